@@ -1,0 +1,52 @@
+import type { ExpoConfig } from 'expo/config';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { checkBase } = require('./config/base');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { versionName, versionCode } = require('./config/version');
+
+const base: string = checkBase(process.env.ZELTO_BASE);
+const host = new URL(base).hostname;
+const updatesUrl = process.env.ZELTO_UPDATES_URL || '';
+
+const config: ExpoConfig = {
+  name: 'ZELTO',
+  slug: 'zelto-mobile',
+  scheme: 'zeltomobile',
+  version: versionName,
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#101416',
+  android: {
+    package: 'com.zelto.mobile',
+    versionCode,
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // The generated project asks for these by default; the app uses none of them.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: new URL(base).protocol.slice(0, -1), host, pathPrefix: '/open/' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+      {
+        action: 'VIEW',
+        data: [{ scheme: 'zeltomobile', host: 'open' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: ['expo-secure-store', 'expo-notifications'],
+  runtimeVersion: { policy: 'appVersion' },
+  updates: updatesUrl ? { enabled: true, url: updatesUrl, checkAutomatically: 'NEVER' } : { enabled: false },
+  extra: { base },
+};
+
+export default config;

@@ -1,0 +1,27 @@
+// Build-time checks of the service address. The app talks to one origin,
+// fixed for a build: HTTPS anywhere, plain HTTP only on this machine.
+
+const DEFAULT_BASE = 'http://127.0.0.1:8787';
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function checkBase(value) {
+  const base = value === undefined || value === '' ? DEFAULT_BASE : value;
+  let url;
+  try {
+    url = new URL(base);
+  } catch {
+    throw new Error(`ZELTO_BASE must be an origin such as https://example.com, got "${base}".`);
+  }
+  if (url.origin !== base) {
+    throw new Error(
+      `ZELTO_BASE must be an origin without path, query or trailing "/" (such as ${url.origin}), got "${base}".`,
+    );
+  }
+  if (url.protocol === 'https:') return base;
+  if (url.protocol === 'http:' && LOOPBACK.has(url.hostname)) return base;
+  throw new Error(
+    `ZELTO_BASE must use https:// (plain http:// is allowed only for 127.0.0.1 and localhost), got "${base}".`,
+  );
+}
+
+module.exports = { checkBase, DEFAULT_BASE };

@@ -1,0 +1,1 @@
+// Placeholder until the chart page generator lands: keeps the build steps runnable.

@@ -1,0 +1,75 @@
+// Chart packets as the service sends them and the page receives them.
+
+// [open time, open, high, low, close, volume]
+export type Bar = [number, number, number, number, number, number];
+
+export type ChartPoint = { t: number; price: number; label: string; kind: string };
+
+export type Zone = {
+  id: string;
+  origin: number;
+  side: string;
+  upper: number;
+  lower: number;
+  state: string;
+  broken: number | null;
+  a: number | null;
+  v: number | null;
+  level: number;
+  points: ChartPoint[];
+  signal: boolean;
+};
+
+export type ChartLine = { points: ChartPoint[]; label: string; kind: string; style: 'solid' | 'dashed' | string };
+export type ChartLevel = { price: number; label: string; kind: string };
+
+export type Chart = {
+  bars: Bar[];
+  zones: Zone[];
+  lines?: ChartLine[] | null;
+  levels?: ChartLevel[] | null;
+  entry?: { t: number; price: number } | null;
+  exit?: { t: number; price: number; reason: string } | null;
+};
+
+export type ChartEvent = {
+  id: string;
+  z: string;
+  s: string;
+  tf: string;
+  price: number;
+  ts: number;
+  test?: boolean;
+};
+
+export type ChartPacket = {
+  cut: number;
+  chart: Chart | null;
+  event?: ChartEvent;
+  test?: boolean;
+};
+
+// "live:" + symbol + ":" + period, "event:" + id, or "sample:BTCUSDT:5".
+export type SeriesKey = string;
+
+export type ChartStatus = 'loading' | 'cached' | 'waiting' | 'online' | 'offline';
+
+export type ChartData = {
+  packet: ChartPacket | null;
+  status: ChartStatus;
+  error: string;
+  retry: () => void;
+};
+
+// What the page receives, members in this order.
+export type PageChart = {
+  key: SeriesKey;
+  bars: Bar[];
+  zones: Zone[];
+  selected: string | null;
+  focus: boolean;
+  lines?: ChartLine[] | null;
+  levels?: ChartLevel[] | null;
+  entry?: Chart['entry'];
+  exit?: Chart['exit'];
+};

@@ -1,0 +1,8 @@
+export type NativeVersion = {
+  local?: number;
+  remote?: number;
+  newer: boolean;
+  busy: boolean;
+  note: string;
+  check: () => void;
+};

@@ -1,0 +1,50 @@
+import { StyleSheet } from 'react-native';
+
+export const c = {
+  bg: '#101416',
+  panel: '#1a2023',
+  raised: '#232b2f',
+  line: '#343e42',
+  text: '#f0f4f3',
+  muted: '#b2bdc0',
+  dim: '#97a6aa',
+  teal: '#75d7c9',
+  green: '#78d9a3',
+  red: '#ff969b',
+  gold: '#e4bd72',
+  lilac: '#d5b2f0',
+} as const;
+
+export const ui = StyleSheet.create({
+  root: { flex: 1, backgroundColor: c.bg },
+  fill: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  body: { padding: 14, gap: 12 },
+  panel: { backgroundColor: c.panel, borderRadius: 12, padding: 14, gap: 8 },
+  title: { fontSize: 21, fontWeight: '700', color: c.text },
+  h: { fontSize: 16, fontWeight: '700', color: c.text },
+  text: { fontSize: 15, color: c.text },
+  sub: { fontSize: 13, color: c.muted, lineHeight: 18 },
+  small: { fontSize: 11, color: c.dim },
+  eyebrow: { fontSize: 10, fontWeight: '700', letterSpacing: 1.1, color: c.teal },
+  num: { fontVariant: ['tabular-nums'] },
+  input: {
+    minHeight: 46,
+    backgroundColor: c.raised,
+    color: c.text,
+    fontSize: 16,
+    borderWidth: 1,
+    borderColor: c.line,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+  },
+  section: { backgroundColor: c.bg, paddingHorizontal: 14, paddingVertical: 10, gap: 6 },
+  cardButton: {
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 10,
+    paddingHorizontal: 14,
+  },
+});
