@@ -1,0 +1,3 @@
+export function LegacyUpdates() {
+  return null;
+}
