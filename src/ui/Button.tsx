@@ -1,0 +1,51 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { c, ui } from './theme';
+
+export type ButtonProps = {
+  id?: string;
+  title: string;
+  label?: string;
+  onPress?: () => unknown;
+  disabled?: boolean;
+  primary?: boolean;
+  selected?: boolean;
+  link?: boolean;
+  compact?: boolean;
+};
+
+const SELECTED_BG = '#264640';
+const PRIMARY_TEXT = '#09211e';
+
+export function Button({ id, title, label, onPress, disabled, primary, selected, link, compact }: ButtonProps) {
+  const off = !!disabled;
+  const background = primary ? c.teal : selected ? SELECTED_BG : c.raised;
+  const colour = primary ? PRIMARY_TEXT : selected || link ? c.teal : c.text;
+  return (
+    <Pressable
+      testID={id}
+      role={link ? 'link' : 'button'}
+      aria-label={label ?? title}
+      aria-disabled={off}
+      aria-selected={selected === undefined ? undefined : selected}
+      disabled={off}
+      // A disabled Pressable still receives touches on some platforms; the guard keeps the action from running.
+      onPress={off ? undefined : () => void onPress?.()}
+      style={({ pressed }) => [
+        ui.cardButton,
+        compact && s.compact,
+        { backgroundColor: background, opacity: off ? 0.49 : pressed ? 0.72 : 1 },
+      ]}
+    >
+      <Text numberOfLines={1} style={[s.label, compact && s.compactLabel, { color: colour }]}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+}
+
+const s = StyleSheet.create({
+  compact: { minWidth: 0, paddingHorizontal: 8 },
+  label: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  compactLabel: { fontSize: 12 },
+});
