@@ -1,0 +1,24 @@
+import { cleanCode, isCode } from './pairCode';
+
+describe('personal code', () => {
+  it.each([
+    ['lower case in dashed groups', 'ab2c-d3ef-g4hk'],
+    ['capitals with spaces between groups', 'AB2C D3EF G4HK'],
+    ['pasted with a line break and tabs', 'AB2C-\nD3EF\tG4HK '],
+  ])('cleans %s into the bare code', (_, typed) => {
+    expect(cleanCode(typed)).toBe('AB2CD3EFG4HK');
+    expect(isCode(cleanCode(typed))).toBe(true);
+  });
+
+  it.each([
+    ['a zero', 'AB2C-D3EF-G40K'],
+    ['a one', 'AB2C-D3EF-G41K'],
+    ['11 characters', 'AB2C-D3EF-G4H'],
+    ['13 characters', 'AB2C-D3EF-G4HKM'],
+    ['Cyrillic capitals that look Latin', 'АВ2С-D3EF-G4HK'],
+    ['punctuation', 'AB2C.D3EF.G4HK'],
+    ['nothing', ''],
+  ])('rejects a code with %s', (_, typed) => {
+    expect(isCode(cleanCode(typed))).toBe(false);
+  });
+});
