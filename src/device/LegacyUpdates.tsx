@@ -1,3 +1,41 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, Text } from 'react-native';
+
+import { Button } from '../ui/Button';
+import { Hint } from '../ui/Hint';
+import { Panel } from '../ui/Panel';
+import { ui } from '../ui/theme';
+import { createUpdateSteps, phaseLabel } from './legacySteps';
+import { LEGACY_OFF_NOTICE } from './legacyWording';
+import { otaService } from './otaService';
+
 export function LegacyUpdates() {
-  return null;
+  const [steps] = useState(() => createUpdateSteps(otaService));
+  const [{ phase, message, working }, setState] = useState(steps.state);
+
+  useEffect(() => steps.attach(setState), [steps]);
+
+  const enabled = otaService.enabled();
+  const channel = otaService.channel();
+  const runtime = otaService.runtimeVersion();
+  const label = phaseLabel(phase);
+
+  return (
+    <ScrollView style={ui.fill} contentContainerStyle={ui.body}>
+      <Panel title="Проверка сборки">
+        <Text style={ui.text}>{`Канал: ${channel || 'не указан'}`}</Text>
+        <Hint>{`Версия среды: ${runtime || 'не определена'}`}</Hint>
+        <Hint>{otaService.embedded() ? 'Запущена версия из APK.' : 'Запущено загруженное обновление.'}</Hint>
+        {enabled ? null : <Hint>{LEGACY_OFF_NOTICE}</Hint>}
+        <Button
+          id="legacy-update-step"
+          title={working ? 'Подожди…' : label}
+          label={label}
+          disabled={!enabled || working}
+          onPress={steps.press}
+        />
+        {message ? <Hint>{message}</Hint> : null}
+      </Panel>
+    </ScrollView>
+  );
 }

@@ -1,8 +1,73 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Linking, ScrollView, Text, View } from 'react-native';
+
+import { BASE } from '../data/base';
+import { Button } from '../ui/Button';
+import { Header } from '../ui/Header';
+import { Hint } from '../ui/Hint';
+import { Panel } from '../ui/Panel';
+import { ui } from '../ui/theme';
 import type { NativeVersion } from './types';
 
 export type UpdatesScreenProps = { native: NativeVersion; back: () => boolean };
 
-export function UpdatesScreen(props: UpdatesScreenProps) {
-  void props;
-  return null;
+// Opened in the phone's browser, which downloads it; the app never requests it itself.
+export const APK_URL = `${BASE}/download/zelto.apk`;
+
+export function UpdatesScreen({ native, back }: UpdatesScreenProps) {
+  const { local, remote, newer, busy, note, check } = native;
+  const [linkFailed, setLinkFailed] = useState(false);
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const download = useCallback(() => {
+    Promise.resolve()
+      .then(() => Linking.openURL(APK_URL))
+      .catch(() => {
+        if (open.current) setLinkFailed(true);
+      });
+  }, []);
+
+  return (
+    <View style={ui.root}>
+      <Header
+        id="updates"
+        title="Обновление APK"
+        label="Экран «Обновление APK»"
+        sub="ZELTO  /  ANDROID"
+        back={back}
+      />
+      <ScrollView contentContainerStyle={ui.body}>
+        <Panel title="Версия приложения">
+          <Text
+            style={ui.text}
+          >{`Установленная сборка: ${local === undefined ? 'не определена' : String(local)}`}</Text>
+          <Text
+            style={ui.text}
+          >{`Сборка на сервере: ${remote === undefined ? 'нет данных' : String(remote)}`}</Text>
+          {local !== undefined && remote !== undefined ? (
+            <Hint>{newer ? 'Доступен новый APK.' : 'Обновление APK не требуется.'}</Hint>
+          ) : null}
+          {note ? <Hint warn>{note}</Hint> : null}
+          <Button
+            id="check-apk"
+            title={busy ? 'Проверяем…' : 'Проверить версию APK'}
+            label="Проверить версию APK"
+            disabled={busy}
+            onPress={check}
+          />
+          {newer ? (
+            <Button id="download-apk" title="Скачать новый APK" primary link onPress={download} />
+          ) : null}
+          {linkFailed ? <Hint warn>Не удалось открыть загрузку APK в браузере.</Hint> : null}
+        </Panel>
+      </ScrollView>
+    </View>
+  );
 }

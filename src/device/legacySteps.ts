@@ -1,0 +1,97 @@
+import { LEGACY_CHECK_LABEL, LEGACY_FETCH_LABEL } from './legacyWording';
+
+export type Phase = 'idle' | 'fetch' | 'ready';
+
+export type OtaService = {
+  enabled: () => boolean;
+  channel: () => string;
+  runtimeVersion: () => string;
+  embedded: () => boolean;
+  check: () => Promise<{ isAvailable: boolean; isRollBackToEmbedded?: boolean }>;
+  fetch: () => Promise<{ isNew: boolean; isRollBackToEmbedded?: boolean }>;
+  reload: () => Promise<unknown>;
+};
+
+export type StepState = { phase: Phase; message: string; working: boolean };
+
+export const APPLY_LABEL = 'Применить и перезапустить';
+export const AVAILABLE = 'Доступно обновление интерфейса.';
+export const UP_TO_DATE = 'Интерфейс обновлён.';
+export const DOWNLOADED = 'Скачано. Можно перезапустить приложение.';
+export const NOTHING_NEW = 'Новых файлов нет.';
+export const STEP_FAILED = 'Не удалось выполнить обновление. Проверь связь и повтори.';
+
+export function phaseLabel(phase: Phase): string {
+  if (phase === 'idle') return LEGACY_CHECK_LABEL;
+  if (phase === 'fetch') return LEGACY_FETCH_LABEL;
+  return APPLY_LABEL;
+}
+
+// What one step leads to; a failure is left to the caller, which keeps the phase.
+async function runStep(phase: Phase, service: OtaService): Promise<Omit<StepState, 'working'>> {
+  if (phase === 'idle') {
+    const found = await service.check();
+    return found.isAvailable || found.isRollBackToEmbedded === true
+      ? { phase: 'fetch', message: AVAILABLE }
+      : { phase: 'idle', message: UP_TO_DATE };
+  }
+  if (phase === 'fetch') {
+    const got = await service.fetch();
+    return got.isNew || got.isRollBackToEmbedded === true
+      ? { phase: 'ready', message: DOWNLOADED }
+      : { phase: 'idle', message: NOTHING_NEW };
+  }
+  await service.reload();
+  // The app restarts on the new scripts; should it still be running, the page stays as it was.
+  return { phase: 'ready', message: '' };
+}
+
+export type UpdateSteps = {
+  state: () => StepState;
+  press: () => void;
+  attach: (listener: (s: StepState) => void) => () => void;
+};
+
+// The walk through one update, fresh for every opening of the page.
+export function createUpdateSteps(service: OtaService): UpdateSteps {
+  let state: StepState = { phase: 'idle', message: '', working: false };
+  let inFlight = false;
+  let listener: ((s: StepState) => void) | null = null;
+
+  const publish = (next: Partial<StepState>) => {
+    state = { ...state, ...next };
+    listener?.(state);
+  };
+
+  return {
+    state: () => state,
+    press() {
+      if (inFlight || !service.enabled()) return;
+      inFlight = true;
+      publish({ working: true, message: '' });
+      const from = state.phase;
+      Promise.resolve()
+        .then(() => runStep(from, service))
+        .then(
+          (next) => {
+            if (listener) publish(next);
+          },
+          () => {
+            // The service's own error text is never shown; the phase stays, so the next press retries.
+            if (listener) publish({ message: STEP_FAILED });
+          },
+        )
+        .finally(() => {
+          inFlight = false;
+          if (listener) publish({ working: false });
+        });
+    },
+    attach(next) {
+      listener = next;
+      next(state);
+      return () => {
+        if (listener === next) listener = null;
+      };
+    },
+  };
+}

@@ -1,0 +1,15 @@
+import type { OtaService } from './legacySteps';
+
+// The browser build has no over-the-air update service: the web module of the
+// update library still reports itself enabled, so the page must not trust it.
+const off = () => Promise.reject(new Error(''));
+
+export const otaService: OtaService = {
+  enabled: () => false,
+  channel: () => '',
+  runtimeVersion: () => '',
+  embedded: () => true,
+  check: off,
+  fetch: off,
+  reload: off,
+};
