@@ -1,0 +1,74 @@
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { price, time } from '../data/format';
+import { Button } from '../ui/Button';
+import { c, ui } from '../ui/theme';
+import type { Zone } from './types';
+import { zoneState } from './zoneState';
+
+export type ZonesProps = {
+  zones: readonly Zone[];
+  selected: string | null;
+  choose: (id: string) => void;
+};
+
+const SELECTED_ROW = '#3b3045';
+
+export function Zones({ zones, selected, choose }: ZonesProps) {
+  const [open, setOpen] = useState(false);
+  const flip = useCallback(() => setOpen((was) => !was), []);
+  const pick = useCallback(
+    (id: string) => {
+      choose(id);
+      setOpen(false);
+    },
+    [choose],
+  );
+  const n = zones.length;
+  return (
+    <View style={s.column}>
+      <Button
+        id="zone-list"
+        label="Список зон"
+        title={open ? `Скрыть зоны (${n})` : `Выбрать зону из списка (${n})`}
+        selected={open}
+        onPress={flip}
+      />
+      {open
+        ? zones.map((z) => {
+            const on = z.id === selected;
+            return (
+              <Pressable
+                key={z.id}
+                testID={'zone-' + z.id}
+                role="button"
+                aria-label={'Выбрать зону ' + z.id}
+                aria-selected={on}
+                onPress={() => pick(z.id)}
+                style={({ pressed }) => [
+                  s.row,
+                  { backgroundColor: on ? SELECTED_ROW : c.panel, opacity: pressed ? 0.72 : 1 },
+                ]}
+              >
+                <Text style={ui.text}>{z.side + ' · ' + price(z.lower) + ' – ' + price(z.upper)}</Text>
+                <Text style={ui.small}>{zoneState(z) + ' · ' + time(z.origin)}</Text>
+              </Pressable>
+            );
+          })
+        : null}
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  column: { gap: 6 },
+  row: {
+    minHeight: 48,
+    justifyContent: 'center',
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    gap: 2,
+  },
+});
