@@ -1,0 +1,62 @@
+import { eventLink, isEventId } from '../data/eventLink';
+import type { Page, Tab } from './types';
+
+export const EXPIRED_NOTE = 'Доступ истёк. Подключи телефон новым личным кодом.';
+export const SAVE_FAILED = 'Не удалось сохранить доступ на телефоне. Запроси новый личный код.';
+
+// The id an incoming URL names, in the form the app keeps (lower case), or null.
+export function linkedEvent(url: unknown): string | null {
+  if (typeof url !== 'string') return null;
+  const id = eventLink(url);
+  return id === null ? null : id.toLowerCase();
+}
+
+// The id that openEvent accepts, lower-cased, or null for anything else.
+export function eventIdOf(text: unknown): string | null {
+  return typeof text === 'string' && isEventId(text) ? text.toLowerCase() : null;
+}
+
+// The remembered link was written by the app itself, always in lower case;
+// anything else under that key is not ours to trust.
+export function isStoredLink(value: unknown): value is string {
+  return typeof value === 'string' && /^[0-9a-f]{32}$/.test(value);
+}
+
+// Which event to open once start-up reads are done. A link that came in as a
+// URL event has already been opened and must not be replaced by an older one.
+export function startLink(arrived: boolean, initialUrl: unknown, stored: unknown): string | null {
+  if (arrived) return null;
+  const fromUrl = linkedEvent(initialUrl);
+  if (fromUrl !== null) return fromUrl;
+  return isStoredLink(stored) ? stored : null;
+}
+
+export type BackStep = {
+  handled: boolean;
+  stack: readonly Page[];
+  tab: Tab;
+  // Leaving an event page forgets the remembered link, so it does not reopen.
+  forgetLink: boolean;
+};
+
+export function backStep(stack: readonly Page[], tab: Tab): BackStep {
+  const open = stack[stack.length - 1];
+  if (open === undefined) {
+    if (tab === 'watch') return { handled: false, stack, tab, forgetLink: false };
+    return { handled: true, stack, tab: 'watch', forgetLink: false };
+  }
+  return { handled: true, stack: stack.slice(0, -1), tab, forgetLink: open.kind === 'event' };
+}
+
+// A successful pairing closes the pairing page it was started from, so the
+// page under it (a locked event, chart or catalog) shows for the new device.
+export function stackAfterPairing(stack: readonly Page[]): readonly Page[] {
+  return stack[stack.length - 1]?.kind === 'pair' ? stack.slice(0, -1) : stack;
+}
+
+// The pairing answer must carry a usable token; anything else is an unusable answer.
+export function pairedToken(answer: unknown): string | null {
+  if (answer === null || typeof answer !== 'object') return null;
+  const { token } = answer as { token?: unknown };
+  return typeof token === 'string' && token !== '' ? token : null;
+}
