@@ -19,3 +19,9 @@ export function vClose(v: number, tf: string): number {
   const length = periodSeconds(tf);
   return length === undefined ? NaN : v + length;
 }
+
+// The zone with the chosen id, else the first one; none without zones.
+export function pickZone(zones: readonly Zone[] | null | undefined, chosen: string | null): Zone | null {
+  if (!zones || zones.length === 0) return null;
+  return zones.find((z) => z.id === chosen) ?? zones[0];
+}
