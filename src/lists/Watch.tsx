@@ -1,7 +1,15 @@
-import { View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import type { Desk } from '../feed/types';
+import type { Desk, Quote, SymbolPrefs } from '../feed/types';
+import { Button } from '../ui/Button';
+import { Header } from '../ui/Header';
+import { Hint } from '../ui/Hint';
+import { Panel } from '../ui/Panel';
 import { ui } from '../ui/theme';
+import { Tile } from './Tile';
+import { quotesLine } from './watchRules';
 
 export type WatchProps = {
   desk: Desk;
@@ -12,6 +20,106 @@ export type WatchProps = {
   sample: () => unknown;
 };
 
-export function Watch(_props: WatchProps) {
-  return <View style={ui.root} />;
+const keyOf = (symbol: string) => symbol;
+
+export function Watch({ desk, paired, open, catalog, pair, sample }: WatchProps) {
+  const { feed, status, syncing, sync } = desk;
+  const { prefs, quotes, sparks } = feed;
+
+  // Member order of prefs is the service's order of the favourites; it is never sorted.
+  const symbols = useMemo(() => Object.keys(prefs), [prefs]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: string }) => {
+      const p: SymbolPrefs | null | undefined = prefs[item];
+      const q: Quote | null | undefined = quotes[item];
+      return (
+        <Tile
+          symbol={item}
+          enabled={!!p?.enabled}
+          amount={q?.price}
+          change={q?.change}
+          ts={q?.ts}
+          spark={sparks[item] ?? undefined}
+          open={open}
+        />
+      );
+    },
+    [prefs, quotes, sparks, open],
+  );
+
+  const refresh = useCallback(() => void sync(), [sync]);
+  const line = quotesLine(paired, status, feed.quotesAt, feed.now);
+
+  const empty = paired ? (
+    <Panel title="Список пуст">
+      <Hint>
+        {status === 'loading'
+          ? 'Получаем список с сервера…'
+          : 'Добавь контракт Binance USDT-M из топ-100 по капитализации.'}
+      </Hint>
+      <Button id="empty-catalog" title="Выбрать из каталога" onPress={catalog} />
+    </Panel>
+  ) : (
+    <Panel title="Подключи свой телефон">
+      <Hint>Личный код из Telegram откроет твои тикеры и уведомления.</Hint>
+      <Button id="watch-pair" title="Подключить устройство" onPress={pair} />
+    </Panel>
+  );
+
+  return (
+    <View style={ui.root}>
+      <Header
+        id="watch"
+        title="Избранное"
+        label="Экран «Избранное»"
+        sub="ZELTO  /  BINANCE USDT-M"
+        end={
+          paired ? (
+            <Button id="open-catalog" title="+ Тикер" label="Добавить тикер" primary onPress={catalog} />
+          ) : undefined
+        }
+      />
+      <View style={ui.section}>
+        <View style={ui.spread}>
+          <Text testID="watch-count" style={ui.h}>
+            {`Мои тикеры · ${symbols.length}`}
+          </Text>
+          <Text style={ui.small}>СПАРКЛАЙН H1</Text>
+        </View>
+        <Hint id="quotes-line" warn={line.warn}>
+          {line.text}
+        </Hint>
+      </View>
+      <View style={ui.fill}>
+        <FlashList
+          testID="watch-list"
+          data={symbols}
+          keyExtractor={keyOf}
+          numColumns={2}
+          renderItem={renderItem}
+          extraData={quotes}
+          onRefresh={paired ? refresh : undefined}
+          refreshing={paired ? syncing : false}
+          ListEmptyComponent={<View style={s.pad}>{empty}</View>}
+          ListFooterComponent={
+            <View style={s.pad}>
+              <Button
+                id="open-sample"
+                title="Эталон BTCUSDT №5"
+                label="Открыть эталон BTCUSDT №5"
+                onPress={sample}
+              />
+            </View>
+          }
+          contentContainerStyle={s.content}
+        />
+      </View>
+    </View>
+  );
 }
+
+const s = StyleSheet.create({
+  content: { padding: 9 },
+  pad: { padding: 5 },
+});

@@ -1,0 +1,79 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { delta, finite, price, symbolBase, time } from '../data/format';
+import { c, ui } from '../ui/theme';
+import { countTile } from './counters';
+import { Spark } from './Spark';
+import { tileHint } from './watchRules';
+
+export type TileProps = {
+  symbol: string;
+  enabled: boolean;
+  amount?: unknown;
+  change?: unknown;
+  ts?: unknown;
+  spark?: unknown;
+  open: (symbol: string) => unknown;
+};
+
+// memo's shallow comparison is the redraw rule: numbers and texts by value, the series and
+// the action by identity.
+export const Tile = memo(function Tile({ symbol, enabled, amount, change, ts, spark, open }: TileProps) {
+  countTile();
+  const changeColour = !finite(change) ? c.dim : change < 0 ? c.red : c.green;
+  return (
+    <Pressable
+      testID={`tile-${symbol}`}
+      role="button"
+      aria-label={`График ${symbol}`}
+      accessibilityHint={tileHint(amount, change, ts, enabled)}
+      onPress={() => void open(symbol)}
+      style={({ pressed }) => [
+        s.tile,
+        { borderLeftColor: enabled ? c.teal : c.line, opacity: pressed ? 0.75 : 1 },
+      ]}
+    >
+      <Text style={s.market}>BINANCE · USDT-M</Text>
+      <View style={[ui.spread, s.gap]}>
+        <Text numberOfLines={1} adjustsFontSizeToFit style={[ui.fill, s.base]}>
+          {symbolBase(symbol)}
+          <Text style={ui.small}>/USDT</Text>
+        </Text>
+        <View style={s.sparkBox}>
+          <Spark values={spark} />
+        </View>
+      </View>
+      <Text numberOfLines={1} adjustsFontSizeToFit style={[ui.num, s.price]}>
+        {finite(amount) ? price(amount) : 'Нет цены'}
+      </Text>
+      <View style={ui.spread}>
+        <Text style={ui.small}>24 ч</Text>
+        <Text testID={`change-${symbol}`} style={[ui.small, ui.num, { color: changeColour }]}>
+          {delta(change)}
+        </Text>
+      </View>
+      <Text numberOfLines={1} style={[ui.small, s.time]}>
+        {time(ts)}
+      </Text>
+    </Pressable>
+  );
+});
+
+const s = StyleSheet.create({
+  tile: {
+    flex: 1,
+    margin: 5,
+    padding: 10,
+    gap: 4,
+    borderRadius: 12,
+    backgroundColor: c.panel,
+    borderLeftWidth: 3,
+  },
+  market: { fontSize: 9, letterSpacing: 0.65, fontWeight: '600', color: c.dim },
+  gap: { gap: 6 },
+  base: { fontSize: 15, fontWeight: '600', color: c.text },
+  sparkBox: { width: '38%', maxWidth: 66, alignItems: 'flex-end' },
+  price: { fontSize: 21, fontWeight: '600', color: c.text, textAlign: 'right' },
+  time: { fontSize: 10 },
+});

@@ -1,0 +1,194 @@
+import { act, render, screen, userEvent, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { delta } from '../data/format';
+import type { Desk, Feed } from '../feed/types';
+import { c } from '../ui/theme';
+import { counters, resetCounters } from './counters';
+import { settle, testDesk, testFeed } from './testDesk';
+import { Watch } from './Watch';
+
+const NOW = 1767225600; // 2026-01-01 00:00 UTC
+const on = { enabled: true, frames: { H1: null }, zones: {} };
+const off = { enabled: false, frames: {}, zones: {} };
+
+function feed(): Feed {
+  return testFeed({
+    // Not alphabetical on purpose: the grid keeps the service's member order.
+    prefs: { SOLUSDT: on, BTCUSDT: off, '1000PEPEUSDT': on, ETHBTC: null },
+    quotes: {
+      SOLUSDT: { price: 187.25, change: -1.5, ts: NOW - 60 },
+      BTCUSDT: { price: 97000.5, change: 0, ts: NOW - 60 },
+    },
+    sparks: { SOLUSDT: [1, 2, 3], BTCUSDT: [3, 2], '1000PEPEUSDT': [1] },
+    quotesAt: NOW - 60,
+    now: NOW,
+  });
+}
+
+const actions = () => ({ open: jest.fn(), catalog: jest.fn(), pair: jest.fn(), sample: jest.fn() });
+const colour = (el: { props: { style?: unknown } }) => (StyleSheet.flatten(el.props.style as never) as { color?: string })?.color;
+
+async function show(desk: Desk, paired = true, acts = actions()) {
+  const view = render(<Watch desk={desk} paired={paired} {...acts} />);
+  await settle();
+  return { ...view, acts };
+}
+
+describe('Watch with favourites', () => {
+  it('lays the tiles out in the member order of prefs and counts every favourite', async () => {
+    await show(testDesk({ feed: feed() }));
+    const tiles = screen.getAllByTestId(/^tile-/).map((t) => t.props.testID);
+    expect(tiles).toEqual(['tile-SOLUSDT', 'tile-BTCUSDT', 'tile-1000PEPEUSDT', 'tile-ETHBTC']);
+    expect(screen.getByText('Мои тикеры · 4')).toBeTruthy();
+    expect(screen.getByText('СПАРКЛАЙН H1')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Экран «Избранное»' })).toBeTruthy();
+  });
+
+  it('draws a tile with price, change, time, sparkline and its accessibility hint', async () => {
+    await show(testDesk({ feed: feed() }));
+    const sol = screen.getByTestId('tile-SOLUSDT');
+    expect(sol.props.accessibilityLabel).toBe('График SOLUSDT');
+    expect(sol.props.accessibilityHint).toBe(
+      `Цена 187,25 USDT, за сутки ${delta(-1.5)}, 2025-12-31 23:59 UTC. Алерты включены.`,
+    );
+    const t = within(sol);
+    expect(t.getByText('BINANCE · USDT-M')).toBeTruthy();
+    expect(t.getByText('SOL', { exact: false })).toBeTruthy();
+    expect(t.getByText('/USDT')).toBeTruthy();
+    expect(t.getByText('187,25')).toBeTruthy();
+    expect(t.getByText('24 ч')).toBeTruthy();
+    expect(colour(screen.getByTestId('change-SOLUSDT'))).toBe(c.red);
+    expect(colour(screen.getByTestId('change-BTCUSDT'))).toBe(c.green);
+    expect(t.getByText('2025-12-31 23:59 UTC')).toBeTruthy();
+    const img = within(sol).getByTestId('spark', { includeHiddenElements: true });
+    expect(img.props.source?.[0]?.uri ?? img.props.source?.uri).toMatch(/^data:image\/svg\+xml;base64,/);
+  });
+
+  it('marks the alerts with the left border and reads them in the hint', async () => {
+    await show(testDesk({ feed: feed() }));
+    const border = (id: string) =>
+      (StyleSheet.flatten(screen.getByTestId(id).props.style) as { borderLeftColor?: string }).borderLeftColor;
+    expect(border('tile-SOLUSDT')).toBe(c.teal);
+    expect(border('tile-BTCUSDT')).toBe(c.line);
+    expect(border('tile-ETHBTC')).toBe(c.line);
+    expect(screen.getByTestId('tile-BTCUSDT').props.accessibilityHint).toMatch(/Алерты выключены\.$/);
+  });
+
+  it('shows placeholders for a favourite without a quote or a drawable series', async () => {
+    await show(testDesk({ feed: feed() }));
+    const pepe = within(screen.getByTestId('tile-1000PEPEUSDT'));
+    expect(pepe.getByText('Нет цены')).toBeTruthy();
+    expect(pepe.getByText('—')).toBeTruthy();
+    expect(colour(screen.getByTestId('change-1000PEPEUSDT'))).toBe(c.dim);
+    expect(pepe.getByText('нет времени')).toBeTruthy();
+    expect(pepe.getByText('Нет ряда H1')).toBeTruthy();
+    // A symbol that does not end in USDT is shown whole.
+    expect(within(screen.getByTestId('tile-ETHBTC')).getByText('ETHBTC', { exact: false })).toBeTruthy();
+    expect(screen.getByTestId('tile-1000PEPEUSDT').props.accessibilityHint).toBe(
+      'Цена — USDT, за сутки —, нет времени. Алерты включены.',
+    );
+  });
+
+  it('opens a ticker, the catalog and the sample', async () => {
+    const { acts } = await show(testDesk({ feed: feed() }));
+    const user = userEvent.setup();
+    await user.press(screen.getByTestId('tile-BTCUSDT'));
+    expect(acts.open).toHaveBeenCalledWith('BTCUSDT');
+    await user.press(screen.getByRole('button', { name: 'Добавить тикер' }));
+    expect(acts.catalog).toHaveBeenCalledTimes(1);
+    await user.press(screen.getByRole('button', { name: 'Открыть эталон BTCUSDT №5' }));
+    expect(acts.sample).toHaveBeenCalledTimes(1);
+  });
+
+  it('syncs on a pull and shows the indicator while syncing', async () => {
+    const desk = testDesk({ feed: feed(), syncing: true });
+    await show(desk);
+    const refresh = screen.getByTestId('watch-list').props.refreshControl;
+    expect(refresh.props.refreshing).toBe(true);
+    await act(async () => refresh.props.onRefresh());
+    expect(desk.sync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Watch empty and unpaired', () => {
+  it('invites to pair without a device: no add button, no pull, the sample below', async () => {
+    const { acts } = await show(testDesk({ status: 'loading' }), false);
+    expect(screen.queryByTestId('open-catalog')).toBeNull();
+    expect(screen.getByText('Устройство не подключено')).toBeTruthy();
+    expect(screen.getByText('Подключи свой телефон')).toBeTruthy();
+    expect(screen.getByText('Личный код из Telegram откроет твои тикеры и уведомления.')).toBeTruthy();
+    expect(screen.getByTestId('watch-list').props.refreshControl).toBeFalsy();
+    expect(screen.getByTestId('open-sample')).toBeTruthy();
+    await userEvent.setup().press(screen.getByTestId('watch-pair'));
+    expect(acts.pair).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['loading', 'Получаем список с сервера…'],
+    ['online', 'Добавь контракт Binance USDT-M из топ-100 по капитализации.'],
+    ['offline', 'Добавь контракт Binance USDT-M из топ-100 по капитализации.'],
+  ] as const)('shows the empty panel while %s', async (status, hint) => {
+    const { acts } = await show(testDesk({ status }));
+    expect(screen.getByText('Список пуст')).toBeTruthy();
+    expect(screen.getByText(hint)).toBeTruthy();
+    expect(screen.getByText('Мои тикеры · 0')).toBeTruthy();
+    await userEvent.setup().press(screen.getByTestId('empty-catalog'));
+    expect(acts.catalog).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('open-sample')).toBeTruthy();
+  });
+});
+
+describe('Watch quotes line', () => {
+  it.each([
+    ['online', 300, 'Котировки: 2025-12-31 23:55 UTC', c.muted],
+    ['online', 301, 'Последние котировки: 2025-12-31 23:54 UTC', c.gold],
+    ['offline', 301, 'Нет связи · Последние котировки: 2025-12-31 23:54 UTC', c.gold],
+    ['offline', 10, 'Нет связи · Котировки: 2025-12-31 23:59 UTC', c.gold],
+    ['cached', 10, 'Сохранено · Котировки: 2025-12-31 23:59 UTC', c.muted],
+  ] as const)('reads %s quotes %i s old', async (status, age, text, tint) => {
+    await show(testDesk({ status, feed: testFeed({ quotesAt: NOW - age, now: NOW }) }));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(colour(screen.getByTestId('quotes-line'))).toBe(tint);
+  });
+});
+
+describe('Watch redraws', () => {
+  it('redraws no tile and encodes no sparkline for a sync that brings nothing new', async () => {
+    const first = feed();
+    const desk = testDesk({ feed: first });
+    const acts = actions();
+    const view = render(<Watch desk={desk} paired {...acts} />);
+    await settle();
+    const drawn = counters.tiles;
+    expect(drawn).toBeGreaterThanOrEqual(4);
+    expect(counters.sparks).toBe(2);
+    resetCounters();
+
+    // What the merge hands over after an unchanged answer: new prefs and sparks maps, the
+    // same quotes map and the same series instances.
+    const same: Feed = {
+      ...first,
+      prefs: JSON.parse(JSON.stringify(first.prefs)),
+      sparks: { ...first.sparks },
+      now: NOW + 30,
+    };
+    view.rerender(<Watch desk={{ ...desk, feed: same }} paired {...acts} />);
+    await settle();
+    expect(counters).toEqual({ tiles: 0, sparks: 0, filters: 0 });
+
+    // One new price redraws that tile alone; one new series encodes that series alone.
+    const moved: Feed = {
+      ...same,
+      quotes: { ...same.quotes, BTCUSDT: { price: 97001, change: 0.1, ts: NOW } },
+      sparks: { ...same.sparks, SOLUSDT: [1, 2, 4] },
+    };
+    view.rerender(<Watch desk={{ ...desk, feed: moved }} paired {...acts} />);
+    await settle();
+    expect(counters.tiles).toBe(2);
+    expect(counters.sparks).toBe(1);
+    expect(screen.getByText('97 001')).toBeTruthy();
+  });
+});
+
+beforeEach(() => resetCounters());

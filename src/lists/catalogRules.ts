@@ -1,0 +1,45 @@
+import type { Coin, FeedStatus } from '../feed/types';
+
+export type Entry = { s: string; name: string; base: string; rank: unknown; cap: unknown };
+
+// "BTC / USDT" and "btc/usdt" both mean btcusdt; a blank away from a slash is kept.
+export function needle(text: string): string {
+  return text.trim().replace(/\s*\/\s*/g, '').toLowerCase();
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+// The catalog comes as loose JSON: an entry that is not a record, or has no symbol to key
+// and add it by, is left out; a missing name or base searches and shows as ''.
+export function entries(catalog: readonly unknown[]): Entry[] {
+  const out: Entry[] = [];
+  for (const item of catalog) {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
+    const coin = item as Partial<Coin>;
+    const s = text(coin.s);
+    if (!s) continue;
+    out.push({ s, name: text(coin.name), base: text(coin.base), rank: coin.rank, cap: coin.cap });
+  }
+  return out;
+}
+
+export function matches(catalog: readonly unknown[], search: string): Entry[] {
+  const all = entries(catalog);
+  const n = needle(search);
+  if (!n) return all;
+  return all.filter((e) => `${e.s} ${e.name} ${e.base}`.toLowerCase().includes(n));
+}
+
+export function added(prefs: Readonly<Record<string, unknown>>, s: string): boolean {
+  return Object.prototype.hasOwnProperty.call(prefs, s) && prefs[s] != null;
+}
+
+export function catalogBusy(busy: boolean, status: FeedStatus): boolean {
+  return busy || status !== 'online';
+}
+
+export function emptyText(status: FeedStatus, search: string): string {
+  if (status === 'offline') return 'Нет связи. Потяни список вниз, чтобы повторить.';
+  if (search !== '') return 'По этому запросу ничего нет.';
+  return 'Пока нет контрактов.';
+}

@@ -1,0 +1,33 @@
+import { time } from '../data/format';
+import type { EventHit } from '../feed/types';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+// The journal comes as loose JSON: an entry that is not a record or has no id to key and
+// open it by is left out, so the rest still draws.
+export function hits(events: readonly unknown[]): EventHit[] {
+  return events.filter(
+    (e): e is EventHit =>
+      typeof e === 'object' && e !== null && !Array.isArray(e) && text((e as { id?: unknown }).id) !== '',
+  );
+}
+
+export function isTest(hit: EventHit): boolean {
+  return hit.test === true;
+}
+
+export function eventTitle(hit: EventHit): string {
+  return isTest(hit) ? 'Проверка доставки' : `${text(hit.s)} · ${text(hit.tf)} · V`;
+}
+
+export function eventLabel(hit: EventHit): string {
+  return isTest(hit) ? 'Проверка доставки' : `Открыть событие ${hit.id}`;
+}
+
+export function eventHint(hit: EventHit): string {
+  return `${eventTitle(hit)}, ${time(hit.ts)}`;
+}
+
+export function journalLine(offline: boolean, now: number): string {
+  return offline ? `Нет связи · журнал на ${time(now)}` : 'Каждое событие открывает свой снимок графика.';
+}

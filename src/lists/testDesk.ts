@@ -1,0 +1,42 @@
+import { act } from '@testing-library/react-native';
+
+import type { Desk, Feed } from '../feed/types';
+
+// A Desk of plain values for the list screens' tests; operations are jest mocks.
+export function testFeed(over: Partial<Feed> = {}): Feed {
+  return {
+    catalog: [],
+    prefs: {},
+    quotes: {},
+    sparks: {},
+    events: [],
+    quotesAt: 0,
+    catalogAt: 0,
+    now: 0,
+    ...over,
+  };
+}
+
+export function testDesk(over: Partial<Desk> = {}): Desk {
+  return {
+    feed: testFeed(),
+    status: 'online',
+    syncing: false,
+    busy: false,
+    message: '',
+    setMessage: jest.fn(),
+    sync: jest.fn(async () => true),
+    edit: jest.fn(async () => true),
+    delivery: jest.fn(async () => true),
+    test: jest.fn(async () => true),
+    ...over,
+  };
+}
+
+// FlashList reports its first layout on an animation frame; let it land inside act so the
+// list's own state update does not leak past the test.
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}

@@ -1,0 +1,20 @@
+import { delta, price, time } from '../data/format';
+import type { FeedStatus } from '../feed/types';
+
+// Quotes older than this many seconds (by the service's own clock) count as stale.
+export const STALE_AFTER = 300;
+
+export type QuotesLine = { text: string; warn: boolean };
+
+export function quotesLine(paired: boolean, status: FeedStatus, quotesAt: number, now: number): QuotesLine {
+  if (!paired) return { text: 'Устройство не подключено', warn: false };
+  const prefix = status === 'offline' ? 'Нет связи · ' : status === 'cached' ? 'Сохранено · ' : '';
+  const none = !quotesAt;
+  const stale = !none && now - quotesAt > STALE_AFTER;
+  const body = none ? 'Котировок пока нет' : `${stale ? 'Последние котировки: ' : 'Котировки: '}${time(quotesAt)}`;
+  return { text: prefix + body, warn: status === 'offline' || stale };
+}
+
+export function tileHint(amount: unknown, change: unknown, ts: unknown, enabled: boolean): string {
+  return `Цена ${price(amount)} USDT, за сутки ${delta(change)}, ${time(ts)}. Алерты ${enabled ? 'включены' : 'выключены'}.`;
+}
