@@ -1,0 +1,163 @@
+import { api } from './api';
+import { GENERIC_TEXT, reason } from './reason';
+
+type Call = { url: string; init: RequestInit };
+
+let calls: Call[];
+
+function answer(make: () => Response | Promise<Response>) {
+  calls = [];
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (url, init) => {
+    calls.push({ url: String(url), init: init ?? {} });
+    return make();
+  });
+}
+
+const json = (value: unknown, status = 200) =>
+  new Response(JSON.stringify(value), { status, headers: { 'Content-Type': 'application/json' } });
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('api requests', () => {
+  it('sends the version request as a GET with only the Accept header', async () => {
+    answer(() => json({ versionCode: 7 }));
+    await expect(api('/v1/version', null, null)).resolves.toEqual({ versionCode: 7 });
+    expect(calls).toHaveLength(1);
+    expect(calls[0].url).toBe('https://zelto.test/v1/version');
+    expect(calls[0].init.method).toBe('GET');
+    expect(calls[0].init.headers).toEqual({ Accept: 'application/json' });
+    expect(calls[0].init.body).toBeUndefined();
+  });
+
+  it('sends the test request as a POST of "{}" with Authorization and Content-Type', async () => {
+    answer(() => json({ ok: true, mode: 'telegram' }));
+    await api('/v1/test-notification', 'tok-1', {});
+    expect(calls[0].url).toBe('https://zelto.test/v1/test-notification');
+    expect(calls[0].init.method).toBe('POST');
+    expect(calls[0].init.headers).toEqual({
+      Accept: 'application/json',
+      Authorization: 'Bearer tok-1',
+      'Content-Type': 'application/json',
+    });
+    expect(calls[0].init.body).toBe('{}');
+  });
+
+  it('sends a bearer GET without Content-Type and a pairing POST without Authorization', async () => {
+    answer(() => json({}));
+    await api('/v1/chart?s=BTCUSDT&tf=M5', 'tok-2', null);
+    await api('/v1/pair', '', { code: 'ABCDEFGH2345' });
+    expect(calls[0].url).toBe('https://zelto.test/v1/chart?s=BTCUSDT&tf=M5');
+    expect(calls[0].init.headers).toEqual({ Accept: 'application/json', Authorization: 'Bearer tok-2' });
+    expect(calls[1].init.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(calls[1].init.body).toBe('{"code":"ABCDEFGH2345"}');
+  });
+
+  it('writes the body as compact JSON in member order', async () => {
+    answer(() => json({ prefs: {} }));
+    await api('/v1/pref', 't', { action: 'zone', s: 'BTCUSDT', tf: 'M5', z: 'z1', on: true });
+    expect(calls[0].init.body).toBe('{"action":"zone","s":"BTCUSDT","tf":"M5","z":"z1","on":true}');
+  });
+});
+
+describe('api answers', () => {
+  it.each([
+    ['an object', { a: 1 }],
+    ['an array', [1, 2]],
+    ['a number', 0],
+    ['null', null],
+    ['a text', 'x'],
+  ])('returns %s from a 2xx answer as it is', async (_, value) => {
+    answer(() => json(value, 201));
+    await expect(api('/x', null, null)).resolves.toEqual(value);
+  });
+
+  it.each([
+    ['a known error text', json({ error: 'Тикер не выбран' }, 400), 'Тикер не выбран', 'Тикер не выбран'],
+    ['the unavailable text', json({ error: 'Сервис недоступен' }, 503), 'Сервис недоступен', GENERIC_TEXT],
+    ['an empty object', json({}, 500), 'Сервис недоступен', GENERIC_TEXT],
+    ['an error that is not a text', json({ error: 5 }, 500), 'Сервис недоступен', GENERIC_TEXT],
+    ['an array', json([{ error: 'Тикер не выбран' }], 500), 'Сервис недоступен', GENERIC_TEXT],
+    ['a JSON text', json('Тикер не выбран', 500), 'Сервис недоступен', GENERIC_TEXT],
+    ['an unknown text', json({ error: 'Что-то пошло не так' }, 500), 'Что-то пошло не так', GENERIC_TEXT],
+  ])('fails on %s in an error answer', async (_, response, message, shown) => {
+    answer(() => response);
+    const failure = await api('/x', 't', null).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe(message);
+    expect(reason(failure)).toBe(shown);
+  });
+
+  it.each([
+    ['a 502 HTML body', () => new Response('<html><body>Bad Gateway</body></html>', { status: 502 })],
+    ['a 2xx empty body', () => new Response('', { status: 200 })],
+    ['a 204 answer', () => new Response(null, { status: 204 })],
+    ['a 2xx body that is not JSON', () => new Response('ok', { status: 200 })],
+  ])('fails on %s with the generic text', async (_, make) => {
+    answer(make);
+    const failure = await api('/x', null, null).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(reason(failure)).toBe(GENERIC_TEXT);
+  });
+
+  it('fails when the request cannot be sent', async () => {
+    jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
+    const failure = await api('/x', null, null).catch((e: unknown) => e);
+    expect((failure as Error).message).toBe('Network request failed');
+    expect(reason(failure)).toBe(GENERIC_TEXT);
+  });
+});
+
+describe('api time-out', () => {
+  it('aborts a request with no answer after 15000 ms', async () => {
+    jest.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(
+      (_, init) =>
+        new Promise<Response>((_resolve, reject) => {
+          signal = init?.signal ?? undefined;
+          signal?.addEventListener('abort', () => reject(new Error('Aborted')));
+        }),
+    );
+    let outcome: unknown = 'pending';
+    api('/v1/state', 't', null).then(
+      () => (outcome = 'answered'),
+      (e: unknown) => (outcome = e),
+    );
+    await jest.advanceTimersByTimeAsync(14999);
+    expect(outcome).toBe('pending');
+    expect(signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(signal?.aborted).toBe(true);
+    expect(outcome).toBeInstanceOf(Error);
+    expect((outcome as Error).name).toBe('AbortError');
+    expect(reason(outcome)).toBe(GENERIC_TEXT);
+  });
+
+  it('bounds the body read too', async () => {
+    jest.useFakeTimers();
+    // Headers arrive at once; the body never ends.
+    const body = new ReadableStream<Uint8Array>({
+      start(stream) {
+        stream.enqueue(new TextEncoder().encode('{"now":'));
+      },
+    });
+    jest.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(body, { status: 200 }));
+    let outcome: unknown = 'pending';
+    api('/v1/state', 't', null).catch((e: unknown) => (outcome = e));
+    await jest.advanceTimersByTimeAsync(14999);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(Error);
+    expect(reason(outcome)).toBe(GENERIC_TEXT);
+  });
+
+  it('leaves no timer behind once the answer is in', async () => {
+    jest.useFakeTimers();
+    answer(() => json({ ok: true }));
+    await api('/x', null, null);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

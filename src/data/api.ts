@@ -1,0 +1,64 @@
+import { BASE } from './base';
+
+export const TIMEOUT_MS = 15000;
+const UNAVAILABLE = 'Сервис недоступен';
+
+// The time-out is kept apart from transport failures by its name, as the
+// platform's own abort is; reason() shows both as the generic text.
+function abortFailure(): Error {
+  const failure = new Error('Aborted');
+  failure.name = 'AbortError';
+  return failure;
+}
+
+function asFailure(failure: unknown): Error {
+  return failure instanceof Error ? failure : new Error('');
+}
+
+async function exchange(url: string, init: RequestInit): Promise<{ status: number; value: unknown }> {
+  const response = await fetch(url, init);
+  // The whole body is parsed before the status is looked at: an answer that
+  // is not JSON (an empty body or an HTML error page) fails whatever its status.
+  const text = await response.text();
+  return { status: response.status, value: JSON.parse(text) };
+}
+
+// The only road to the service. Never retries and never reads the meaning of
+// an answer: the callers check what they need.
+export async function api(path: string, token: string | null, body: unknown | null): Promise<unknown> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The timer bounds the whole exchange, the body read included: a body that
+  // trickles in forever still ends the call, even where the client ignores the
+  // signal once the headers have come.
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(abortFailure());
+    }, TIMEOUT_MS);
+  });
+  try {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const post = body !== null && body !== undefined;
+    const init: RequestInit = { method: post ? 'POST' : 'GET', headers, signal: controller.signal };
+    if (post) {
+      headers['Content-Type'] = 'application/json';
+      init.body = JSON.stringify(body);
+    }
+    const running = exchange(BASE + path, init);
+    // Once the time-out has won, the late failure of the exchange has no one to hear it.
+    running.catch(() => undefined);
+    const { status, value } = await Promise.race([running, timeout]);
+    if (status >= 200 && status <= 299) return value;
+    const error =
+      value !== null && typeof value === 'object' && !Array.isArray(value)
+        ? (value as { error?: unknown }).error
+        : undefined;
+    throw new Error(typeof error === 'string' ? error : UNAVAILABLE);
+  } catch (failure) {
+    throw asFailure(failure);
+  } finally {
+    clearTimeout(timer);
+  }
+}
