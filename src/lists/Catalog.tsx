@@ -1,10 +1,85 @@
-import { View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useMemo, useState } from 'react';
+import { Text, TextInput, View } from 'react-native';
 
+import { time } from '../data/format';
 import type { Desk } from '../feed/types';
-import { ui } from '../ui/theme';
+import { Header } from '../ui/Header';
+import { Hint } from '../ui/Hint';
+import { c, ui } from '../ui/theme';
+import { CatalogRow } from './CatalogRow';
+import { added, catalogBusy, emptyText, matches, type Entry } from './catalogRules';
+import { countFilter } from './counters';
 
 export type CatalogProps = { desk: Desk; back: () => unknown };
 
-export function Catalog(_props: CatalogProps) {
-  return <View style={ui.root} />;
+const keyOf = (e: Entry) => e.s;
+
+export function Catalog({ desk, back }: CatalogProps) {
+  const { feed, status, syncing, sync, edit } = desk;
+  const { catalog, prefs } = feed;
+  const [search, setSearch] = useState('');
+
+  const found = useMemo(() => {
+    countFilter();
+    return matches(catalog, search);
+  }, [catalog, search]);
+
+  const busy = catalogBusy(desk.busy, status);
+
+  // Its outcome reaches the screen through the feed: accepted edits replace prefs, refused
+  // ones become the desk's notice.
+  const toggle = useCallback(
+    (s: string, wasAdded: boolean) => void edit(wasAdded ? { action: 'remove', s } : { action: 'add', s }),
+    [edit],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: Entry }) => (
+      <CatalogRow coin={item} added={added(prefs, item.s)} busy={busy} toggle={toggle} />
+    ),
+    [prefs, busy, toggle],
+  );
+
+  const refresh = useCallback(() => void sync(), [sync]);
+
+  return (
+    <View style={ui.root}>
+      <Header id="catalog" title="Каталог" label="Экран «Каталог»" sub="BINANCE USDT-M · ТОП-100" back={back} />
+      <View style={ui.section}>
+        <TextInput
+          testID="catalog-search"
+          aria-label="Поиск по тикеру или названию"
+          placeholder="Тикер или название"
+          placeholderTextColor={c.dim}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          value={search}
+          onChangeText={setSearch}
+          style={ui.input}
+        />
+        <Hint>{feed.catalogAt ? `По капитализации · ${time(feed.catalogAt)}` : 'Каталог с сервера пока не получен'}</Hint>
+        <Text style={ui.small}>У нового тикера включены алерты H1 и D1.</Text>
+      </View>
+      <View style={ui.fill}>
+        <FlashList
+          testID="catalog-list"
+          data={found}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          extraData={prefs}
+          // A tap on a row button acts at once with the keyboard open; a tap elsewhere closes it.
+          keyboardShouldPersistTaps="handled"
+          onRefresh={refresh}
+          refreshing={syncing}
+          ListEmptyComponent={
+            <View style={ui.section}>
+              <Hint>{emptyText(status, search)}</Hint>
+            </View>
+          }
+        />
+      </View>
+    </View>
+  );
 }

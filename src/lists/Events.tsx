@@ -1,7 +1,15 @@
-import { View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import type { Desk } from '../feed/types';
+import type { Desk, EventHit } from '../feed/types';
+import { Button } from '../ui/Button';
+import { Header } from '../ui/Header';
+import { Hint } from '../ui/Hint';
+import { Panel } from '../ui/Panel';
 import { ui } from '../ui/theme';
+import { EventRow } from './EventRow';
+import { hits, journalLine } from './eventRules';
 
 export type EventsProps = {
   desk: Desk;
@@ -10,6 +18,48 @@ export type EventsProps = {
   pair: () => unknown;
 };
 
-export function Events(_props: EventsProps) {
-  return <View style={ui.root} />;
+const keyOf = (hit: EventHit) => hit.id;
+
+export function Events({ desk, paired, open, pair }: EventsProps) {
+  const { feed, status, syncing, sync } = desk;
+  const list = useMemo(() => hits(feed.events), [feed.events]);
+  const renderItem = useCallback(({ item }: { item: EventHit }) => <EventRow hit={item} open={open} />, [open]);
+  const refresh = useCallback(() => void sync(), [sync]);
+
+  return (
+    <View style={ui.root}>
+      <Header id="events" title="События" label="Экран «События»" sub="ZELTO  /  ЖУРНАЛ" />
+      <View style={ui.section}>
+        <Hint id="journal-line">{journalLine(status === 'offline', feed.now)}</Hint>
+      </View>
+      <View style={ui.fill}>
+        <FlashList
+          testID="events-list"
+          data={list}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          onRefresh={paired ? refresh : undefined}
+          refreshing={paired ? syncing : false}
+          ListEmptyComponent={
+            <View style={s.pad}>
+              {paired ? (
+                <Panel title="Событий пока нет">
+                  <Hint>Новые V и проверки доставки появятся здесь.</Hint>
+                </Panel>
+              ) : (
+                <Panel title="Нужен личный код">
+                  <Hint>Подключи устройство, чтобы открыть свой журнал.</Hint>
+                  <Button id="events-pair" title="Подключить устройство" onPress={pair} />
+                </Panel>
+              )}
+            </View>
+          }
+        />
+      </View>
+    </View>
+  );
 }
+
+const s = StyleSheet.create({
+  pad: { padding: 14 },
+});

@@ -1,0 +1,149 @@
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+
+import { price } from '../data/format';
+import type { Desk, Feed } from '../feed/types';
+import { Catalog } from './Catalog';
+import { counters, resetCounters } from './counters';
+import { settle, testDesk, testFeed } from './testDesk';
+
+const AT = 1767225600; // 2026-01-01 00:00 UTC
+const on = { enabled: true, frames: { H1: null, D1: null }, zones: {} };
+
+function feed(over: Partial<Feed> = {}): Feed {
+  return testFeed({
+    catalog: [
+      { s: 'BTCUSDT', name: 'Bitcoin', base: 'BTC', rank: 1, cap: 1.9e12 },
+      'not a record',
+      { s: 'ETHUSDT', rank: 2 },
+      { s: 'SOLUSDT', name: 'Solana', base: 'SOL', rank: 5, cap: 9e10 },
+    ],
+    prefs: { SOLUSDT: on, ETHUSDT: null },
+    catalogAt: AT,
+    now: AT + 60,
+    ...over,
+  });
+}
+
+async function show(desk: Desk) {
+  const back = jest.fn(() => true);
+  const view = render(<Catalog desk={desk} back={back} />);
+  await settle();
+  return { ...view, back };
+}
+
+const rows = () => screen.queryAllByTestId(/^catalog-[A-Z0-9]+$/).map((b) => b.props.testID);
+
+beforeEach(() => resetCounters());
+
+describe('Catalog', () => {
+  it('lists the entries in service order with their add and remove buttons', async () => {
+    const { back } = await show(testDesk({ feed: feed() }));
+    expect(screen.getByRole('heading', { name: 'Экран «Каталог»' })).toBeTruthy();
+    expect(screen.getByText('BINANCE USDT-M · ТОП-100')).toBeTruthy();
+    expect(screen.getByText('По капитализации · 2026-01-01 00:00 UTC')).toBeTruthy();
+    expect(screen.getByText('У нового тикера включены алерты H1 и D1.')).toBeTruthy();
+    expect(rows()).toEqual(['catalog-BTCUSDT', 'catalog-ETHUSDT', 'catalog-SOLUSDT']);
+    expect(screen.getByText('Bitcoin')).toBeTruthy();
+    expect(screen.getByText(`Капитализация: ${price(1.9e12)} $`)).toBeTruthy();
+    expect(screen.getByText('Капитализация: — $')).toBeTruthy();
+    const sol = screen.getByRole('button', { name: 'Удалить SOLUSDT', selected: true, disabled: false });
+    expect(sol).toBeTruthy();
+    expect(screen.getByText('Убрать')).toBeTruthy();
+    // A null entry of prefs is not a favourite.
+    expect(screen.getByRole('button', { name: 'Добавить ETHUSDT', selected: false })).toBeTruthy();
+    expect(screen.getAllByText('+ Добавить')).toHaveLength(2);
+    await userEvent.setup().press(screen.getByTestId('back'));
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends add for a new ticker and remove for a favourite', async () => {
+    const desk = testDesk({ feed: feed() });
+    await show(desk);
+    const user = userEvent.setup();
+    await user.press(screen.getByTestId('catalog-BTCUSDT'));
+    await user.press(screen.getByTestId('catalog-SOLUSDT'));
+    expect(desk.edit).toHaveBeenNthCalledWith(1, { action: 'add', s: 'BTCUSDT' });
+    expect(desk.edit).toHaveBeenNthCalledWith(2, { action: 'remove', s: 'SOLUSDT' });
+  });
+
+  it('follows the favourites when prefs is replaced', async () => {
+    const desk = testDesk({ feed: feed() });
+    const view = await show(desk);
+    view.rerender(<Catalog desk={{ ...desk, feed: { ...desk.feed, prefs: { ...desk.feed.prefs, BTCUSDT: on } } }} back={view.back} />);
+    await settle();
+    expect(screen.getByRole('button', { name: 'Удалить BTCUSDT', selected: true })).toBeTruthy();
+  });
+
+  it.each([
+    ['a running command', { busy: true, status: 'online' }],
+    ['loading', { status: 'loading' }],
+    ['cached', { status: 'cached' }],
+    ['offline', { status: 'offline' }],
+  ] as const)('disables every button during %s', async (_name, over) => {
+    const desk = testDesk({ feed: feed(), ...over });
+    await show(desk);
+    for (const name of ['Добавить BTCUSDT', 'Добавить ETHUSDT', 'Удалить SOLUSDT']) {
+      expect(screen.getByRole('button', { name, disabled: true })).toBeTruthy();
+    }
+    await userEvent.setup().press(screen.getByTestId('catalog-BTCUSDT'));
+    expect(desk.edit).not.toHaveBeenCalled();
+  });
+
+  it('searches over symbol, name and base as the user types', async () => {
+    await show(testDesk({ feed: feed() }));
+    const field = screen.getByTestId('catalog-search');
+    expect(field.props.accessibilityLabel ?? field.props['aria-label']).toBe('Поиск по тикеру или названию');
+    expect(field.props.placeholder).toBe('Тикер или название');
+    expect(field.props.autoCapitalize).toBe('none');
+    expect(field.props.autoCorrect).toBe(false);
+    expect(field.props.returnKeyType).toBe('search');
+    fireEvent.changeText(field, ' btc / usdt ');
+    await settle();
+    expect(rows()).toEqual(['catalog-BTCUSDT']);
+    fireEvent.changeText(field, 'sola');
+    await settle();
+    expect(rows()).toEqual(['catalog-SOLUSDT']);
+    fireEvent.changeText(field, 'btc usdt');
+    await settle();
+    expect(rows()).toEqual([]);
+    expect(screen.getByText('По этому запросу ничего нет.')).toBeTruthy();
+  });
+
+  it.each([
+    ['offline', '', 'Нет связи. Потяни список вниз, чтобы повторить.'],
+    ['online', '', 'Пока нет контрактов.'],
+    ['online', '   ', 'По этому запросу ничего нет.'],
+  ] as const)('shows the empty text of an empty catalog %s with search %p', async (status, text, shown) => {
+    await show(testDesk({ status, feed: testFeed({ now: AT }) }));
+    expect(screen.getByText('Каталог с сервера пока не получен')).toBeTruthy();
+    if (text) fireEvent.changeText(screen.getByTestId('catalog-search'), text);
+    await settle();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('syncs on a pull with the indicator while syncing', async () => {
+    const desk = testDesk({ feed: feed(), syncing: true });
+    await show(desk);
+    const refresh = screen.getByTestId('catalog-list').props.refreshControl;
+    expect(refresh.props.refreshing).toBe(true);
+    await act(async () => refresh.props.onRefresh());
+    expect(desk.sync).toHaveBeenCalledTimes(1);
+  });
+
+  it('filters again only when the search text or the catalog instance changes', async () => {
+    const desk = testDesk({ feed: feed() });
+    const view = await show(desk);
+    expect(counters.filters).toBe(1);
+    // A sync that kept the catalog instance: new record, same catalog.
+    view.rerender(<Catalog desk={{ ...desk, feed: { ...desk.feed, now: AT + 90 }, syncing: true }} back={view.back} />);
+    await settle();
+    expect(counters.filters).toBe(1);
+    fireEvent.changeText(screen.getByTestId('catalog-search'), 'sol');
+    await settle();
+    expect(counters.filters).toBe(2);
+    view.rerender(<Catalog desk={{ ...desk, feed: { ...desk.feed, catalog: [...desk.feed.catalog] } }} back={view.back} />);
+    await settle();
+    expect(counters.filters).toBe(3);
+    expect(rows()).toEqual(['catalog-SOLUSDT']);
+  });
+});
