@@ -1,7 +1,14 @@
-import { View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { Device } from '../data/device';
+import { periods } from '../data/periods';
 import type { Desk } from '../feed/types';
+import { Button } from '../ui/Button';
+import { Header } from '../ui/Header';
+import { Hint } from '../ui/Hint';
+import { ui } from '../ui/theme';
+import { LiveBody } from './LiveBody';
 
 export type LiveProps = {
   symbol: string;
@@ -12,6 +19,69 @@ export type LiveProps = {
   expired: (d: Device) => void;
 };
 
-export function Live(_props: LiveProps) {
-  return <View />;
+export function Live({ symbol, d, desk, active, back, expired }: LiveProps) {
+  const [period, setPeriod] = useState<string>('M5');
+  const prefs = Object.prototype.hasOwnProperty.call(desk.feed.prefs, symbol)
+    ? desk.feed.prefs[symbol]
+    : null;
+
+  // The removal outlives the body: the new prefs drop the ticker (and the body) before the edit resolves.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const { edit } = desk;
+  const remove = useCallback(async () => {
+    const ok = await edit({ action: 'remove', s: symbol });
+    if (ok && open.current) back();
+  }, [edit, symbol, back]);
+
+  return (
+    <View style={ui.root}>
+      <Header
+        id="live"
+        title={symbol}
+        label={'Живой график ' + symbol}
+        sub="BINANCE USDT-M  /  ЖИВОЙ ГРАФИК"
+        back={back}
+      />
+      <View style={[ui.section, s.periods]}>
+        {periods.map((p) => (
+          <Button
+            key={p}
+            id={'tf-' + p}
+            title={p}
+            label={'Период ' + p}
+            selected={p === period}
+            compact
+            onPress={() => setPeriod(p)}
+          />
+        ))}
+      </View>
+      {prefs ? (
+        <LiveBody
+          key={symbol + ':' + period}
+          symbol={symbol}
+          period={period}
+          prefs={prefs}
+          d={d}
+          desk={desk}
+          active={active}
+          expired={expired}
+          remove={remove}
+        />
+      ) : (
+        <View style={ui.section}>
+          <Hint>Тикера нет в избранном.</Hint>
+        </View>
+      )}
+    </View>
+  );
 }
+
+const s = StyleSheet.create({
+  periods: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+});
