@@ -1,0 +1,319 @@
+'use strict';
+// The local stand-in of the ZELTO service on Node's own http module. It answers
+// the app's /v1 contract, hands out the APK placeholder, serves a web build of
+// the app at the same origin, and, only when started with --control, the test
+// control interface under /_control/. It listens on 127.0.0.1 only.
+//
+//   node standin/server.js [--port 8787] [--control] [--dist dist] [--scenario demo] [--seed N]
+const http = require('node:http');
+const { Buffer } = require('node:buffer');
+const fs = require('node:fs');
+const path = require('node:path');
+const { Service } = require('./service');
+const scenarios = require('./scenarios');
+const { newCode, pretty } = require('./codes');
+const { versionCode } = require('../config/version');
+
+const HOST = '127.0.0.1';
+const MAX_BODY = 64 * 1024;
+const LOG_MAX = 500;
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+// A zip header and a note: enough for a browser to download "zelto.apk".
+const APK = Buffer.concat([
+  Buffer.from([0x50, 0x4b, 0x05, 0x06]),
+  Buffer.alloc(18),
+  Buffer.from('ZELTO stand-in placeholder APK\n'),
+]);
+
+function sendJSON(res, status, body, extra = {}) {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...extra });
+  res.end(text);
+}
+
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (c) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        reject(new Error('too large'));
+        req.destroy();
+      } else chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function createStandin({ control = false, dist = null, seed, scenario = 'demo', now, versionCode: vc } = {}) {
+  const service = new Service({ seed, versionCode: vc ?? versionCode + 1 });
+  let current = scenarios.reset(service, scenario, now === undefined ? {} : { now });
+  let overrides = [];
+  let nextOverride = 1;
+  let log = [];
+  const root = dist ? path.resolve(dist) : null;
+
+  function record(req, pathname) {
+    log.push({
+      at: Date.now(),
+      method: req.method,
+      path: req.url,
+      pathname,
+      auth: typeof req.headers.authorization === 'string' && req.headers.authorization !== '',
+      bearer: /^Bearer \S+$/.test(req.headers.authorization || ''),
+      headers: {
+        accept: req.headers.accept ?? null,
+        'content-type': req.headers['content-type'] ?? null,
+        authorization: req.headers.authorization ? 'present' : null,
+      },
+    });
+    if (log.length > LOG_MAX) log = log.slice(-LOG_MAX);
+  }
+
+  function findOverride(req) {
+    const o = overrides.find((x) => (x.method === '*' || x.method === req.method) && req.url.startsWith(x.path));
+    if (!o) return null;
+    if (o.count !== null) {
+      o.count -= 1;
+      if (o.count <= 0) overrides = overrides.filter((x) => x !== o);
+    }
+    return o;
+  }
+
+  // Returns true when the override answered (or dropped) the request itself.
+  async function applyOverride(o, req, res) {
+    if (o.delay > 0) await new Promise((r) => setTimeout(r, o.delay));
+    if (o.drop) {
+      req.socket.destroy();
+      return true;
+    }
+    if (o.status === null) return false;
+    if (o.empty) {
+      res.writeHead(o.status, { 'Content-Length': '0' });
+      res.end();
+    } else if (o.raw !== null) {
+      res.writeHead(o.status, { 'Content-Type': o.contentType || 'text/html; charset=utf-8' });
+      res.end(o.raw);
+    } else sendJSON(res, o.status, o.body ?? {});
+    return true;
+  }
+
+  async function api(req, res, url) {
+    const body = req.method === 'POST' ? await readBody(req) : '';
+    const answer = service.handle(req.method, url.pathname + url.search, req.headers, body);
+    if (answer.apk) {
+      res.writeHead(200, {
+        'Content-Type': 'application/vnd.android.package-archive',
+        'Content-Disposition': 'attachment; filename="zelto.apk"',
+        'Content-Length': APK.length,
+      });
+      res.end(req.method === 'HEAD' ? undefined : APK);
+      return;
+    }
+    sendJSON(res, answer.status, answer.body);
+  }
+
+  function serveFile(req, res, url) {
+    if (!root || !fs.existsSync(path.join(root, 'index.html'))) {
+      res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('No web build of the app here. Run "npm run demo" or "npm run build:web".\n');
+      return;
+    }
+    let rel;
+    try {
+      rel = decodeURIComponent(url.pathname);
+    } catch {
+      rel = '/';
+    }
+    let file = path.join(root, path.normalize(rel));
+    if (!file.startsWith(root + path.sep) && file !== root) file = root;
+    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      const index = path.join(file, 'index.html');
+      // Unknown paths (such as /open/<id>) get the app's own page, which reads its address.
+      file = fs.existsSync(index) && file.startsWith(root) ? index : path.join(root, 'index.html');
+    }
+    const type = TYPES[path.extname(file).toLowerCase()] || 'application/octet-stream';
+    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': type.startsWith('text/html') ? 'no-store' : 'max-age=60' });
+    if (req.method === 'HEAD') res.end();
+    else fs.createReadStream(file).pipe(res);
+  }
+
+  async function controlRoute(req, res, url) {
+    const name = url.pathname.slice('/_control/'.length);
+    let body = {};
+    if (req.method === 'POST') {
+      const text = await readBody(req);
+      try {
+        body = text ? JSON.parse(text) : {};
+      } catch {
+        return sendJSON(res, 400, { error: 'body is not JSON' });
+      }
+    }
+    switch (name) {
+      case 'reset':
+        overrides = [];
+        log = [];
+        current = scenarios.reset(service, body.scenario || 'empty', body);
+        return sendJSON(res, 200, current);
+      case 'clock':
+        return sendJSON(res, 200, { now: service.setClock(body.now === 'real' ? null : body.now, Boolean(body.run)) });
+      case 'override': {
+        if (typeof body.path !== 'string' || !body.path.startsWith('/')) {
+          return sendJSON(res, 400, { error: 'override needs a path prefix beginning with "/"' });
+        }
+        const o = {
+          id: nextOverride++,
+          method: (body.method || '*').toUpperCase(),
+          path: body.path,
+          status: body.status ?? (body.drop || body.empty || body.raw !== undefined || body.body !== undefined ? 200 : null),
+          body: body.body,
+          raw: typeof body.raw === 'string' ? body.raw : null,
+          contentType: body.contentType || null,
+          empty: Boolean(body.empty),
+          delay: Number(body.delay) || 0,
+          drop: Boolean(body.drop),
+          count: body.count === undefined || body.count === null ? null : Math.max(1, Number(body.count)),
+        };
+        overrides.push(o);
+        return sendJSON(res, 200, { id: o.id });
+      }
+      case 'clear-overrides':
+        overrides = [];
+        return sendJSON(res, 200, { ok: true });
+      case 'revoke':
+        return sendJSON(res, 200, { revoked: service.revoke(body.token) });
+      case 'log':
+        if (req.method === 'POST' && body.clear) log = [];
+        return sendJSON(res, 200, { requests: log });
+      case 'code': {
+        const code = service.issueCode(body.user || scenarios.USER, newCode());
+        return sendJSON(res, 200, { code, pretty: pretty(code) });
+      }
+      case 'state': {
+        const u = service.user(body.user || url.searchParams.get('user') || scenarios.USER);
+        return sendJSON(res, 200, {
+          now: service.now(),
+          tokens: [...service.tokens].filter(([, id]) => id === u.id).map(([t]) => t),
+          prefs: u.prefs,
+          deliveryMode: u.deliveryMode,
+          events: u.journal.map((id) => service.events.get(id).hit),
+        });
+      }
+      default:
+        return sendJSON(res, 404, { error: 'unknown control ' + name });
+    }
+  }
+
+  const server = http.createServer(async (req, res) => {
+    let url;
+    try {
+      url = new URL(req.url, 'http://' + HOST);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const p = url.pathname;
+    try {
+      if (p === '/_control' || p.startsWith('/_control/')) {
+        if (!control) return sendJSON(res, 404, { error: 'Не найдено' });
+        return await controlRoute(req, res, url);
+      }
+      const isApi = p === '/v1' || p.startsWith('/v1/') || p.startsWith('/download/');
+      if (isApi) record(req, p);
+      // Lets a development server of the app on another port talk to the stand-in.
+      if (isApi) res.setHeader('Access-Control-Allow-Origin', '*');
+      if (isApi && req.method === 'OPTIONS') {
+        res.writeHead(204, {
+          'Access-Control-Allow-Methods': 'GET, POST',
+          'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+          'Access-Control-Max-Age': '600',
+        });
+        return res.end();
+      }
+      const o = control ? findOverride(req) : null;
+      if (o && (await applyOverride(o, req, res))) return;
+      if (isApi) return await api(req, res, url);
+      return serveFile(req, res, url);
+    } catch (e) {
+      if (!res.headersSent) sendJSON(res, 500, { error: 'Сервис недоступен' });
+      else res.destroy(e);
+    }
+  });
+
+  return {
+    server,
+    service,
+    get scenario() {
+      return current;
+    },
+    listen(port = 8787) {
+      return new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, HOST, () => {
+          server.off('error', reject);
+          resolve('http://' + HOST + ':' + server.address().port);
+        });
+      });
+    },
+    close() {
+      return new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}
+
+function parseArgs(argv) {
+  const opts = { port: 8787, control: false, dist: 'dist', scenario: 'demo', seed: undefined };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    const next = () => argv[++i];
+    if (a === '--control') opts.control = true;
+    else if (a === '--port') opts.port = Number(next());
+    else if (a === '--dist') opts.dist = next();
+    else if (a === '--scenario') opts.scenario = next();
+    else if (a === '--seed') opts.seed = Number(next());
+    else if (a === '--quiet') opts.quiet = true;
+    else throw new Error('unknown option ' + a);
+  }
+  return opts;
+}
+
+async function main() {
+  const opts = parseArgs(process.argv.slice(2));
+  const standin = createStandin(opts);
+  const address = await standin.listen(opts.port);
+  const out = process.stdout;
+  out.write('ZELTO stand-in: ' + address + '\n');
+  out.write('Личный код: ' + standin.scenario.pretty + '\n');
+  if (opts.control) out.write('Control interface on: ' + address + '/_control/\n');
+  const stop = () => standin.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((e) => {
+    process.stderr.write(String(e && e.stack ? e.stack : e) + '\n');
+    process.exit(1);
+  });
+}
+
+module.exports = { createStandin };
