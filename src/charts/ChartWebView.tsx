@@ -1,0 +1,47 @@
+import { useImperativeHandle, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import { allowLoad, CHART_BACKGROUND, type ChartWebViewProps } from './chartWebViewTypes';
+
+// Window requests go here and end here: no window opens and the page stays.
+const ignoreWindow = () => undefined;
+
+export function ChartWebView({ html, onMessage, onGone, ref }: ChartWebViewProps) {
+  const view = useRef<WebView>(null);
+  useImperativeHandle(ref, () => ({ injectJavaScript: (script: string) => view.current?.injectJavaScript(script) }), []);
+
+  return (
+    <WebView
+      ref={view}
+      testID="chart-webview"
+      accessibilityLabel="Свечной график"
+      style={styles.view}
+      containerStyle={styles.view}
+      source={{ html, baseUrl: 'about:blank' }}
+      originWhitelist={['*']}
+      onShouldStartLoadWithRequest={allowLoad}
+      javaScriptCanOpenWindowsAutomatically={false}
+      setSupportMultipleWindows
+      onOpenWindow={ignoreWindow}
+      javaScriptEnabled
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      domStorageEnabled={false}
+      sharedCookiesEnabled={false}
+      thirdPartyCookiesEnabled={false}
+      incognito
+      cacheEnabled={false}
+      scrollEnabled={false}
+      overScrollMode="never"
+      showsVerticalScrollIndicator={false}
+      webviewDebuggingEnabled={false}
+      onMessage={(event) => onMessage(event.nativeEvent.data)}
+      onRenderProcessGone={onGone}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ view: { flex: 1, backgroundColor: CHART_BACKGROUND } });

@@ -1,0 +1,68 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { chartPage } from './chartPage.generated';
+import { ChartWebView } from './ChartWebView';
+import { CHART_BACKGROUND, type ChartWebViewHandle } from './chartWebViewTypes';
+import { readPageMessage } from './pageMessage';
+import { fullSetScript, pageChart, selectScript } from './pageScript';
+import { boxHeight, decideSend, type LastSent } from './plotSend';
+import type { Chart, SeriesKey } from './types';
+
+export type PlotProps = {
+  seriesKey: SeriesKey;
+  chart: Chart;
+  selected: string | null;
+  focus?: boolean;
+  onZone?: (id: string) => void;
+};
+
+export function Plot({ seriesKey, chart, selected, focus = false, onZone }: PlotProps) {
+  const { height } = useWindowDimensions();
+  // How many times the current page said "ready"; 0 while it cannot take data.
+  const [ready, setReady] = useState(0);
+  // The web view's identity: raising it replaces a view whose renderer died.
+  const [rebuild, setRebuild] = useState(0);
+  const lastSent = useRef<LastSent | undefined>(undefined);
+  const view = useRef<ChartWebViewHandle | null>(null);
+
+  // Rebuilt with the zones on show, so a tap is always checked against them.
+  const zones = chart.zones;
+  const onMessage = useCallback(
+    (data: unknown) => {
+      const message = readPageMessage(data, zones, onZone !== undefined);
+      if (message?.type === 'ready') setReady((n) => n + 1);
+      else if (message?.type === 'zone') onZone?.(message.id);
+    },
+    [zones, onZone],
+  );
+
+  const onGone = useCallback(() => {
+    lastSent.current = undefined;
+    setReady(0);
+    setRebuild((n) => n + 1);
+  }, []);
+
+  useEffect(() => {
+    const send = decideSend(lastSent.current, {
+      ready,
+      hasView: view.current !== null,
+      chart,
+      key: seriesKey,
+      selected,
+    });
+    lastSent.current = send.next;
+    if (send.kind === 'full') view.current?.injectJavaScript(fullSetScript(pageChart(seriesKey, chart, selected, focus)));
+    else if (send.kind === 'select') view.current?.injectJavaScript(selectScript(selected));
+  }, [ready, chart, seriesKey, selected, focus]);
+
+  return (
+    <View style={[styles.box, { height: boxHeight(height) }]}>
+      <ChartWebView key={rebuild} ref={view} html={chartPage} onMessage={onMessage} onGone={onGone} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: '100%', overflow: 'hidden', backgroundColor: CHART_BACKGROUND },
+});

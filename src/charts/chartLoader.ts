@@ -1,0 +1,172 @@
+import { api } from '../data/api';
+import type { Device } from '../data/device';
+import { devicePrefix } from '../data/keys';
+import { denied, reason } from '../data/reason';
+import { cachePacket, readJSON } from '../data/store';
+import { usablePacket } from './packet';
+import type { ChartData, ChartPacket, SeriesKey } from './types';
+
+export const SNAPSHOT_TEXT = 'Снимок не содержит зону события.';
+const NO_DATA_TEXT = 'Нет данных';
+export const POLL_MS = 25000;
+export const PREPARING_MS = 5000;
+
+export type LoaderInputs = {
+  d: Device;
+  active: boolean;
+  seriesKey: SeriesKey;
+  path: string;
+  expired: (d: Device) => void;
+  eventId?: string;
+};
+
+export type ChartLoader = {
+  // Takes the screen's current inputs; restarts only what they affect.
+  update(inputs: LoaderInputs): void;
+  retry(): void;
+  close(): void;
+  data(): ChartData;
+  // Set the moment a packet is accepted, before any render sees it.
+  latest(): ChartPacket | null;
+  subscribe(listener: () => void): () => void;
+};
+
+type Loose = { [field: string]: unknown };
+
+const snapshotOf = (inputs: LoaderInputs): string | undefined =>
+  inputs.eventId === undefined || inputs.eventId === '' ? undefined : inputs.eventId;
+
+// A delivery test keeps its flag on the event itself, where the screens look for it.
+function withTestFlag(p: ChartPacket): ChartPacket {
+  if (p.test === true && p.event) return { ...p, event: { ...p.event, test: true } };
+  return p;
+}
+
+function changed(next: ChartPacket, last: ChartPacket | null): boolean {
+  return last === null || next.cut !== last.cut || next.event?.test !== last.event?.test;
+}
+
+export function createChartLoader(): ChartLoader {
+  let inputs: LoaderInputs | null = null;
+  // The retry counter is part of what the running cycle was started for.
+  let retries = 0;
+  let cycleRetries = -1;
+  let accepted: ChartPacket | null = null;
+  const listeners = new Set<() => void>();
+  const retry = () => {
+    retries += 1;
+    if (inputs?.active) restartCycle(inputs);
+  };
+  let data: ChartData = { packet: null, status: 'loading', error: '', retry };
+
+  // Every restart bumps a generation; a result from an older one is dropped.
+  let readGen = 0;
+  let cycleGen = 0;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let cycleRuns = false;
+
+  const set = (patch: Partial<Omit<ChartData, 'retry'>>) => {
+    const next = { ...data, ...patch };
+    if (next.packet === data.packet && next.status === data.status && next.error === data.error) return;
+    data = next;
+    listeners.forEach((l) => l());
+  };
+
+  const accept = (p: ChartPacket) => {
+    accepted = p;
+    return p;
+  };
+
+  function startRead(now: LoaderInputs) {
+    const gen = ++readGen;
+    const eventId = snapshotOf(now);
+    void readJSON(devicePrefix(now.d) + now.seriesKey).then(
+      (stored) => {
+        if (gen !== readGen || accepted !== null || !usablePacket(stored, eventId)) return;
+        set({ packet: accept(stored), status: data.status === 'loading' ? 'cached' : data.status });
+      },
+      () => undefined,
+    );
+  }
+
+  function stopCycle() {
+    cycleGen += 1;
+    cycleRuns = false;
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  }
+
+  function restartCycle(now: LoaderInputs) {
+    stopCycle();
+    if (!now.active) return;
+    cycleRuns = true;
+    cycleRetries = retries;
+    void pass(now, cycleGen);
+  }
+
+  async function pass(now: LoaderInputs, gen: number) {
+    const eventId = snapshotOf(now);
+    let delay = POLL_MS;
+    try {
+      const answer: unknown = await api(now.path, now.d.token, null);
+      if (gen !== cycleGen) return;
+      if (eventId === undefined && answer !== null && typeof answer === 'object' && (answer as Loose).chart === null) {
+        set({ status: 'waiting', error: '' });
+        delay = PREPARING_MS;
+      } else {
+        if (!usablePacket(answer, eventId)) throw new Error(eventId === undefined ? NO_DATA_TEXT : SNAPSHOT_TEXT);
+        const p = withTestFlag(answer);
+        if (changed(p, accepted)) {
+          set({ packet: accept(p), status: 'online', error: '' });
+          cachePacket(now.d, now.seriesKey, p);
+        } else {
+          set({ status: 'online', error: '' });
+        }
+      }
+    } catch (failure) {
+      if (gen !== cycleGen) return;
+      if (denied(failure)) now.expired(now.d);
+      else set({ status: 'offline', error: reason(failure) });
+    }
+    // The expiry operation may have closed the screen meanwhile.
+    if (gen !== cycleGen || eventId !== undefined) return;
+    timer = setTimeout(() => {
+      timer = null;
+      void pass(now, gen);
+    }, delay);
+  }
+
+  return {
+    update(next) {
+      const prev = inputs;
+      inputs = next;
+      if (!prev || prev.d !== next.d || prev.seriesKey !== next.seriesKey || prev.eventId !== next.eventId) {
+        startRead(next);
+      }
+      const cycleInputsChanged =
+        !prev ||
+        prev.d !== next.d ||
+        prev.seriesKey !== next.seriesKey ||
+        prev.path !== next.path ||
+        prev.eventId !== next.eventId ||
+        prev.expired !== next.expired ||
+        cycleRetries !== retries;
+      if (!next.active) stopCycle();
+      else if (!cycleRuns || cycleInputsChanged) restartCycle(next);
+    },
+    retry,
+    close() {
+      readGen += 1;
+      stopCycle();
+      inputs = null;
+    },
+    data: () => data,
+    latest: () => accepted,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}

@@ -1,0 +1,640 @@
+/* The chart page's own drawing script. Plain browser script, run inline after
+ * the lightweight-charts standalone build. The host talks to it through
+ * window.zeltoSet / window.zeltoSelect and reads "ready" and "zone" messages.
+ * Everything that comes from the host is data: text goes to the canvas or to
+ * textContent, never into markup. */
+(function () {
+  'use strict';
+
+  let LC = window.LightweightCharts;
+  let plot = document.getElementById('plot');
+  let idle = document.getElementById('idle');
+
+  let BG = '#141a1d';
+  let TEXT = '#dce9e7';
+  let MUTED = '#a6b5b8';
+  let UP = '#26a69a';
+  let DOWN = '#ef5350';
+  let SIGNAL = '#f0b429';
+  let SELECTED = '#dce9e7';
+  let LEVEL_COLORS = { entry: '#4fc3f7', stop: '#ef5350', take: '#66bb6a' };
+  let MESSAGE_LIMIT = 512;
+  // A band thinner than this is still easy to hit with a finger.
+  let MIN_HIT_HEIGHT = 8;
+
+  let readout = document.createElement('div');
+  readout.setAttribute('aria-hidden', 'true');
+  let rs = readout.style;
+  rs.position = 'absolute';
+  rs.left = '6px';
+  rs.top = '4px';
+  rs.right = '70px';
+  rs.zIndex = '2';
+  rs.pointerEvents = 'none';
+  rs.color = MUTED;
+  rs.fontSize = '11px';
+  rs.whiteSpace = 'nowrap';
+  rs.overflow = 'hidden';
+  rs.textOverflow = 'ellipsis';
+  rs.fontVariantNumeric = 'tabular-nums';
+  document.body.appendChild(readout);
+
+  let summary = document.createElement('div');
+  summary.className = 'sr';
+  summary.setAttribute('aria-live', 'polite');
+  document.body.appendChild(summary);
+
+  // ---- numbers and times, as the app writes them ----
+
+  // The app's price rule: fraction digits by magnitude.
+  function fractionDigits(x) {
+    if (x >= 1000) return 1;
+    if (x >= 10) return 3;
+    if (x >= 0.01) return 5;
+    return 8;
+  }
+  let formatters = {};
+  function fmt(x) {
+    if (typeof x !== 'number' || !isFinite(x)) return '—';
+    let digits = fractionDigits(x);
+    let f = formatters[digits];
+    if (!f) {
+      f = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: digits });
+      formatters[digits] = f;
+    }
+    return f.format(x);
+  }
+  function two(n) {
+    return (n < 10 ? '0' : '') + n;
+  }
+  function stamp(s) {
+    let d = new Date(Math.floor(s / 60) * 60000);
+    return (
+      d.getUTCFullYear() + '-' + two(d.getUTCMonth() + 1) + '-' + two(d.getUTCDate()) + ' ' +
+      two(d.getUTCHours()) + ':' + two(d.getUTCMinutes()) + ' UTC'
+    );
+  }
+  function num(x) {
+    return typeof x === 'number' && isFinite(x);
+  }
+  function list(x) {
+    return Array.isArray(x) ? x : [];
+  }
+  function text(x) {
+    return typeof x === 'string' ? x : '';
+  }
+
+  // ---- the chart ----
+
+  let chart = LC.createChart(plot, {
+    autoSize: true,
+    layout: {
+      background: { type: 'solid', color: BG },
+      textColor: MUTED,
+      fontSize: 11,
+      fontFamily: 'system-ui, sans-serif',
+      attributionLogo: false,
+    },
+    localization: { locale: 'ru-RU' },
+    grid: { vertLines: { color: '#1c2427' }, horzLines: { color: '#1c2427' } },
+    rightPriceScale: { borderColor: '#2a3438', scaleMargins: { top: 0.12, bottom: 0.08 } },
+    timeScale: { borderColor: '#2a3438', timeVisible: true, secondsVisible: false, rightOffset: 3 },
+    crosshair: { mode: LC.CrosshairMode.Normal },
+  });
+  let timeScale = chart.timeScale();
+  let candles = chart.addSeries(LC.CandlestickSeries, {
+    upColor: UP,
+    downColor: DOWN,
+    borderVisible: false,
+    wickUpColor: UP,
+    wickDownColor: DOWN,
+    priceFormat: { type: 'price', precision: 1, minMove: 0.1 },
+  });
+  let markers = LC.createSeriesMarkers(candles, []);
+
+  // What is on show now.
+  let view = {
+    key: null,
+    bars: [], // {time, open, high, low, close}
+    zones: [], // sanitised zones, in drawing order (largest first)
+    lines: [],
+    selected: null,
+    focus: false,
+    precision: 1,
+  };
+  let priceLines = [];
+
+  // ---- candle index and x of any time ----
+
+  // Index of the last bar that opened at or before t; -1 before the first.
+  function barAt(t) {
+    let bars = view.bars;
+    let lo = 0;
+    let hi = bars.length - 1;
+    let found = -1;
+    while (lo <= hi) {
+      let mid = (lo + hi) >> 1;
+      if (bars[mid].time <= t) {
+        found = mid;
+        lo = mid + 1;
+      } else {
+        hi = mid - 1;
+      }
+    }
+    return found;
+  }
+
+  function step() {
+    let bars = view.bars;
+    return bars.length > 1 ? bars[bars.length - 1].time - bars[bars.length - 2].time : 60;
+  }
+
+  // The candle scale is the only horizontal scale: a logical index is a candle
+  // index, and a time between candles lies between their logical indices.
+  function logicalOf(t) {
+    let bars = view.bars;
+    if (!bars.length) return null;
+    let i = barAt(t);
+    if (i < 0) return (t - bars[0].time) / step();
+    if (i === bars.length - 1) return i + (t - bars[i].time) / step();
+    return i + (t - bars[i].time) / (bars[i + 1].time - bars[i].time);
+  }
+
+  function xOfLogical(l) {
+    let x = timeScale.logicalToCoordinate(l);
+    return x === null ? null : x;
+  }
+
+  // Follows zoom; the option keeps the initial value.
+  function barSpacing() {
+    let a = xOfLogical(0);
+    let b = xOfLogical(1);
+    return a === null || b === null ? 6 : b - a;
+  }
+
+  // ---- zones: bands from the origin candle to the break or the right edge ----
+
+  function zoneBox(z, width) {
+    let bars = view.bars;
+    if (!bars.length) return null;
+    let spacing = barSpacing();
+    let start = logicalOf(z.origin);
+    let x1 = xOfLogical(start);
+    if (x1 === null) return null;
+    x1 -= spacing / 2;
+    let x2 = width;
+    if (z.broken !== null) {
+      let end = xOfLogical(Math.max(start, logicalOf(z.broken)));
+      if (end !== null) x2 = end + spacing / 2;
+    }
+    let yu = candles.priceToCoordinate(z.upper);
+    let yl = candles.priceToCoordinate(z.lower);
+    if (yu === null || yl === null) return null;
+    let top = Math.min(yu, yl);
+    let bottom = Math.max(yu, yl);
+    return { x1: x1, x2: Math.max(x1 + 1, x2), y1: top, y2: Math.max(top + 1, bottom) };
+  }
+
+  function zoneLook(z) {
+    let selected = z.id === view.selected;
+    let base = z.signal ? SIGNAL : z.side === 'LONG' ? UP : DOWN;
+    let faded = z.ended && !z.signal;
+    return {
+      fill: hexAlpha(base, selected ? 0.3 : faded ? 0.07 : 0.13),
+      line: selected ? SELECTED : hexAlpha(base, faded ? 0.35 : 0.7),
+      width: selected ? 2 : 1,
+      dashed: faded && !selected,
+      label: selected || z.signal,
+    };
+  }
+
+  function hexAlpha(hex, a) {
+    let n = parseInt(hex.slice(1), 16);
+    return 'rgba(' + ((n >> 16) & 255) + ',' + ((n >> 8) & 255) + ',' + (n & 255) + ',' + a + ')';
+  }
+
+  let paneWidth = 0;
+
+  let zoneRenderer = {
+    draw: function (target) {
+      target.useMediaCoordinateSpace(function (scope) {
+        let ctx = scope.context;
+        paneWidth = scope.mediaSize.width;
+        let zones = view.zones;
+        let chosen = null;
+        for (let i = 0; i < zones.length; i++) {
+          let z = zones[i];
+          let box = zoneBox(z, paneWidth);
+          if (!box) continue;
+          if (z.id === view.selected) chosen = { z: z, box: box };
+          paintBand(ctx, z, box, false);
+        }
+        // The highlight's outline stays visible even under a later band.
+        if (chosen) paintBand(ctx, chosen.z, chosen.box, true);
+      });
+    },
+  };
+
+  function paintBand(ctx, z, box, outlineOnly) {
+    let look = zoneLook(z);
+    let w = box.x2 - box.x1;
+    let h = box.y2 - box.y1;
+    if (!outlineOnly) {
+      ctx.fillStyle = look.fill;
+      ctx.fillRect(box.x1, box.y1, w, h);
+    }
+    ctx.strokeStyle = look.line;
+    ctx.lineWidth = look.width;
+    ctx.setLineDash(look.dashed ? [4, 3] : []);
+    ctx.strokeRect(box.x1 + 0.5, box.y1 + 0.5, Math.max(0, w - 1), Math.max(0, h - 1));
+    ctx.setLineDash([]);
+    if (look.label && (outlineOnly || z.id !== view.selected)) {
+      ctx.font = '10px system-ui, sans-serif';
+      ctx.fillStyle = z.id === view.selected ? TEXT : SIGNAL;
+      ctx.textBaseline = 'bottom';
+      let caption = 'OB ' + z.side + (z.signal ? ' · сигнал' : '');
+      ctx.fillText(caption, Math.max(2, box.x1 + 3), Math.max(11, box.y1 - 2));
+    }
+  }
+
+  // ---- lines: polylines through their points, solid or dashed ----
+
+  let lineRenderer = {
+    draw: function (target) {
+      target.useMediaCoordinateSpace(function (scope) {
+        let ctx = scope.context;
+        for (let i = 0; i < view.lines.length; i++) {
+          let line = view.lines[i];
+          ctx.strokeStyle = line.dashed ? '#ffb74d' : '#90caf9';
+          ctx.lineWidth = 1.5;
+          ctx.setLineDash(line.dashed ? [6, 4] : []);
+          ctx.beginPath();
+          let last = null;
+          for (let j = 0; j < line.points.length; j++) {
+            let p = line.points[j];
+            let l = logicalOf(p.t);
+            let x = l === null ? null : xOfLogical(l);
+            let y = candles.priceToCoordinate(p.price);
+            if (x === null || y === null) continue;
+            if (last === null) ctx.moveTo(x, y);
+            else ctx.lineTo(x, y);
+            last = { x: x, y: y };
+          }
+          ctx.stroke();
+          ctx.setLineDash([]);
+          if (last && line.label) {
+            ctx.font = '10px system-ui, sans-serif';
+            ctx.fillStyle = ctx.strokeStyle;
+            ctx.textBaseline = 'bottom';
+            ctx.textAlign = 'right';
+            ctx.fillText(line.label, Math.min(last.x - 4, scope.mediaSize.width - 4), last.y - 4);
+            ctx.textAlign = 'left';
+          }
+        }
+      });
+    },
+  };
+
+  let zoneView = { zOrder: function () { return 'bottom'; }, renderer: function () { return zoneRenderer; } };
+  let lineView = { zOrder: function () { return 'normal'; }, renderer: function () { return lineRenderer; } };
+  let views = [zoneView, lineView];
+  let requestUpdate = function () {};
+
+  candles.attachPrimitive({
+    attached: function (param) {
+      requestUpdate = param.requestUpdate;
+    },
+    detached: function () {
+      requestUpdate = function () {};
+    },
+    paneViews: function () {
+      return views;
+    },
+    updateAllViews: function () {},
+    // On a snapshot the framed zone stays inside the price range.
+    autoscaleInfo: function () {
+      if (!view.focus) return null;
+      let z = findZone(view.selected);
+      if (!z) return null;
+      return { priceRange: { minValue: Math.min(z.lower, z.upper), maxValue: Math.max(z.lower, z.upper) } };
+    },
+  });
+
+  function findZone(id) {
+    if (id === null || id === undefined) return null;
+    for (let i = 0; i < view.zones.length; i++) if (view.zones[i].id === id) return view.zones[i];
+    return null;
+  }
+
+  // The band under a point; the one drawn last (on top) wins.
+  function zoneAtPoint(x, y) {
+    for (let i = view.zones.length - 1; i >= 0; i--) {
+      let z = view.zones[i];
+      let box = zoneBox(z, paneWidth || plot.clientWidth);
+      if (!box) continue;
+      let top = box.y1;
+      let bottom = box.y2;
+      if (bottom - top < MIN_HIT_HEIGHT) {
+        let mid = (top + bottom) / 2;
+        top = mid - MIN_HIT_HEIGHT / 2;
+        bottom = mid + MIN_HIT_HEIGHT / 2;
+      }
+      if (x >= box.x1 && x <= box.x2 && y >= top && y <= bottom) return z;
+    }
+    return null;
+  }
+
+  // ---- the host's channel ----
+
+  function post(message) {
+    let bridge = window.ReactNativeWebView;
+    let json = JSON.stringify(message);
+    if (bridge && typeof bridge.postMessage === 'function' && json.length <= MESSAGE_LIMIT) bridge.postMessage(json);
+  }
+
+  chart.subscribeClick(function (param) {
+    if (param.point) {
+      let z = zoneAtPoint(param.point.x, param.point.y);
+      if (z) post({ type: 'zone', id: z.id });
+    }
+    showReadout(param);
+  });
+  chart.subscribeCrosshairMove(showReadout);
+
+  function showReadout(param) {
+    let bar = param && param.seriesData ? param.seriesData.get(candles) : null;
+    if (!bar || !num(bar.open)) bar = view.bars[view.bars.length - 1];
+    if (!bar) {
+      readout.textContent = '';
+      return;
+    }
+    readout.textContent =
+      stamp(bar.time) + '  О ' + fmt(bar.open) + '  В ' + fmt(bar.high) + '  Н ' + fmt(bar.low) + '  З ' + fmt(bar.close);
+  }
+
+  // ---- reading the host's record; anything malformed is left out ----
+
+  function readBars(raw) {
+    let out = [];
+    raw = list(raw);
+    for (let i = 0; i < raw.length; i++) {
+      let b = raw[i];
+      if (!Array.isArray(b) || !num(b[0]) || !num(b[1]) || !num(b[2]) || !num(b[3]) || !num(b[4])) continue;
+      out.push({ time: b[0], open: b[1], high: b[2], low: b[3], close: b[4] });
+    }
+    // The library needs strictly rising times; a repeated time keeps its last candle.
+    out.sort(function (a, b) {
+      return a.time - b.time;
+    });
+    let unique = [];
+    for (let j = 0; j < out.length; j++) {
+      if (unique.length && unique[unique.length - 1].time === out[j].time) unique[unique.length - 1] = out[j];
+      else unique.push(out[j]);
+    }
+    return unique;
+  }
+
+  function readPoints(raw) {
+    let out = [];
+    raw = list(raw);
+    for (let i = 0; i < raw.length; i++) {
+      let p = raw[i];
+      if (p && num(p.t) && num(p.price)) out.push({ t: p.t, price: p.price, label: text(p.label) });
+    }
+    return out;
+  }
+
+  function readZones(raw, lastTime) {
+    let out = [];
+    raw = list(raw);
+    for (let i = 0; i < raw.length; i++) {
+      let z = raw[i];
+      if (!z || typeof z.id !== 'string' || !num(z.origin) || !num(z.upper) || !num(z.lower)) continue;
+      let broken = num(z.broken) ? z.broken : null;
+      out.push({
+        id: z.id,
+        origin: z.origin,
+        upper: z.upper,
+        lower: z.lower,
+        side: text(z.side),
+        broken: broken,
+        ended: broken !== null || z.state === 'broken',
+        signal: z.signal === true,
+        points: readPoints(z.points),
+        order: i,
+        area: Math.abs(z.upper - z.lower) * Math.max(1, (broken !== null ? broken : lastTime) - z.origin),
+      });
+    }
+    // Larger bands first, so a small band inside a large one stays on top and tappable.
+    out.sort(function (a, b) {
+      return b.area - a.area || a.order - b.order;
+    });
+    return out;
+  }
+
+  function readLines(raw) {
+    let out = [];
+    raw = list(raw);
+    for (let i = 0; i < raw.length; i++) {
+      let l = raw[i];
+      if (!l) continue;
+      let points = readPoints(l.points);
+      if (points.length) out.push({ points: points, label: text(l.label), dashed: l.style === 'dashed' });
+    }
+    return out;
+  }
+
+  function snap(t) {
+    let i = barAt(t);
+    if (i < 0) i = 0;
+    return view.bars[i].time;
+  }
+
+  function buildMarkers(rec) {
+    let out = [];
+    if (!view.bars.length) return out;
+    let short = true;
+    for (let i = 0; i < view.zones.length; i++) {
+      let z = view.zones[i];
+      if (z.signal) short = z.side !== 'LONG';
+      for (let j = 0; j < z.points.length; j++) {
+        let p = z.points[j];
+        let bar = view.bars[Math.max(0, barAt(p.t))];
+        let above = p.price >= (bar.high + bar.low) / 2;
+        out.push({
+          time: snap(p.t),
+          position: above ? 'atPriceTop' : 'atPriceBottom',
+          price: p.price,
+          shape: 'circle',
+          size: 0.6,
+          color: z.signal ? SIGNAL : MUTED,
+          text: p.label,
+        });
+      }
+    }
+    let entry = rec.entry;
+    if (entry && num(entry.t) && num(entry.price)) {
+      out.push({
+        time: snap(entry.t),
+        position: short ? 'atPriceTop' : 'atPriceBottom',
+        price: entry.price,
+        shape: short ? 'arrowDown' : 'arrowUp',
+        color: LEVEL_COLORS.entry,
+        text: 'Вход',
+      });
+    }
+    let exit = rec.exit;
+    if (exit && num(exit.t) && num(exit.price)) {
+      let why = exit.reason === 'sl' ? ' · стоп' : exit.reason === 'tp' ? ' · цель' : '';
+      out.push({
+        time: snap(exit.t),
+        position: short ? 'atPriceBottom' : 'atPriceTop',
+        price: exit.price,
+        shape: short ? 'arrowUp' : 'arrowDown',
+        color: exit.reason === 'sl' ? LEVEL_COLORS.stop : LEVEL_COLORS.take,
+        text: 'Выход' + why,
+      });
+    }
+    out.sort(function (a, b) {
+      return a.time - b.time;
+    });
+    return out;
+  }
+
+  function setLevels(raw) {
+    for (let i = 0; i < priceLines.length; i++) candles.removePriceLine(priceLines[i]);
+    priceLines = [];
+    raw = list(raw);
+    for (let j = 0; j < raw.length; j++) {
+      let l = raw[j];
+      if (!l || !num(l.price)) continue;
+      priceLines.push(
+        candles.createPriceLine({
+          price: l.price,
+          color: LEVEL_COLORS[l.kind] || MUTED,
+          lineWidth: 1,
+          lineStyle: LC.LineStyle.Dashed,
+          axisLabelVisible: true,
+          title: text(l.label),
+        }),
+      );
+    }
+  }
+
+  function setPrecision(bars) {
+    let least = Infinity;
+    for (let i = 0; i < bars.length; i++) {
+      let low = Math.abs(bars[i].low);
+      if (low > 0 && low < least) least = low;
+    }
+    let digits = least === Infinity ? 1 : fractionDigits(least);
+    if (digits !== view.precision) {
+      view.precision = digits;
+      candles.applyOptions({ priceFormat: { type: 'price', precision: digits, minMove: Math.pow(10, -digits) } });
+    }
+  }
+
+  // ---- what the view shows of the time axis ----
+
+  function frameSelected() {
+    let z = findZone(view.selected);
+    if (!z || !view.bars.length) return false;
+    let last = view.bars.length - 1;
+    let from = Math.max(0, barAt(z.origin));
+    let to = z.broken !== null ? Math.max(from, barAt(z.broken)) : last;
+    let pad = Math.max(8, Math.round((to - from) * 0.25));
+    let span = to - from + 2 * pad;
+    if (span < 40) pad += Math.ceil((40 - span) / 2);
+    timeScale.setVisibleLogicalRange({ from: from - pad, to: Math.min(last + 3, to + pad) });
+    return true;
+  }
+
+  // Newer data of the same series keeps what the user looks at: a view that
+  // reached the newest candle follows it, any other stays on the same candles.
+  function keepRange(old, oldBars) {
+    if (!old || !oldBars.length || !view.bars.length) return;
+    let shift = 0;
+    let oldLast = oldBars.length - 1;
+    if (old.to >= oldLast - 0.5) {
+      shift = view.bars.length - 1 - oldLast;
+    } else {
+      let anchor = Math.min(oldLast, Math.max(0, Math.round(old.from)));
+      let i = barAt(oldBars[anchor].time);
+      if (i >= 0 && view.bars[i].time === oldBars[anchor].time) shift = i - anchor;
+      else shift = view.bars.length - oldBars.length;
+    }
+    timeScale.setVisibleLogicalRange({ from: old.from + shift, to: old.to + shift });
+  }
+
+  function describe(key) {
+    let parts = text(key).split(':');
+    if (parts[0] === 'live' && parts.length >= 3) return parts[1] + ', период ' + parts[2];
+    if (parts[0] === 'sample' && parts.length >= 3) return parts[1] + ', эталон №' + parts[2];
+    if (parts[0] === 'event') return 'снимок события';
+    return 'график';
+  }
+
+  function summarise() {
+    let bars = view.bars;
+    let parts = [describe(view.key) + '.'];
+    if (bars.length) parts.push('Последнее закрытие: ' + fmt(bars[bars.length - 1].close) + '.');
+    else parts.push('Свечей нет.');
+    parts.push('Зон: ' + view.zones.length + '.');
+    let z = findZone(view.selected);
+    if (z) parts.push('Выбрана зона ' + z.id + '.');
+    summary.textContent = parts.join(' ');
+  }
+
+  // ---- the globals the host calls ----
+
+  window.zeltoSet = function (rec) {
+    if (!rec || typeof rec !== 'object') return;
+    let sameSeries = view.key !== null && rec.key === view.key && view.bars.length > 0;
+    let oldRange = sameSeries ? timeScale.getVisibleLogicalRange() : null;
+    let oldBars = view.bars;
+
+    view.key = typeof rec.key === 'string' ? rec.key : '';
+    view.bars = readBars(rec.bars);
+    let lastTime = view.bars.length ? view.bars[view.bars.length - 1].time : 0;
+    view.zones = readZones(rec.zones, lastTime);
+    view.lines = readLines(rec.lines);
+    view.selected = typeof rec.selected === 'string' ? rec.selected : null;
+    view.focus = rec.focus === true;
+
+    setPrecision(view.bars);
+    candles.setData(view.bars);
+    markers.setMarkers(buildMarkers(rec));
+    setLevels(rec.levels);
+
+    if (sameSeries) keepRange(oldRange, oldBars);
+    else if (!(view.focus && frameSelected())) timeScale.fitContent();
+
+    idle.style.display = view.bars.length ? 'none' : '';
+    showReadout(null);
+    summarise();
+    requestUpdate();
+  };
+
+  window.zeltoSelect = function (id) {
+    view.selected = typeof id === 'string' ? id : null;
+    if (view.focus) frameSelected();
+    summarise();
+    requestUpdate();
+  };
+
+  // For tests and diagnostics: where things are drawn, read-only.
+  window.zeltoLayout = function () {
+    let width = paneWidth || plot.clientWidth;
+    return {
+      key: view.key,
+      selected: view.selected,
+      precision: view.precision,
+      range: timeScale.getVisibleLogicalRange(),
+      zones: view.zones.map(function (z) {
+        return { id: z.id, box: zoneBox(z, width) };
+      }),
+    };
+  };
+
+  post({ type: 'ready' });
+})();

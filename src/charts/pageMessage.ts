@@ -1,0 +1,24 @@
+import type { Zone } from './types';
+
+export const MESSAGE_LIMIT = 512;
+
+export type PageMessage = { type: 'ready' } | { type: 'zone'; id: string };
+
+// Anything the page posts is untrusted text: size first, then shape, then
+// whether it names a zone on show and the screen takes zone taps at all.
+export function readPageMessage(data: unknown, zones: readonly Zone[], takesZones: boolean): PageMessage | null {
+  if (typeof data !== 'string' || data.length > MESSAGE_LIMIT) return null;
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (message === null || typeof message !== 'object') return null;
+  const { type, id } = message as { type?: unknown; id?: unknown };
+  if (type === 'ready') return { type: 'ready' };
+  if (type === 'zone' && typeof id === 'string' && takesZones && zones.some((z) => z !== null && typeof z === 'object' && z.id === id)) {
+    return { type: 'zone', id };
+  }
+  return null;
+}
