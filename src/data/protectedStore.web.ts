@@ -1,0 +1,25 @@
+// The browser has no credential store, and expo-secure-store does nothing on
+// the web, so the pairing record is kept in the page's localStorage: no more
+// protected than any other script-readable storage of the origin, but enough
+// for pairing to work in the browser. The names carry a prefix of their own,
+// apart from every key-value key (the key-value store writes its raw keys into
+// the same localStorage), so that clearing a device's cache never touches it.
+const namePrefix = 'zelto.protected:';
+
+function storage(): Storage {
+  const local = typeof window === 'undefined' ? undefined : window.localStorage;
+  if (!local) throw new Error('');
+  return local;
+}
+
+export async function getProtected(name: string): Promise<string | null> {
+  return storage().getItem(namePrefix + name);
+}
+
+export async function setProtected(name: string, value: string): Promise<void> {
+  storage().setItem(namePrefix + name, value);
+}
+
+export async function removeProtected(name: string): Promise<void> {
+  storage().removeItem(namePrefix + name);
+}

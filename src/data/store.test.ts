@@ -1,0 +1,273 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import type { ChartPacket } from '../charts/types';
+import type { Feed } from '../feed/types';
+import { isDevice } from './device';
+import { deviceKey, linkKey } from './keys';
+import {
+  cacheFeed,
+  cachePacket,
+  discardCache,
+  forgetDevice,
+  readDevice,
+  readJSON,
+  rememberLink,
+  saveDevice,
+  settled,
+} from './store';
+
+const secure = (SecureStore as unknown as { __items: Map<string, string> }).__items;
+const NAME = 'zelto.mobile.v1.device';
+
+const dev = (scope: string, token = `tok-${scope}`) => ({ token, scope });
+const feed = (now: number) => ({ now }) as unknown as Feed;
+const packet = (n: number) => ({ n }) as unknown as ChartPacket;
+
+async function plainEntries(): Promise<Record<string, string | null>> {
+  const keys = await AsyncStorage.getAllKeys();
+  return Object.fromEntries(await AsyncStorage.multiGet(keys));
+}
+
+beforeEach(async () => {
+  await settled();
+  await AsyncStorage.clear();
+  secure.clear();
+  jest.clearAllMocks();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('readJSON', () => {
+  it.each([
+    ['a JSON value', '{"a":[1,2]}', { a: [1, 2] }],
+    ['a JSON string', '"x"', 'x'],
+    ['text that is not JSON', '{"a":', null],
+    ['the empty text', '', null],
+  ])('reads %s', async (_, stored, expected) => {
+    await AsyncStorage.setItem('k', stored);
+    await expect(readJSON('k')).resolves.toEqual(expected);
+  });
+
+  it('reads a missing key and a failing store as null', async () => {
+    await expect(readJSON('missing')).resolves.toBeNull();
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
+    await expect(readJSON('k')).resolves.toBeNull();
+  });
+});
+
+describe('the pairing record', () => {
+  it('saves into the credential store only, under its fixed name', async () => {
+    await saveDevice(dev('a1'));
+    expect(secure.get(NAME)).toBe('{"token":"tok-a1","scope":"a1"}');
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    await expect(readDevice()).resolves.toEqual(dev('a1'));
+  });
+
+  it('hands a failed save to its caller and goes on with the next job', async () => {
+    jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('keystore'));
+    await expect(saveDevice(dev('a1'))).rejects.toThrow('keystore');
+    await expect(saveDevice(dev('b2'))).resolves.toBeUndefined();
+    await expect(readDevice()).resolves.toEqual(dev('b2'));
+  });
+
+  it('reads a credential entry that is not JSON, or a failing credential store, as no entry', async () => {
+    secure.set(NAME, 'not json');
+    await expect(readDevice()).resolves.toBeNull();
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('keystore'));
+    await expect(readDevice()).resolves.toBeNull();
+  });
+
+  it('returns a stored record of the wrong shape for the caller to refuse', async () => {
+    secure.set(NAME, '{"token":"t","scope":"ABC"}');
+    const stored = await readDevice();
+    expect(stored).toEqual({ token: 't', scope: 'ABC' });
+    expect(isDevice(stored)).toBe(false);
+  });
+
+  it("moves an earlier build's record into the credential store and leaves no plain copy", async () => {
+    await AsyncStorage.setItem(deviceKey, '{"token":"old-token","scope":"old1"}');
+    await expect(readDevice()).resolves.toEqual(dev('old1', 'old-token'));
+    await settled();
+    expect(JSON.parse(secure.get(NAME)!)).toEqual(dev('old1', 'old-token'));
+    const plain = await plainEntries();
+    expect(plain).toEqual({});
+    expect(JSON.stringify(plain)).not.toContain('old-token');
+    await expect(readDevice()).resolves.toEqual(dev('old1', 'old-token'));
+  });
+
+  it('keeps the plain record when the move fails, and moves it at the next start', async () => {
+    await AsyncStorage.setItem(deviceKey, '{"token":"old-token","scope":"old1"}');
+    jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('keystore'));
+    await expect(readDevice()).resolves.toEqual(dev('old1', 'old-token'));
+    await settled();
+    expect(secure.has(NAME)).toBe(false);
+    expect(await AsyncStorage.getItem(deviceKey)).not.toBeNull();
+
+    await expect(readDevice()).resolves.toEqual(dev('old1', 'old-token'));
+    await settled();
+    expect(secure.has(NAME)).toBe(true);
+    expect(await AsyncStorage.getItem(deviceKey)).toBeNull();
+  });
+
+  it.each([
+    ['without a scope', '{"token":"t"}'],
+    ['with a scope in capitals', '{"token":"t","scope":"ABC"}'],
+  ])('does not move an earlier record %s', async (_, stored) => {
+    await AsyncStorage.setItem(deviceKey, stored);
+    expect(isDevice(await readDevice())).toBe(false);
+    await settled();
+    expect(secure.has(NAME)).toBe(false);
+  });
+
+  it('forgets only its own record: a newer pairing stays', async () => {
+    await saveDevice(dev('old1'));
+    await saveDevice(dev('new2'));
+    await forgetDevice(dev('old1'));
+    await expect(readDevice()).resolves.toEqual(dev('new2'));
+    await forgetDevice(dev('new2'));
+    await expect(readDevice()).resolves.toBeNull();
+  });
+
+  it("forgets an earlier build's plain record of the same scope, and only that", async () => {
+    await AsyncStorage.setItem(deviceKey, '{"token":"t","scope":"old1"}');
+    await forgetDevice(dev('other'));
+    expect(await AsyncStorage.getItem(deviceKey)).not.toBeNull();
+    await forgetDevice(dev('old1'));
+    expect(await AsyncStorage.getItem(deviceKey)).toBeNull();
+  });
+
+  it('runs device jobs in call order', async () => {
+    const saved = saveDevice(dev('a1'));
+    const forgot = forgetDevice(dev('a1'));
+    const again = saveDevice(dev('b2'));
+    await Promise.all([saved, forgot, again]);
+    await expect(readDevice()).resolves.toEqual(dev('b2'));
+  });
+});
+
+describe('the cache', () => {
+  const a = dev('ab');
+
+  it('remembers and forgets the event link', async () => {
+    const id = '0123456789abcdef0123456789abcdef';
+    rememberLink(id);
+    await settled();
+    expect(await AsyncStorage.getItem(linkKey)).toBe(`"${id}"`);
+    await expect(readJSON(linkKey)).resolves.toBe(id);
+    rememberLink(null);
+    await settled();
+    expect(await AsyncStorage.getItem(linkKey)).toBeNull();
+  });
+
+  it('stores the feed under the device prefix', async () => {
+    cacheFeed(a, feed(5));
+    await settled();
+    await expect(readJSON('zelto.mobile.v1:ab:state')).resolves.toEqual({ now: 5 });
+  });
+
+  it('keeps a write made after a discard and drops one made before it', async () => {
+    cacheFeed(a, feed(1));
+    cachePacket(a, 'live:BTCUSDT:M5', packet(1));
+    discardCache(a);
+    cachePacket(a, 'live:ETHUSDT:M5', packet(2));
+    await settled();
+    expect(await plainEntries()).toEqual({
+      'zelto.mobile.v1:ab:live:ETHUSDT:M5': '{"n":2}',
+      'zelto.mobile.v1:ab:recent': '["live:ETHUSDT:M5"]',
+    });
+  });
+
+  it('does not wait for queued writes when reading', async () => {
+    cacheFeed(a, feed(1));
+    await settled();
+    cacheFeed(a, feed(2));
+    await expect(readJSON('zelto.mobile.v1:ab:state')).resolves.toEqual({ now: 1 });
+    await settled();
+    await expect(readJSON('zelto.mobile.v1:ab:state')).resolves.toEqual({ now: 2 });
+  });
+
+  it('moves a series written again to the front and evicts nothing', async () => {
+    cachePacket(a, 's1', packet(1));
+    cachePacket(a, 's2', packet(2));
+    cachePacket(a, 's1', packet(3));
+    await settled();
+    await expect(readJSON('zelto.mobile.v1:ab:recent')).resolves.toEqual(['s1', 's2']);
+    await expect(readJSON('zelto.mobile.v1:ab:s1')).resolves.toEqual({ n: 3 });
+    await expect(readJSON('zelto.mobile.v1:ab:s2')).resolves.toEqual({ n: 2 });
+  });
+
+  it('evicts exactly the series written longest ago when the 41st arrives', async () => {
+    for (let i = 1; i <= 40; i += 1) cachePacket(a, `s${i}`, packet(i));
+    cachePacket(a, 's1', packet(100)); // s2 is now the oldest
+    await settled();
+    expect(await AsyncStorage.getAllKeys()).toHaveLength(41);
+    cachePacket(a, 's41', packet(41));
+    await settled();
+    const recent = (await readJSON('zelto.mobile.v1:ab:recent')) as string[];
+    expect(recent).toHaveLength(40);
+    expect(recent.slice(0, 2)).toEqual(['s41', 's1']);
+    expect(recent).not.toContain('s2');
+    await expect(readJSON('zelto.mobile.v1:ab:s2')).resolves.toBeNull();
+    await expect(readJSON('zelto.mobile.v1:ab:s3')).resolves.toEqual({ n: 3 });
+    await expect(readJSON('zelto.mobile.v1:ab:s1')).resolves.toEqual({ n: 100 });
+    expect(await AsyncStorage.getAllKeys()).toHaveLength(41);
+  });
+
+  it('takes a recent list that is not an array, or holds other values, as empty of them', async () => {
+    await AsyncStorage.setItem('zelto.mobile.v1:ab:recent', '{"0":"s9"}');
+    cachePacket(a, 's1', packet(1));
+    await settled();
+    await expect(readJSON('zelto.mobile.v1:ab:recent')).resolves.toEqual(['s1']);
+    await AsyncStorage.setItem('zelto.mobile.v1:ab:recent', '[null, 7, "s2"]');
+    cachePacket(a, 's1', packet(1));
+    await settled();
+    await expect(readJSON('zelto.mobile.v1:ab:recent')).resolves.toEqual(['s1', 's2']);
+  });
+
+  it.each(['ab-c', 'abc'])(
+    'discards device "ab" without touching device "%s", the record or the link',
+    async (other) => {
+      const b = dev(other);
+      await saveDevice(a);
+      await AsyncStorage.setItem(deviceKey, '{"token":"t","scope":"ab"}');
+      rememberLink('0123456789abcdef0123456789abcdef');
+      cacheFeed(a, feed(1));
+      cachePacket(a, 'live:BTCUSDT:H1', packet(1));
+      cacheFeed(b, feed(2));
+      cachePacket(b, 'live:BTCUSDT:H1', packet(2));
+      discardCache(a);
+      await settled();
+      expect(Object.keys(await plainEntries()).sort()).toEqual(
+        [
+          deviceKey,
+          linkKey,
+          `zelto.mobile.v1:${other}:live:BTCUSDT:H1`,
+          `zelto.mobile.v1:${other}:recent`,
+          `zelto.mobile.v1:${other}:state`,
+        ].sort(),
+      );
+      await expect(readDevice()).resolves.toEqual(a);
+    },
+  );
+
+  it('swallows a failed cache job and goes on with the next', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    expect(() => cacheFeed(a, feed(1))).not.toThrow();
+    cacheFeed(a, feed(2));
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    cacheFeed(a, cyclic as unknown as Feed);
+    rememberLink('0123456789abcdef0123456789abcdef');
+    await settled();
+    await expect(readJSON('zelto.mobile.v1:ab:state')).resolves.toEqual({ now: 2 });
+    await expect(readJSON(linkKey)).resolves.toBe('0123456789abcdef0123456789abcdef');
+  });
+
+  it('stops a packet write at its first failure', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    cachePacket(a, 's1', packet(1));
+    await settled();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+});

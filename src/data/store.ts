@@ -1,0 +1,131 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { ChartPacket, SeriesKey } from '../charts/types';
+import type { Feed } from '../feed/types';
+import { type Device, isDevice } from './device';
+import { deviceKey, devicePrefix, linkKey, protectedDeviceName } from './keys';
+import { getProtected, removeProtected, setProtected } from './protectedStore';
+import { createQueue } from './queue';
+
+const RECENT_MAX = 40;
+
+// Writes of the pairing record and writes of the cache run on two serial
+// queues: within one, jobs keep the order of the calls, so a cache write made
+// after discardCache lands after it. Reads are not queued: a read made while a
+// write of the same key still waits returns the older value.
+const deviceQueue = createQueue();
+const cacheQueue = createQueue();
+
+// Resolves once both queues have nothing left to run.
+export async function settled(): Promise<void> {
+  while (deviceQueue.pending() + cacheQueue.pending() > 0) {
+    await Promise.all([deviceQueue.idle(), cacheQueue.idle()]);
+  }
+}
+
+function parse(text: string | null | undefined): unknown {
+  if (text === null || text === undefined || text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+export async function readJSON(key: string): Promise<unknown> {
+  try {
+    return parse(await AsyncStorage.getItem(key));
+  } catch {
+    return null;
+  }
+}
+
+async function readProtectedDevice(): Promise<unknown> {
+  try {
+    return parse(await getProtected(protectedDeviceName));
+  } catch {
+    return null;
+  }
+}
+
+// The stored record, untested: the caller applies isDevice.
+export async function readDevice(): Promise<unknown> {
+  const stored = await readProtectedDevice();
+  if (stored !== null) return stored;
+  const earlier = await readJSON(deviceKey);
+  if (isDevice(earlier)) {
+    // An earlier build kept the record in plain storage: move it into the
+    // credential store and drop the plain copy only once the move succeeded,
+    // so a failed move loses nothing and is tried again at the next start.
+    deviceQueue
+      .run(async () => {
+        if ((await readProtectedDevice()) === null) {
+          await setProtected(
+            protectedDeviceName,
+            JSON.stringify({ token: earlier.token, scope: earlier.scope }),
+          );
+        }
+        await AsyncStorage.removeItem(deviceKey);
+      })
+      .catch(() => undefined);
+  }
+  return earlier;
+}
+
+export function saveDevice(d: Device): Promise<void> {
+  return deviceQueue.run(() =>
+    setProtected(protectedDeviceName, JSON.stringify({ token: d.token, scope: d.scope })),
+  );
+}
+
+const sameScope = (value: unknown, d: Device) =>
+  value !== null && typeof value === 'object' && (value as { scope?: unknown }).scope === d.scope;
+
+// Removes the record only when it is this device's: a newer pairing stays.
+export function forgetDevice(d: Device): Promise<void> {
+  return deviceQueue.run(async () => {
+    if (sameScope(parse(await getProtected(protectedDeviceName)), d))
+      await removeProtected(protectedDeviceName);
+    if (sameScope(parse(await AsyncStorage.getItem(deviceKey)), d)) await AsyncStorage.removeItem(deviceKey);
+  });
+}
+
+// Cache jobs report nothing: a cache that could not be written is only a
+// cache that is older than it might be.
+function cacheJob(job: () => Promise<void>): void {
+  cacheQueue.run(job).catch(() => undefined);
+}
+
+export function rememberLink(id: string | null): void {
+  cacheJob(() =>
+    id === null ? AsyncStorage.removeItem(linkKey) : AsyncStorage.setItem(linkKey, JSON.stringify(id)),
+  );
+}
+
+export function cacheFeed(d: Device, feed: Feed): void {
+  cacheJob(() => AsyncStorage.setItem(`${devicePrefix(d)}state`, JSON.stringify(feed)));
+}
+
+// Keeps at most 40 packets per device, ordered by their last write; the one
+// written longest ago goes once the new packet and the new list are stored.
+export function cachePacket(d: Device, key: SeriesKey, packet: ChartPacket): void {
+  cacheJob(async () => {
+    const prefix = devicePrefix(d);
+    const old = await readJSON(`${prefix}recent`);
+    const rest = Array.isArray(old)
+      ? old.filter((entry): entry is string => typeof entry === 'string' && entry !== key)
+      : [];
+    const recent = [key, ...rest];
+    await AsyncStorage.setItem(prefix + key, JSON.stringify(packet));
+    await AsyncStorage.setItem(`${prefix}recent`, JSON.stringify(recent.slice(0, RECENT_MAX)));
+    for (const gone of recent.slice(RECENT_MAX)) await AsyncStorage.removeItem(prefix + gone);
+  });
+}
+
+export function discardCache(d: Device): void {
+  cacheJob(async () => {
+    const prefix = devicePrefix(d);
+    const keys = await AsyncStorage.getAllKeys();
+    for (const key of keys) if (key.startsWith(prefix)) await AsyncStorage.removeItem(key);
+  });
+}
