@@ -1,0 +1,176 @@
+/* global __dirname */
+// Helpers for the end-to-end journeys. A journey is a file e2e/<name>.e2e.js run
+// by `npm run e2e` (scripts/e2e.js builds the web app against a stand-in on a
+// free loopback port, starts that ONE stand-in with its control interface and
+// runs jest with STANDIN_URL set). A journey:
+//
+//   const { usePhone, control, openApp, pair, screenshot } = require('./harness');
+//   const phone = usePhone();               // a fresh browser page per test
+//   it('shows the favourites after pairing', async () => {
+//     const s = await control.reset('paired-ready');  // every test resets what it needs
+//     await openApp(phone.page);
+//     await pair(phone.page, s.code);
+//     await phone.page.getByTestId('tile-BTCUSDT').waitFor();
+//     await screenshot(phone.page, 'watch-paired');
+//   });
+//
+// Scenarios: "empty" (nobody paired, the known code's user has no favourites),
+// "paired-ready" (favourites, quotes, sparks, events and a test event; the
+// known code pairs the browser), "demo". reset() answers { code, pretty, token,
+// now, favourites, events }. The clock stands still at `now` unless set.
+// Run one file: `npm run e2e -- e2e/pairing.e2e.js`. Screenshots land in out/screenshots/.
+const fs = require('node:fs');
+const path = require('node:path');
+const { execFileSync } = require('node:child_process');
+const { chromium } = require('playwright-core');
+const { beforeAll, beforeEach, afterEach, afterAll } = require('@jest/globals');
+
+const BASE = process.env.STANDIN_URL || 'http://127.0.0.1:8787';
+const SHOTS = path.join(__dirname, '..', 'out', 'screenshots');
+const WAIT = 20000;
+
+async function call(name, body) {
+  const res = await fetch(BASE + '/_control/' + name, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = await res.json();
+  if (!res.ok) throw new Error('control ' + name + ': ' + (json.error || res.status));
+  return json;
+}
+
+const control = {
+  // opts: { now: <unix seconds> | 'real', run: boolean }
+  reset: (scenario = 'empty', opts = {}) => call('reset', { scenario, ...opts }),
+  clock: (now, run = false) => call('clock', { now, run }),
+  // { method?: 'GET'|'POST'|'*', path: '/v1/state' (a prefix of path+query),
+  //   status?, body? (JSON) | raw? (text, contentType?) | empty?: true,
+  //   delay?: ms, drop?: true (close the connection), count?: n (else it stays) }
+  override: (o) => call('override', o),
+  clearOverrides: () => call('clear-overrides', {}),
+  // Without a token every token of the user is revoked (such as the browser's).
+  revoke: (token) => call('revoke', token ? { token } : {}),
+  // [{ method, path, auth, bearer, headers: { accept, content-type, authorization } }]
+  log: async () => (await call('log')).requests,
+  clearLog: () => call('log', { clear: true }),
+  // A fresh personal code for the user: { code, pretty }. Older unused codes go stale.
+  newCode: () => call('code', {}),
+  // The user as the service holds it: { now, tokens, prefs, deliveryMode, events }.
+  state: () => call('state'),
+};
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('sh', ['-c', 'command -v ' + name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+}
+
+function launch() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+}
+
+// A phone-sized page; page errors are collected in page.errors.
+async function newPhone(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'ru-RU',
+    timezoneId: 'UTC',
+  });
+  context.setDefaultTimeout(WAIT);
+  const page = await context.newPage();
+  page.errors = [];
+  page.on('pageerror', (e) => page.errors.push(String(e)));
+  return { context, page };
+}
+
+// Registers jest hooks: one browser per file, a fresh context and page per test
+// (so storage never leaks between tests). Read phone.page inside the tests.
+function usePhone() {
+  const phone = { browser: null, context: null, page: null };
+  beforeAll(async () => {
+    phone.browser = await launch();
+  });
+  beforeEach(async () => {
+    const p = await newPhone(phone.browser);
+    phone.context = p.context;
+    phone.page = p.page;
+  });
+  afterEach(async () => {
+    if (phone.context) await phone.context.close();
+    phone.context = null;
+    phone.page = null;
+    await control.clearOverrides().catch(() => {});
+  });
+  afterAll(async () => {
+    if (phone.browser) await phone.browser.close();
+  });
+  return phone;
+}
+
+// Opens the app at a path of the stand-in's origin and waits until start-up is done.
+async function openApp(page, where = '/') {
+  await page.goto(BASE + where);
+  await waitForApp(page);
+}
+
+async function waitForApp(page) {
+  await page.waitForFunction(
+    () => document.body && document.body.innerText.trim() !== '' && !document.body.innerText.includes('Загружаем устройство'),
+    null,
+    { timeout: WAIT },
+  );
+}
+
+// Types the code into the open pairing screen and submits it.
+async function pairWithCode(page, code) {
+  await page.getByTestId('pair-code').fill(code);
+  await page.getByTestId('pair-submit').click();
+}
+
+// Pairs from the favourites tab and waits for the paired watchlist.
+async function pair(page, code) {
+  await page.getByTestId('tab-watch').click();
+  await page.getByTestId('watch-pair').click();
+  await page.getByTestId('screen-pair').waitFor();
+  await pairWithCode(page, code);
+  await page.getByTestId('open-catalog').waitFor();
+}
+
+// The text of the element with a test id, once it is there.
+async function textOf(page, id) {
+  const el = page.getByTestId(id).first();
+  await el.waitFor();
+  return el.innerText();
+}
+
+async function screenshot(page, name) {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, name + '.png') });
+}
+
+module.exports = {
+  BASE,
+  control,
+  chromiumPath,
+  launch,
+  newPhone,
+  usePhone,
+  openApp,
+  waitForApp,
+  pairWithCode,
+  pair,
+  textOf,
+  screenshot,
+};
