@@ -1,6 +1,17 @@
-import { View } from 'react-native';
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Device } from '../data/device';
+import { Button } from '../ui/Button';
+import { Header } from '../ui/Header';
+import { Hint } from '../ui/Hint';
+import { Panel } from '../ui/Panel';
+import { ui } from '../ui/theme';
+import { eventKey, eventPath, eventZone, headerTitle, snapshot } from './archiveRules';
+import { Attribution } from './Attribution';
+import { Plot } from './Plot';
+import { useChartData } from './useChartData';
+import { ZoneInfo } from './ZoneInfo';
 
 export type ArchiveProps = {
   id: string;
@@ -10,6 +21,60 @@ export type ArchiveProps = {
   expired: (d: Device) => void;
 };
 
-export function Archive(_props: ArchiveProps) {
-  return <View />;
+export function Archive({ id, d, active, back, expired }: ArchiveProps) {
+  const key = eventKey(id);
+  const { packet, status, error, retry } = useChartData(d, active, key, eventPath(id), expired, id);
+  const chart = packet?.chart ?? null;
+  const event = packet?.event ?? null;
+  const zone = useMemo(() => eventZone(chart, event), [chart, event]);
+  const shot = snapshot(packet, zone, status);
+
+  return (
+    <View style={ui.root}>
+      <Header
+        id="event"
+        title={headerTitle(packet)}
+        label="Архив события"
+        sub="ZELTO  /  СНИМОК ГРАФИКА"
+        back={back}
+      />
+      <ScrollView style={ui.fill} contentContainerStyle={ui.body}>
+        {shot ? (
+          <>
+            <Panel title={shot.panel}>
+              {shot.notes.map((n) => (
+                <Hint key={n.text} warn={n.warn}>
+                  {n.text}
+                </Hint>
+              ))}
+            </Panel>
+            {/* Taps on zones are ignored here: the snapshot is about its one zone. */}
+            <Plot seriesKey={key} chart={shot.chart} selected={shot.event.z} focus />
+            <Attribution />
+            <Panel title="Зона события">
+              <Text
+                selectable
+                testID="archive-zone-id"
+                aria-label={'Зона события ' + shot.event.z}
+                style={[ui.small, s.id]}
+              >
+                {shot.event.z}
+              </Text>
+              <ZoneInfo z={shot.zone} tf={shot.event.tf} />
+            </Panel>
+          </>
+        ) : error ? null : (
+          <Hint>Загружаем снимок события…</Hint>
+        )}
+        {error ? (
+          <>
+            <Hint warn>{error}</Hint>
+            <Button id="event-retry" title="Повторить загрузку события" onPress={retry} />
+          </>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
 }
+
+const s = StyleSheet.create({ id: { fontVariant: ['tabular-nums'] } });

@@ -1,0 +1,64 @@
+import { finite, price, time } from '../data/format';
+import type { Chart, ChartEvent, ChartPacket, ChartStatus, Zone } from './types';
+
+export type Note = { text: string; warn: boolean };
+
+export type Snapshot = {
+  event: ChartEvent;
+  chart: Chart;
+  zone: Zone;
+  test: boolean;
+  panel: string;
+  notes: Note[];
+};
+
+export const eventKey = (id: string): string => 'event:' + id;
+export const eventPath = (id: string): string => '/v1/event/' + id;
+
+export const isTestEvent = (packet: ChartPacket | null): boolean =>
+  !!packet && (packet.test === true || packet.event?.test === true);
+
+export function eventZone(
+  chart: Chart | null | undefined,
+  event: ChartEvent | null | undefined,
+): Zone | null {
+  if (!chart || !event || !Array.isArray(chart.zones)) return null;
+  return chart.zones.find((z) => z.id === event.z) ?? null;
+}
+
+export function lastCandleTime(chart: Chart): number | null {
+  const last = chart.bars[chart.bars.length - 1];
+  return last && finite(last[0]) ? last[0] : null;
+}
+
+export const headerTitle = (packet: ChartPacket | null): string =>
+  isTestEvent(packet) ? 'Проверка доставки' : 'Архив события';
+
+// What the snapshot panel says; null until the event, its chart and its zone are all there.
+export function snapshot(
+  packet: ChartPacket | null,
+  zone: Zone | null,
+  status: ChartStatus,
+): Snapshot | null {
+  const event = packet?.event;
+  const chart = packet?.chart;
+  if (!event || !chart || !zone) return null;
+  const test = isTestEvent(packet);
+  const notes: Note[] = [
+    test
+      ? { text: 'Тест уведомлений с архивным графиком BTCUSDT №5. Это не сигнал рынка.', warn: true }
+      : { text: 'Цена при закрытии сигнальной свечи: ' + price(event.price) + ' USDT.', warn: false },
+    { text: (test ? 'Проверка: ' : 'Событие: ') + time(event.ts), warn: false },
+  ];
+  const last = lastCandleTime(chart);
+  if (last !== null) notes.push({ text: 'Последняя свеча снимка: ' + time(last), warn: false });
+  if (status === 'offline' || status === 'cached') notes.push({ text: 'Сохранённый снимок', warn: true });
+  return {
+    event,
+    chart,
+    zone,
+    test,
+    panel: test ? 'Проверка доставки' : event.s + ' · ' + event.tf + ' · V',
+    notes,
+  };
+}
