@@ -17,6 +17,9 @@ const events = [
   { s: 'ETHUSDT', tf: 'M5' }, // no id
   { id: TEST, s: 'BTCUSDT', tf: 'M5', ts: NOW - 60, test: true },
   { id: 'short', s: 'SOLUSDT', tf: 'D1' },
+  { id: MARKET, s: 'ETHUSDT', tf: 'M1' }, // a repeated id keeps the first row
+  [MARKET],
+  null,
 ];
 
 async function show(desk: Desk, paired = true) {

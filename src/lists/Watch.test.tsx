@@ -139,6 +139,12 @@ describe('Watch empty and unpaired', () => {
   });
 });
 
+it.each([[true], ['BTCUSDT'], [[1, 2]]])('lists no favourites when prefs is %p rather than a map', async (prefs) => {
+  await show(testDesk({ feed: testFeed({ prefs: prefs as never, now: NOW }) }));
+  expect(screen.getByText('Мои тикеры · 0')).toBeTruthy();
+  expect(screen.getByText('Список пуст')).toBeTruthy();
+});
+
 describe('Watch quotes line', () => {
   it.each([
     ['online', 300, 'Котировки: 2025-12-31 23:55 UTC', c.muted],

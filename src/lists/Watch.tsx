@@ -27,7 +27,10 @@ export function Watch({ desk, paired, open, catalog, pair, sample }: WatchProps)
   const { prefs, quotes, sparks } = feed;
 
   // Member order of prefs is the service's order of the favourites; it is never sorted.
-  const symbols = useMemo(() => Object.keys(prefs), [prefs]);
+  const symbols = useMemo(
+    () => (typeof prefs === 'object' && prefs !== null && !Array.isArray(prefs) ? Object.keys(prefs) : []),
+    [prefs],
+  );
 
   const renderItem = useCallback(
     ({ item }: { item: string }) => {

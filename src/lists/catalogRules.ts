@@ -11,13 +11,16 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 // The catalog comes as loose JSON: an entry that is not a record, or has no symbol to key
 // and add it by, is left out; a missing name or base searches and shows as ''.
+// A repeated symbol keeps its first place: the list needs one key per row.
 export function entries(catalog: readonly unknown[]): Entry[] {
   const out: Entry[] = [];
+  const seen = new Set<string>();
   for (const item of catalog) {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
     const coin = item as Partial<Coin>;
     const s = text(coin.s);
-    if (!s) continue;
+    if (!s || seen.has(s)) continue;
+    seen.add(s);
     out.push({ s, name: text(coin.name), base: text(coin.base), rank: coin.rank, cap: coin.cap });
   }
   return out;

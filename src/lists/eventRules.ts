@@ -4,12 +4,16 @@ import type { EventHit } from '../feed/types';
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 // The journal comes as loose JSON: an entry that is not a record or has no id to key and
-// open it by is left out, so the rest still draws.
+// open it by is left out, so the rest still draws; a repeated id keeps its first place.
 export function hits(events: readonly unknown[]): EventHit[] {
-  return events.filter(
-    (e): e is EventHit =>
-      typeof e === 'object' && e !== null && !Array.isArray(e) && text((e as { id?: unknown }).id) !== '',
-  );
+  const seen = new Set<string>();
+  return events.filter((e): e is EventHit => {
+    if (typeof e !== 'object' || e === null || Array.isArray(e)) return false;
+    const id = text((e as { id?: unknown }).id);
+    if (!id || seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
 }
 
 export function isTest(hit: EventHit): boolean {
