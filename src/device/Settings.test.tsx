@@ -11,14 +11,6 @@ jest.mock(
   () => ({ androidAlerts: { start: jest.fn(), stop: jest.fn(), isRunning: jest.fn(async () => false) } }),
   { virtual: true },
 );
-jest.mock(
-  '../feed/feed',
-  () => ({
-    modeOf: (f: { deliveryMode?: unknown }) => (f.deliveryMode === 'android' ? 'android' : 'telegram'),
-  }),
-  { virtual: true },
-);
-
 const isRunning = jest.mocked(androidAlerts.isRunning);
 const NOW = 1700000000; // 2023-11-14 22:13:20 UTC
 

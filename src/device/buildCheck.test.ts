@@ -1,6 +1,6 @@
 import { createBuildCheck, FAILED_NOTE, NO_RELEASE_NOTE, type BuildCheckState } from './buildCheck';
 
-jest.mock('../data/api', () => ({ api: jest.fn() }), { virtual: true });
+jest.mock('../data/api', () => ({ api: jest.fn() }));
 
 const HOUR = 3600000;
 const MINUTE = 60000;

@@ -1,29 +1,57 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { api } from '../data/api';
 import { useNativeVersion } from './useNativeVersion';
 
-jest.mock('../data/api', () => ({ api: jest.fn() }), { virtual: true });
+const application = jest.requireMock<{ nativeBuildVersion: string | null }>('expo-application');
+const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
 
-const mockedApi = jest.mocked(api);
+const answer = (body: unknown, status = 200) =>
+  fetchMock.mockImplementation(
+    async () =>
+      new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }),
+  );
 
-afterEach(() => {
-  mockedApi.mockReset();
-  jest.restoreAllMocks();
+const realFetch = global.fetch;
+afterAll(() => {
+  global.fetch = realFetch;
 });
+beforeEach(() => {
+  fetchMock.mockReset();
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+afterEach(() => jest.restoreAllMocks());
 
 describe('useNativeVersion', () => {
-  it('asks /v1/version without a token or body on start in the foreground and compares builds', async () => {
-    mockedApi.mockResolvedValue({ versionCode: '0002' });
+  it('asks for the version at start in the foreground, without a token, and compares the builds', async () => {
+    answer({ versionCode: '0002' });
     const { result } = renderHook(() => useNativeVersion(true));
     await act(async () => undefined);
-    expect(mockedApi).toHaveBeenCalledTimes(1);
-    expect(mockedApi).toHaveBeenCalledWith('/v1/version', null, null);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe('https://zelto.test/v1/version');
+    expect(init.method).toBe('GET');
+    expect(init.body).toBeUndefined();
+    expect(init.headers).toEqual({ Accept: 'application/json' });
     expect(result.current).toMatchObject({ local: 1, remote: 2, newer: true, busy: false, note: '' });
   });
 
+  it('keeps the last build and notes the failure when the service errs', async () => {
+    answer({ versionCode: 3 });
+    const { result } = renderHook(() => useNativeVersion(true));
+    await act(async () => undefined);
+    answer({ error: 'Сервис недоступен' }, 503);
+    await act(async () => result.current.check());
+    await act(async () => undefined);
+    expect(result.current).toMatchObject({
+      remote: 3,
+      newer: true,
+      busy: false,
+      note: 'Не удалось проверить версию APK. Повтори, когда появится связь.',
+    });
+  });
+
   it('keeps the same check operation across drawings', async () => {
-    mockedApi.mockResolvedValue({ versionCode: 1 });
+    answer({ versionCode: 1 });
     const { result, rerender } = renderHook(({ active }) => useNativeVersion(active), {
       initialProps: { active: true },
     });
@@ -39,12 +67,8 @@ describe('useNativeVersion', () => {
     ['a build number of 0', '0'],
     ['a build number with a letter', '1a'],
   ])('never reports a newer build with %s installed', async (_, build) => {
-    jest.replaceProperty(
-      jest.requireMock<{ nativeBuildVersion: string | null }>('expo-application'),
-      'nativeBuildVersion',
-      build,
-    );
-    mockedApi.mockResolvedValue({ versionCode: 999 });
+    jest.replaceProperty(application, 'nativeBuildVersion', build);
+    answer({ versionCode: 999 });
     const { result } = renderHook(() => useNativeVersion(true));
     await act(async () => undefined);
     expect(result.current).toMatchObject({ local: undefined, remote: 999, newer: false });
@@ -53,6 +77,6 @@ describe('useNativeVersion', () => {
   it('does not check when started in the background', async () => {
     renderHook(() => useNativeVersion(false));
     await act(async () => undefined);
-    expect(mockedApi).not.toHaveBeenCalled();
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 });
