@@ -1,0 +1,156 @@
+import * as Notifications from 'expo-notifications';
+import { AppState } from 'react-native';
+
+import { androidAlerts } from '../data/alerts';
+import { api } from '../data/api';
+import type { DeliveryMode } from './types';
+
+export const NOT_IN_FRONT = 'Открой ZELTO на экране и повтори выбор.';
+export const NO_PERMISSION = 'Разреши уведомления ZELTO в настройках Android.';
+export const NO_SERVICE = 'Не удалось включить службу Android.';
+export const NOT_RESTORED = 'Не удалось восстановить способ доставки. Синхронизируй настройки.';
+
+export const CHANNEL_ID = 'zelto_alerts_events';
+export const CHANNEL_NAME = 'Рыночные сигналы ZELTO';
+const DIALOG_WAIT_MS = 1500;
+
+export type AppStateLike = {
+  readonly currentState: unknown;
+  addEventListener(type: 'change', listener: (state: string) => void): { remove(): void } | undefined;
+};
+
+export type DeliveryDeps = {
+  alerts: {
+    start(token: string): Promise<unknown>;
+    stop(): Promise<unknown>;
+    isRunning(): Promise<unknown>;
+  };
+  notifications: {
+    setNotificationChannelAsync(id: string, channel: { name: string; importance: number }): Promise<unknown>;
+    getPermissionsAsync(): Promise<{ granted: boolean }>;
+    requestPermissionsAsync(): Promise<{ granted: boolean }>;
+  };
+  appState: AppStateLike;
+  api: (path: string, token: string | null, body: unknown | null) => Promise<unknown>;
+};
+
+const defaults: DeliveryDeps = {
+  alerts: androidAlerts,
+  notifications: Notifications,
+  appState: AppState as unknown as AppStateLike,
+  api,
+};
+
+const inFront = (appState: AppStateLike) => appState.currentState === 'active';
+
+// Whether the app is in front, giving it a moment to come back after a system
+// dialog (the permission dialog sends it to "inactive" or "background").
+export function visibleAfterDialog(appState: AppStateLike = defaults.appState): Promise<boolean> {
+  if (inFront(appState)) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    let done = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let subscription: { remove(): void } | undefined;
+    const finish = (visible: boolean) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      subscription?.remove();
+      resolve(visible);
+    };
+    subscription = appState.addEventListener('change', (state) => {
+      if (state === 'active') finish(true);
+    });
+    // A listener that fired while it was being added has already finished.
+    if (done) {
+      subscription?.remove();
+      return;
+    }
+    timer = setTimeout(() => finish(false), DIALOG_WAIT_MS);
+  });
+}
+
+async function postMode(deps: DeliveryDeps, token: string, mode: DeliveryMode): Promise<void> {
+  const answer = await deps.api('/v1/delivery', token, { mode });
+  const got = answer !== null && typeof answer === 'object' ? (answer as { mode?: unknown }).mode : undefined;
+  if (got !== mode) throw new Error('');
+}
+
+// Moves from the mode in force to the wanted one. The service's record and
+// the phone service must agree, so when any step fails both are put back as
+// they were; only a rollback that itself fails is reported as such.
+export async function chooseDelivery(
+  token: string,
+  inForce: DeliveryMode,
+  wanted: DeliveryMode,
+  deps: DeliveryDeps = defaults,
+): Promise<void> {
+  const { alerts, notifications, appState } = deps;
+  // Nothing is touched before this answer, so its failure needs no rollback.
+  const wasRunning = Boolean(await alerts.isRunning());
+  let modeTouched = false;
+  let serviceTouched = false;
+
+  try {
+    if (wanted === 'android') {
+      if (!inFront(appState)) throw new Error(NOT_IN_FRONT);
+      await notifications.setNotificationChannelAsync(CHANNEL_ID, {
+        name: CHANNEL_NAME,
+        importance: Notifications.AndroidImportance.HIGH,
+      });
+      let granted = (await notifications.getPermissionsAsync()).granted === true;
+      if (!granted) {
+        granted = (await notifications.requestPermissionsAsync()).granted === true;
+        if (granted && !(await visibleAfterDialog(appState))) throw new Error(NOT_IN_FRONT);
+      }
+      if (!granted) throw new Error(NO_PERMISSION);
+      if (!inFront(appState)) throw new Error(NOT_IN_FRONT);
+      if (inForce === 'android') {
+        if (wasRunning) return;
+        modeTouched = true;
+        await postMode(deps, token, 'android');
+        if (!inFront(appState)) throw new Error(NOT_IN_FRONT);
+      }
+      serviceTouched = true;
+      try {
+        await alerts.start(token);
+      } catch {
+        throw new Error(NO_SERVICE);
+      }
+      if (inForce !== 'android') {
+        modeTouched = true;
+        await postMode(deps, token, 'android');
+      }
+    } else {
+      modeTouched = true;
+      await postMode(deps, token, 'telegram');
+      serviceTouched = true;
+      await alerts.stop();
+    }
+  } catch (failure) {
+    let restored = true;
+    if (modeTouched && inForce !== wanted) {
+      try {
+        await postMode(deps, token, inForce);
+      } catch {
+        restored = false;
+      }
+    }
+    if (serviceTouched) {
+      try {
+        if (wasRunning) {
+          if (!(await alerts.isRunning())) {
+            // Starting from the background may raise a dialog nobody sees.
+            if (!inFront(appState)) throw new Error(NOT_IN_FRONT);
+            await alerts.start(token);
+          }
+        } else {
+          await alerts.stop();
+        }
+      } catch {
+        restored = false;
+      }
+    }
+    throw restored ? failure : new Error(NOT_RESTORED);
+  }
+}
