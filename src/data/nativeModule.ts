@@ -1,0 +1,14 @@
+import { requireOptionalNativeModule } from 'expo-modules-core';
+
+// The app's own native part. Every call may answer with a promise.
+export type ZeltoAlertsModule = {
+  start?(token: string): unknown;
+  stop?(): unknown;
+  isRunning?(): unknown;
+  getWindowInsets?(): unknown;
+};
+
+// Looked up once. A build without the native part (the web, Expo Go) has no
+// such module: null then, instead of a failure at load.
+export const zeltoAlerts: ZeltoAlertsModule | null =
+  requireOptionalNativeModule<ZeltoAlertsModule>('ZeltoAlerts');
