@@ -100,7 +100,7 @@ describe('the pairing screen', () => {
     ['an empty text as the generic text', '', 'Нет ответа от сервера. Проверь связь и повтори.'],
     ['an unknown text as the generic text', 'TypeError: Network request failed', 'Нет ответа от сервера. Проверь связь и повтори.'],
   ])('shows a failure with %s, empties the field and keeps the line until the next submit', async (_, text, shown) => {
-    const submit = jest.fn(async () => {
+    const submit = jest.fn(async (_code: string): Promise<void> => {
       throw new Error(text);
     });
     const { field } = show(submit);

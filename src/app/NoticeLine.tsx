@@ -1,0 +1,26 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../ui/Button';
+import { c, ui } from '../ui/theme';
+
+// The controller's message wins and can be dismissed; the access note shows
+// under it and stays until a pairing succeeds.
+export function NoticeLine({ message, note, dismiss }: { message: string; note: string; dismiss: () => void }) {
+  const text = message !== '' ? message : note;
+  if (text === '') return null;
+  return (
+    <View style={[ui.spread, s.row]}>
+      <Text testID="notice" aria-live="polite" style={[ui.sub, ui.fill, s.text]}>
+        {text}
+      </Text>
+      {message !== '' ? (
+        <Button id="dismiss-notice" title="×" label="Закрыть сообщение" compact onPress={dismiss} />
+      ) : null}
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  row: { backgroundColor: '#29332f', paddingHorizontal: 14, paddingVertical: 8, gap: 10 },
+  text: { color: c.text },
+});

@@ -1,0 +1,57 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { c } from '../ui/theme';
+import type { Tab } from './types';
+
+export const tabs: readonly { key: Tab; name: string; glyph: string }[] = [
+  { key: 'watch', name: 'Избранное', glyph: '▦' },
+  { key: 'events', name: 'События', glyph: '≋' },
+  { key: 'settings', name: 'Настройки', glyph: '⚙' },
+];
+
+export function TabBar({ tab, setTab }: { tab: Tab; setTab: (tab: Tab) => void }) {
+  return (
+    <View style={s.bar}>
+      {tabs.map(({ key, name, glyph }) => {
+        const current = key === tab;
+        return (
+          <Pressable
+            key={key}
+            testID={`tab-${key}`}
+            role="tab"
+            aria-label={name}
+            aria-selected={current}
+            onPress={() => setTab(key)}
+            style={({ pressed }) => [
+              s.entry,
+              { borderTopColor: current ? c.teal : 'transparent', opacity: pressed ? 0.7 : 1 },
+            ]}
+          >
+            <Text style={[s.glyph, { color: current ? c.teal : c.dim }]}>{glyph}</Text>
+            <Text style={[s.name, { color: current ? c.teal : c.muted }]}>{name}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: c.panel,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: c.line,
+  },
+  entry: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minHeight: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopWidth: 2,
+  },
+  glyph: { fontSize: 17 },
+  name: { fontSize: 12, fontWeight: '600' },
+});

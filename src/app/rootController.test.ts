@@ -1,0 +1,344 @@
+import { Linking } from 'react-native';
+
+import { androidAlerts } from '../data/alerts';
+import { api } from '../data/api';
+import { discardCache, forgetDevice, readDevice, readJSON, rememberLink, saveDevice } from '../data/store';
+import { createRoot, type RootState } from './rootController';
+import { EXPIRED_NOTE, SAVE_FAILED } from './rootRules';
+
+jest.mock('../data/api', () => ({ api: jest.fn() }));
+jest.mock('../data/alerts', () => ({
+  androidAlerts: { start: jest.fn(), stop: jest.fn(async () => undefined), isRunning: jest.fn(async () => false) },
+}));
+jest.mock('../data/store', () => ({
+  readDevice: jest.fn(async () => null),
+  readJSON: jest.fn(async () => null),
+  saveDevice: jest.fn(async () => undefined),
+  forgetDevice: jest.fn(async () => undefined),
+  rememberLink: jest.fn(),
+  discardCache: jest.fn(),
+}));
+
+const ID = '0123456789abcdef0123456789abcdef';
+const OTHER = 'ffffffffffffffffffffffffffffffff';
+const OLD = { token: 'old-token', scope: 'old-scope' };
+
+type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+};
+
+let urlListener: ((event: { url: string }) => void) | null;
+const removeUrl = jest.fn();
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  urlListener = null;
+  jest.spyOn(Linking, 'addEventListener').mockImplementation(((_type: string, listener: never) => {
+    urlListener = listener;
+    return { remove: removeUrl };
+  }) as never);
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+});
+
+function started() {
+  const changes: RootState[] = [];
+  const root = createRoot((state) => changes.push(state));
+  root.start();
+  return { root, changes };
+}
+
+async function loaded(device: unknown = null, link: unknown = null, url: string | null = null) {
+  jest.mocked(readDevice).mockResolvedValueOnce(device as never);
+  jest.mocked(readJSON).mockResolvedValueOnce(link);
+  jest.mocked(Linking.getInitialURL).mockResolvedValueOnce(url);
+  const made = started();
+  await flush();
+  expect(made.root.state().loaded).toBe(true);
+  return made;
+}
+
+describe('start-up', () => {
+  it('subscribes to URL events before reading the store', () => {
+    const order: string[] = [];
+    jest.mocked(Linking.addEventListener).mockImplementationOnce((() => {
+      order.push('subscribe');
+      return { remove: removeUrl };
+    }) as never);
+    jest.mocked(readDevice).mockImplementationOnce(async () => {
+      order.push('read');
+      return null;
+    });
+    started();
+    expect(order).toEqual(['subscribe', 'read']);
+  });
+
+  it('restores a valid stored device and reads the link key', async () => {
+    const { root } = await loaded(OLD);
+    expect(readJSON).toHaveBeenCalledWith('zelto.mobile.v1:open');
+    expect(root.state()).toMatchObject({ device: OLD, tab: 'watch', stack: [] });
+  });
+
+  it.each([
+    ['without a scope', { token: 't' }],
+    ['with a scope in capitals', { token: 't', scope: 'ABC' }],
+    ['with an empty token', { token: '', scope: 'abc' }],
+  ])('treats a stored device %s as none', async (_, stored) => {
+    const { root } = await loaded(stored);
+    expect(root.state().device).toBeNull();
+  });
+
+  it('lets a URL event during the reads win over the initial URL and the remembered link', async () => {
+    const device = deferred<unknown>();
+    jest.mocked(readDevice).mockReturnValueOnce(device.promise as never);
+    jest.mocked(readJSON).mockResolvedValueOnce(ID);
+    jest.mocked(Linking.getInitialURL).mockResolvedValueOnce(`zeltomobile://open/${ID}`);
+    const { root } = started();
+    urlListener!({ url: `ZELTOMOBILE://OPEN/${OTHER.toUpperCase()}` });
+    expect(root.state().stack).toEqual([{ kind: 'event', id: OTHER }]);
+    device.resolve(null);
+    await flush();
+    expect(root.state()).toMatchObject({ loaded: true, tab: 'events', stack: [{ kind: 'event', id: OTHER }] });
+    expect(rememberLink).toHaveBeenCalledTimes(1);
+    expect(rememberLink).toHaveBeenCalledWith(OTHER);
+  });
+
+  it('does not count a URL event that is no event link as an arrival', async () => {
+    const device = deferred<unknown>();
+    jest.mocked(readDevice).mockReturnValueOnce(device.promise as never);
+    jest.mocked(readJSON).mockResolvedValueOnce(ID);
+    const { root } = started();
+    urlListener!({ url: 'zeltomobile://open/not-an-id' });
+    device.resolve(null);
+    await flush();
+    expect(root.state().stack).toEqual([{ kind: 'event', id: ID }]);
+  });
+
+  it('opens the initial URL over the remembered link', async () => {
+    const { root } = await loaded(null, OTHER, `https://zelto.test/open/${ID.toUpperCase()}`);
+    expect(root.state()).toMatchObject({ tab: 'events', stack: [{ kind: 'event', id: ID }] });
+    expect(rememberLink).toHaveBeenCalledWith(ID);
+  });
+
+  it('opens the remembered link when the initial URL is no event link', async () => {
+    const { root } = await loaded(null, ID, 'https://zelto.test/');
+    expect(root.state().stack).toEqual([{ kind: 'event', id: ID }]);
+  });
+
+  it.each([
+    ['in capitals', ID.toUpperCase()],
+    ['of the wrong length', ID.slice(1)],
+  ])('ignores a remembered link %s', async (_, link) => {
+    const { root } = await loaded(null, link);
+    expect(root.state()).toMatchObject({ tab: 'watch', stack: [] });
+  });
+
+  it('counts a failed initial-URL read as none', async () => {
+    jest.mocked(Linking.getInitialURL).mockRejectedValueOnce(new Error('no activity'));
+    jest.mocked(readJSON).mockResolvedValueOnce(ID);
+    const { root } = started();
+    await flush();
+    expect(root.state()).toMatchObject({ loaded: true, stack: [{ kind: 'event', id: ID }] });
+  });
+
+  it('applies nothing once closed, and removes the subscription', async () => {
+    const device = deferred<unknown>();
+    jest.mocked(readDevice).mockReturnValueOnce(device.promise as never);
+    const { root, changes } = started();
+    root.close();
+    expect(removeUrl).toHaveBeenCalled();
+    device.resolve(OLD);
+    await flush();
+    expect(changes).toEqual([]);
+  });
+
+  it('opens nothing for a malformed link from outside and stays usable', async () => {
+    const { root } = await loaded(OLD);
+    for (const url of ['zeltomobile://open/', `zeltomobile://open/${ID}/x`, 'javascript:alert(1)', '', `x${ID}`]) {
+      urlListener!({ url });
+    }
+    urlListener!({ url: undefined as never });
+    expect(root.state()).toMatchObject({ tab: 'watch', stack: [], device: OLD });
+    expect(rememberLink).not.toHaveBeenCalled();
+  });
+});
+
+describe('pages, tabs and back', () => {
+  it('openEvent replaces the stack, lower-cases and remembers the id; ignores anything else', async () => {
+    const { root } = await loaded(OLD);
+    root.go({ kind: 'catalog' });
+    root.openEvent('nope');
+    expect(root.state().stack).toEqual([{ kind: 'catalog' }]);
+    root.openEvent(ID.toUpperCase());
+    expect(root.state()).toMatchObject({ tab: 'events', stack: [{ kind: 'event', id: ID }] });
+    expect(rememberLink).toHaveBeenCalledWith(ID);
+  });
+
+  it('go stacks pages without checks', async () => {
+    const { root } = await loaded();
+    root.go({ kind: 'sample' });
+    root.go({ kind: 'sample' });
+    expect(root.state().stack).toEqual([{ kind: 'sample' }, { kind: 'sample' }]);
+  });
+
+  it('back forgets the link only when leaving an event page', async () => {
+    const { root } = await loaded(OLD);
+    root.openEvent(ID);
+    root.go({ kind: 'pair' });
+    expect(root.back()).toBe(true);
+    expect(rememberLink).not.toHaveBeenCalledWith(null);
+    expect(root.back()).toBe(true);
+    expect(rememberLink).toHaveBeenCalledWith(null);
+    expect(root.state()).toMatchObject({ tab: 'events', stack: [] });
+    expect(root.back()).toBe(true);
+    expect(root.state().tab).toBe('watch');
+    expect(root.back()).toBe(false);
+  });
+});
+
+describe('expiry', () => {
+  it('drops the current device once, even when reported twice', async () => {
+    const { root } = await loaded(OLD);
+    root.go({ kind: 'live', symbol: 'BTCUSDT' });
+    root.expired(OLD);
+    root.expired({ ...OLD });
+    expect(root.state()).toMatchObject({ device: null, authNote: EXPIRED_NOTE, stack: [{ kind: 'live', symbol: 'BTCUSDT' }] });
+    expect(forgetDevice).toHaveBeenCalledTimes(1);
+    expect(forgetDevice).toHaveBeenCalledWith(OLD);
+    expect(discardCache).toHaveBeenCalledTimes(1);
+    expect(androidAlerts.stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores a report for a device that is not the current one', async () => {
+    const { root } = await loaded(OLD);
+    root.expired({ token: 'x', scope: 'another' });
+    expect(root.state().device).toEqual(OLD);
+    expect(forgetDevice).not.toHaveBeenCalled();
+  });
+
+  it('ignores failures of forgetting, discarding and stopping', async () => {
+    jest.mocked(forgetDevice).mockRejectedValueOnce(new Error('store'));
+    jest.mocked(discardCache).mockImplementationOnce(() => {
+      throw new Error('store');
+    });
+    jest.mocked(androidAlerts.stop).mockRejectedValueOnce(new Error('native'));
+    const { root } = await loaded(OLD);
+    root.expired(OLD);
+    await flush();
+    expect(root.state().device).toBeNull();
+  });
+});
+
+describe('pairing', () => {
+  it('sends the code without a token and makes the new device current', async () => {
+    jest.mocked(api).mockResolvedValueOnce({ token: 'new-token' });
+    const { root } = await loaded();
+    root.go({ kind: 'pair' });
+    await root.pair('AB2CD3EFG4HK');
+    expect(api).toHaveBeenCalledWith('/v1/pair', null, { code: 'AB2CD3EFG4HK' });
+    const device = root.state().device!;
+    expect(device.token).toBe('new-token');
+    expect(device.scope).toMatch(/^[0-9a-z]+-[0-9a-z]{0,8}$/);
+    expect(saveDevice).toHaveBeenCalledWith(device);
+    expect(root.state().stack).toEqual([]);
+    expect(androidAlerts.stop).not.toHaveBeenCalled();
+  });
+
+  it('is single-flight: a second call returns at once without a request', async () => {
+    const answer = deferred<unknown>();
+    jest.mocked(api).mockReturnValueOnce(answer.promise);
+    const { root } = await loaded();
+    const first = root.pair('AB2CD3EFG4HK');
+    await expect(root.pair('AB2CD3EFG4HK')).resolves.toBeUndefined();
+    expect(api).toHaveBeenCalledTimes(1);
+    answer.resolve({ token: 't' });
+    await first;
+    jest.mocked(api).mockResolvedValueOnce({ token: 't2' });
+    await root.pair('AB2CD3EFG4HK');
+    expect(api).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a request failure, unchanged', () => Promise.reject(new Error('Код уже использован или устарел.')), 'Код уже использован или устарел.'],
+    ['an answer without a token, with an empty text', () => Promise.resolve({ token: '' }), ''],
+  ])('fails with %s and changes nothing', async (_, answer, text) => {
+    jest.mocked(api).mockImplementationOnce(answer);
+    const { root } = await loaded(OLD);
+    root.go({ kind: 'pair' });
+    await expect(root.pair('AB2CD3EFG4HK')).rejects.toThrow(new Error(text));
+    expect(root.state()).toMatchObject({ device: OLD, stack: [{ kind: 'pair' }] });
+    expect(saveDevice).not.toHaveBeenCalled();
+  });
+
+  it('reports a failed save with its own text and keeps the old device', async () => {
+    jest.mocked(api).mockResolvedValueOnce({ token: 'new' });
+    jest.mocked(saveDevice).mockRejectedValueOnce(new Error('keystore'));
+    const { root } = await loaded(OLD);
+    await expect(root.pair('AB2CD3EFG4HK')).rejects.toThrow(SAVE_FAILED);
+    expect(root.state().device).toEqual(OLD);
+    expect(androidAlerts.stop).not.toHaveBeenCalled();
+    // the guard is cleared however the pairing ended
+    jest.mocked(api).mockResolvedValueOnce({ token: 'new' });
+    await root.pair('AB2CD3EFG4HK');
+    expect(root.state().device?.token).toBe('new');
+  });
+
+  it('pairing again stops the alert service and discards the old cache before the new device shows', async () => {
+    jest.mocked(api).mockResolvedValueOnce({ token: 'new' });
+    const stop = deferred<void>();
+    jest.mocked(androidAlerts.stop).mockReturnValueOnce(stop.promise);
+    const { root } = await loaded(OLD);
+    root.expired({ ...OLD, scope: 'x' }); // a stray report changes nothing
+    const done = root.pair('AB2CD3EFG4HK');
+    await flush();
+    expect(androidAlerts.stop).toHaveBeenCalledTimes(1);
+    expect(root.state().device).toEqual(OLD);
+    expect(discardCache).not.toHaveBeenCalled();
+    stop.reject(new Error('native'));
+    await done;
+    expect(discardCache).toHaveBeenCalledWith(OLD);
+    expect(root.state()).toMatchObject({ device: { token: 'new' }, authNote: '' });
+  });
+
+  it('clears the access note and leaves the event page alone after pairing from a locked event', async () => {
+    jest.mocked(api).mockResolvedValueOnce({ token: 'new' });
+    const { root } = await loaded(OLD, ID);
+    root.expired(OLD);
+    root.go({ kind: 'pair' });
+    await root.pair('AB2CD3EFG4HK');
+    expect(root.state()).toMatchObject({ authNote: '', tab: 'events', stack: [{ kind: 'event', id: ID }] });
+  });
+
+  it('stops nothing when access expires while the pairing request runs', async () => {
+    const answer = deferred<unknown>();
+    jest.mocked(api).mockReturnValueOnce(answer.promise);
+    const { root } = await loaded(OLD);
+    const done = root.pair('AB2CD3EFG4HK');
+    root.expired(OLD);
+    expect(androidAlerts.stop).toHaveBeenCalledTimes(1);
+    answer.resolve({ token: 'new' });
+    await done;
+    expect(androidAlerts.stop).toHaveBeenCalledTimes(1);
+    expect(discardCache).toHaveBeenCalledTimes(1);
+    expect(root.state().device?.token).toBe('new');
+  });
+
+  it('ignores a late expiry report for the device a new pairing replaced', async () => {
+    jest.mocked(api).mockResolvedValueOnce({ token: 'new' });
+    const { root } = await loaded(OLD);
+    await root.pair('AB2CD3EFG4HK');
+    root.expired(OLD);
+    expect(root.state().device?.token).toBe('new');
+    expect(root.state().authNote).toBe('');
+  });
+});

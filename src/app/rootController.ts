@@ -1,0 +1,176 @@
+import { Linking } from 'react-native';
+
+import { androidAlerts } from '../data/alerts';
+import { api } from '../data/api';
+import { type Device, isDevice, makeScope } from '../data/device';
+import { linkKey } from '../data/keys';
+import { discardCache, forgetDevice, readDevice, readJSON, rememberLink, saveDevice } from '../data/store';
+import {
+  backStep,
+  EXPIRED_NOTE,
+  eventIdOf,
+  linkedEvent,
+  pairedToken,
+  SAVE_FAILED,
+  stackAfterPairing,
+  startLink,
+} from './rootRules';
+import type { Page, Tab } from './types';
+
+export type RootState = {
+  readonly loaded: boolean;
+  readonly device: Device | null;
+  readonly authNote: string;
+  readonly stack: readonly Page[];
+  readonly tab: Tab;
+};
+
+export type Root = {
+  state: () => RootState;
+  start: () => void;
+  close: () => void;
+  setTab: (tab: Tab) => void;
+  go: (page: Page) => void;
+  back: () => boolean;
+  openEvent: (text: string) => void;
+  expired: (d: Device) => void;
+  pair: (code: string) => Promise<void>;
+};
+
+export const initialRoot: RootState = { loaded: false, device: null, authNote: '', stack: [], tab: 'watch' };
+
+// Fire-and-forget for store and bridge calls whose failure the root ignores;
+// a synchronous throw is swallowed as well as a rejection.
+function quietly(run: () => unknown): void {
+  try {
+    const result = run();
+    if (result instanceof Promise) result.catch(() => undefined);
+  } catch {
+    // ignored on purpose
+  }
+}
+
+async function initialUrl(): Promise<string | null> {
+  try {
+    return await Linking.getInitialURL();
+  } catch {
+    return null;
+  }
+}
+
+async function orNull<T>(read: () => Promise<T>): Promise<T | null> {
+  try {
+    return await read();
+  } catch {
+    return null;
+  }
+}
+
+// The app root's state and operations, kept apart from React so that every
+// ordering rule can be driven step by step. `state` is replaced (never
+// mutated) on every change, and the device inside it is the immediate value
+// that `expired` and `pair` read, ahead of any redraw.
+export function createRoot(onChange: (state: RootState) => void): Root {
+  let state: RootState = initialRoot;
+  let open = true;
+  let started = false;
+  let linkArrived = false;
+  let pairing = false;
+  let unsubscribe: (() => void) | null = null;
+
+  const update = (change: Partial<RootState>) => {
+    state = { ...state, ...change };
+    if (open) onChange(state);
+  };
+
+  const openEvent = (text: string) => {
+    const id = eventIdOf(text);
+    if (id === null) return;
+    quietly(() => rememberLink(id));
+    update({ tab: 'events', stack: [{ kind: 'event', id }] });
+  };
+
+  const start = () => {
+    if (started || !open) return;
+    started = true;
+    const subscription = Linking.addEventListener('url', (event: { url?: unknown }) => {
+      const id = linkedEvent(event?.url);
+      if (id === null) return;
+      linkArrived = true;
+      openEvent(id);
+    });
+    unsubscribe = () => subscription.remove();
+    void Promise.all([orNull(readDevice), orNull(() => readJSON(linkKey)), initialUrl()]).then(
+      ([stored, link, url]) => {
+        if (!open) return;
+        const device = isDevice(stored) ? { token: stored.token, scope: stored.scope } : null;
+        const id = startLink(linkArrived, url, link);
+        state = { ...state, device };
+        if (id !== null) {
+          quietly(() => rememberLink(id));
+          state = { ...state, tab: 'events', stack: [{ kind: 'event', id }] };
+        }
+        update({ loaded: true });
+      },
+    );
+  };
+
+  const close = () => {
+    open = false;
+    unsubscribe?.();
+    unsubscribe = null;
+  };
+
+  const setTab = (tab: Tab) => update({ tab });
+
+  const go = (page: Page) => update({ stack: [...state.stack, page] });
+
+  const back = () => {
+    const step = backStep(state.stack, state.tab);
+    if (!step.handled) return false;
+    if (step.forgetLink) quietly(() => rememberLink(null));
+    update({ stack: step.stack, tab: step.tab });
+    return true;
+  };
+
+  const expired = (d: Device) => {
+    const current = state.device;
+    if (current === null || current.scope !== d.scope) return;
+    update({ device: null, authNote: EXPIRED_NOTE });
+    quietly(() => forgetDevice(d));
+    quietly(() => discardCache(d));
+    quietly(() => androidAlerts.stop());
+  };
+
+  const pair = async (code: string) => {
+    if (pairing) return;
+    pairing = true;
+    try {
+      const answer = await api('/v1/pair', null, { code });
+      const token = pairedToken(answer);
+      if (token === null) throw new Error('');
+      const next: Device = { token, scope: makeScope() };
+      try {
+        await saveDevice(next);
+      } catch {
+        throw new Error(SAVE_FAILED);
+      }
+      // Read now, not before the save: an expiry during the request has
+      // already dropped the old device and stopped the alert service.
+      const previous = state.device;
+      if (previous !== null) {
+        try {
+          await androidAlerts.stop();
+        } catch {
+          // the new device takes over either way
+        }
+        quietly(() => discardCache(previous));
+      }
+      update({ device: next, authNote: '', stack: stackAfterPairing(state.stack) });
+    } finally {
+      pairing = false;
+    }
+  };
+
+  return { state: () => state, start, close, setTab, go, back, openEvent, expired, pair };
+}
