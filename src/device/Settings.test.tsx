@@ -6,11 +6,9 @@ import { LEGACY_TITLE } from './legacyWording';
 import { Settings, SYNC_DONE, SYNC_FAILED, type SettingsProps } from './Settings';
 import type { NativeVersion } from './types';
 
-jest.mock(
-  '../data/alerts',
-  () => ({ androidAlerts: { start: jest.fn(), stop: jest.fn(), isRunning: jest.fn(async () => false) } }),
-  { virtual: true },
-);
+jest.mock('../data/alerts', () => ({
+  androidAlerts: { start: jest.fn(), stop: jest.fn(), isRunning: jest.fn(async () => false) },
+}));
 const isRunning = jest.mocked(androidAlerts.isRunning);
 const NOW = 1700000000; // 2023-11-14 22:13:20 UTC
 

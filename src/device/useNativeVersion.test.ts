@@ -52,7 +52,7 @@ describe('useNativeVersion', () => {
 
   it('keeps the same check operation across drawings', async () => {
     answer({ versionCode: 1 });
-    const { result, rerender } = renderHook(({ active }) => useNativeVersion(active), {
+    const { result, rerender } = renderHook(({ active }: { active: boolean }) => useNativeVersion(active), {
       initialProps: { active: true },
     });
     const first = result.current.check;
