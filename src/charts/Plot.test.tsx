@@ -1,0 +1,170 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { chartPage } from './chartPage.generated';
+import { Plot, type PlotProps } from './Plot';
+import type { Chart, Zone } from './types';
+
+// Each web view instance records the scripts handed to it.
+const mockViews: { scripts: string[] }[] = [];
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  function WebView({ ref, ...props }: { ref?: unknown }) {
+    const [record] = React.useState(() => {
+      const r = { scripts: [] as string[] };
+      mockViews.push(r);
+      return r;
+    });
+    React.useImperativeHandle(ref, () => ({ injectJavaScript: (s: string) => record.scripts.push(s) }), [record]);
+    return React.createElement(View, props);
+  }
+  return { WebView };
+});
+
+const zone = (id: string) => ({ id, origin: 1, upper: 2, lower: 1, points: [] }) as unknown as Zone;
+const chartOf = (...ids: string[]): Chart => ({ bars: [[1, 1, 2, 0.5, 1.5, 3]], zones: ids.map(zone) });
+
+const view = () => screen.getByTestId('chart-webview');
+const post = (data: unknown) => act(() => view().props.onMessage({ nativeEvent: { data } }));
+const scripts = () => mockViews[mockViews.length - 1].scripts;
+// What the page would see of a full set.
+const sentRecord = (script: string) => {
+  const page: Record<string, unknown> = { zeltoSet: () => undefined };
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval
+  new Function('window', script)(page);
+  return page.__zeltoChart as Record<string, unknown>;
+};
+
+function show(over: Partial<PlotProps> = {}) {
+  const props: PlotProps = { seriesKey: 'live:BTCUSDT:M5', chart: chartOf('a', 'b'), selected: 'a', ...over };
+  const utils = render(<Plot {...props} />);
+  return { ...utils, props, again: (next: Partial<PlotProps>) => utils.rerender(<Plot {...props} {...next} />) };
+}
+
+beforeEach(() => {
+  mockViews.length = 0;
+});
+
+describe('the web view', () => {
+  it('holds the chart page with every setting fixed', () => {
+    show();
+    expect(view().props).toMatchObject({
+      accessibilityLabel: 'Свечной график',
+      source: { html: chartPage, baseUrl: 'about:blank' },
+      originWhitelist: ['*'],
+      javaScriptCanOpenWindowsAutomatically: false,
+      setSupportMultipleWindows: true,
+      javaScriptEnabled: true,
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      mixedContentMode: 'never',
+      domStorageEnabled: false,
+      sharedCookiesEnabled: false,
+      thirdPartyCookiesEnabled: false,
+      incognito: true,
+      cacheEnabled: false,
+      scrollEnabled: false,
+      overScrollMode: 'never',
+      showsVerticalScrollIndicator: false,
+      webviewDebuggingEnabled: false,
+    });
+    expect(view().props.onOpenWindow({ nativeEvent: { targetUrl: 'https://elsewhere.test/' } })).toBeUndefined();
+  });
+
+  it.each([
+    ['about:blank', true],
+    ['https://elsewhere.test/', false],
+    ['about:blank#top', false],
+    ['about:srcdoc', false],
+    ['file:///sdcard/x.html', false],
+    ['data:text/html,hi', false],
+  ])('lets %s load: %p', (url, allowed) => {
+    show();
+    expect(view().props.onShouldStartLoadWithRequest({ url, navigationType: 'other' })).toBe(allowed);
+  });
+
+  it('sits in a box of the height rule', () => {
+    show();
+    let box = view().parent;
+    while (box && StyleSheet.flatten(box.props.style)?.height === undefined) box = box.parent;
+    expect(StyleSheet.flatten(box!.props.style).height).toBeCloseTo(Math.max(205, Math.min(0.41 * Dimensions.get('window').height, 405)), 6);
+  });
+});
+
+describe('what goes to the page', () => {
+  it('sends nothing before "ready", then the whole chart once', () => {
+    const { props } = show({ focus: true });
+    expect(scripts()).toHaveLength(0);
+    post('{"type":"ready"}');
+    expect(scripts()).toHaveLength(1);
+    expect(sentRecord(scripts()[0])).toEqual({ key: 'live:BTCUSDT:M5', bars: props.chart.bars, zones: props.chart.zones, selected: 'a', focus: true });
+  });
+
+  it('sends a selection update, nothing on a plain re-render, and a full set for a new chart', () => {
+    const { again, props } = show();
+    post('{"type":"ready"}');
+    again({ selected: 'b' });
+    expect(scripts()).toHaveLength(2);
+    expect(scripts()[1]).toContain('var id = "b";');
+    again({ selected: 'b' });
+    expect(scripts()).toHaveLength(2);
+    again({ selected: null });
+    expect(scripts()[2]).toContain('var id = null;');
+    again({ selected: null, chart: { ...props.chart } });
+    expect(scripts()).toHaveLength(4);
+    expect(sentRecord(scripts()[3]).selected).toBeNull();
+  });
+
+  it('answers every later "ready" with another full set', () => {
+    show();
+    post('{"type":"ready"}');
+    post('{"type":"ready"}');
+    expect(scripts().map((s) => s.startsWith('window.__zeltoChart = '))).toEqual([true, true]);
+  });
+
+  it('after a lost render process builds a new view and waits for its "ready"', () => {
+    const { again } = show();
+    post('{"type":"ready"}');
+    act(() => view().props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+    expect(mockViews).toHaveLength(2);
+    again({ selected: 'b' });
+    expect(scripts()).toHaveLength(0);
+    post('{"type":"ready"}');
+    expect(scripts()).toHaveLength(1);
+    expect(sentRecord(scripts()[0]).selected).toBe('b');
+  });
+});
+
+describe('what comes from the page', () => {
+  it('passes a tap on a zone on show to the screen, and nothing else', () => {
+    const onZone = jest.fn();
+    show({ onZone });
+    post('{"type":"zone","id":"b"}');
+    post('{"type":"zone","id":"c"}');
+    const core = '{"type":"zone","id":"b"';
+    const padded = (length: number) => `${core}${' '.repeat(length - 1 - core.length)}}`;
+    post(padded(513));
+    expect(onZone).toHaveBeenCalledTimes(1);
+    post(padded(512));
+    expect(onZone).toHaveBeenCalledTimes(2);
+    post('{"type":"zone"');
+    expect(onZone.mock.calls).toEqual([['b'], ['b']]);
+  });
+
+  it('checks a tap against the zones on show now', () => {
+    const onZone = jest.fn();
+    const { again } = show({ onZone });
+    again({ chart: chartOf('c') });
+    post('{"type":"zone","id":"b"}');
+    post('{"type":"zone","id":"c"}');
+    expect(onZone.mock.calls).toEqual([['c']]);
+  });
+
+  it('ignores zone taps where the screen takes none', () => {
+    show();
+    expect(() => post('{"type":"zone","id":"a"}')).not.toThrow();
+    expect(scripts()).toHaveLength(0);
+  });
+});

@@ -1,0 +1,62 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook } from '@testing-library/react-native';
+
+import type { Device } from '../data/device';
+import { settled } from '../data/store';
+import { useChartData } from './useChartData';
+
+const d: Device = { token: 'tok-1', scope: 'k1-abc' };
+const packet = (cut: number) => ({ cut, chart: { bars: [], zones: [] } });
+let asked: string[];
+
+beforeEach(() => {
+  asked = [];
+  jest.useFakeTimers();
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (url) => {
+    asked.push(String(url));
+    return new Response(JSON.stringify(packet(asked.length)), { status: 200 });
+  });
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await settled();
+  await AsyncStorage.clear();
+  jest.restoreAllMocks();
+});
+
+const expired = () => undefined;
+type Props = { active: boolean };
+const mount = (active = true) =>
+  renderHook(({ active: a }: Props) => useChartData(d, a, 'live:BTCUSDT:M5', '/v1/chart?s=BTCUSDT&tf=M5', expired), {
+    initialProps: { active },
+  });
+
+describe('useChartData', () => {
+  it('shows the answer, keeps retry the same operation and asks again on retry', async () => {
+    const { result, rerender } = mount();
+    const retry = result.current.retry;
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(result.current).toMatchObject({ status: 'online', packet: packet(1), error: '' });
+    rerender({ active: true });
+    expect(result.current.retry).toBe(retry);
+    await act(async () => {
+      result.current.retry();
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(asked).toHaveLength(2);
+    expect(result.current.packet).toEqual(packet(2));
+  });
+
+  it('follows the foreground flag and stops with the screen', async () => {
+    const { rerender, unmount } = mount(false);
+    await act(() => jest.advanceTimersByTimeAsync(30000));
+    expect(asked).toHaveLength(0);
+    rerender({ active: true });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(asked).toHaveLength(1);
+    unmount();
+    await act(() => jest.advanceTimersByTimeAsync(60000));
+    expect(asked).toHaveLength(1);
+  });
+});
