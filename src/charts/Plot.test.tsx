@@ -8,8 +8,10 @@ import type { Chart, Zone } from './types';
 // Each web view instance records the scripts handed to it.
 const mockViews: { scripts: string[] }[] = [];
 jest.mock('react-native-webview', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
   const React = require('react');
   const { View } = require('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
   function WebView({ ref, ...props }: { ref?: unknown }) {
     const [record] = React.useState(() => {
       const r = { scripts: [] as string[] };
@@ -31,7 +33,6 @@ const scripts = () => mockViews[mockViews.length - 1].scripts;
 // What the page would see of a full set.
 const sentRecord = (script: string) => {
   const page: Record<string, unknown> = { zeltoSet: () => undefined };
-  // eslint-disable-next-line @typescript-eslint/no-implied-eval
   new Function('window', script)(page);
   return page.__zeltoChart as Record<string, unknown>;
 };
