@@ -38,6 +38,8 @@ export function Zones({ zones, selected, choose }: ZonesProps) {
       {open
         ? zones.map((z) => {
             const on = z.id === selected;
+            const band = z.side + ' · ' + price(z.lower) + ' – ' + price(z.upper);
+            const state = zoneState(z) + ' · ' + time(z.origin);
             return (
               <Pressable
                 key={z.id}
@@ -45,14 +47,15 @@ export function Zones({ zones, selected, choose }: ZonesProps) {
                 role="button"
                 aria-label={'Выбрать зону ' + z.id}
                 aria-selected={on}
+                accessibilityHint={band + '. ' + state}
                 onPress={() => pick(z.id)}
                 style={({ pressed }) => [
                   s.row,
                   { backgroundColor: on ? SELECTED_ROW : c.panel, opacity: pressed ? 0.72 : 1 },
                 ]}
               >
-                <Text style={ui.text}>{z.side + ' · ' + price(z.lower) + ' – ' + price(z.upper)}</Text>
-                <Text style={ui.small}>{zoneState(z) + ' · ' + time(z.origin)}</Text>
+                <Text style={ui.text}>{band}</Text>
+                <Text style={ui.small}>{state}</Text>
               </Pressable>
             );
           })
