@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import { price } from '../data/format';
+import { blank, mergeFeed } from '../feed/feed';
 import type { Desk, Feed } from '../feed/types';
 import { Catalog } from './Catalog';
 import { counters, resetCounters } from './counters';
@@ -131,11 +132,14 @@ describe('Catalog', () => {
   });
 
   it('filters again only when the search text or the catalog instance changes', async () => {
-    const desk = testDesk({ feed: feed() });
+    const wire = JSON.stringify(feed());
+    const first = mergeFeed(blank, JSON.parse(wire));
+    const desk = testDesk({ feed: first });
     const view = await show(desk);
     expect(counters.filters).toBe(1);
-    // A sync that kept the catalog instance: new record, same catalog.
-    view.rerender(<Catalog desk={{ ...desk, feed: { ...desk.feed, now: AT + 90 }, syncing: true }} back={view.back} />);
+    // A sync whose answer repeats the last one: the merge keeps the catalog of the same stamp.
+    const again = mergeFeed(first, { ...JSON.parse(wire), now: AT + 90 });
+    view.rerender(<Catalog desk={{ ...desk, feed: again, syncing: true }} back={view.back} />);
     await settle();
     expect(counters.filters).toBe(1);
     fireEvent.changeText(screen.getByTestId('catalog-search'), 'sol');

@@ -1,7 +1,8 @@
 import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { delta } from '../data/format';
+import { delta, price } from '../data/format';
+import { blank, mergeFeed } from '../feed/feed';
 import type { Desk, Feed } from '../feed/types';
 import { c } from '../ui/theme';
 import { counters, resetCounters } from './counters';
@@ -161,39 +162,39 @@ describe('Watch quotes line', () => {
 
 describe('Watch redraws', () => {
   it('redraws no tile and encodes no sparkline for a sync that brings nothing new', async () => {
-    const first = feed();
+    // Every sync parses a new answer, so nothing is shared but what the merge keeps.
+    const wire = JSON.stringify(feed());
+    const answer = (change: (f: Feed) => Feed = (f) => f) => change(JSON.parse(wire) as Feed);
+    const first = mergeFeed(blank, answer());
     const desk = testDesk({ feed: first });
     const acts = actions();
     const view = render(<Watch desk={desk} paired {...acts} />);
     await settle();
-    const drawn = counters.tiles;
-    expect(drawn).toBeGreaterThanOrEqual(4);
+    expect(counters.tiles).toBeGreaterThanOrEqual(4);
     expect(counters.sparks).toBe(2);
     resetCounters();
 
-    // What the merge hands over after an unchanged answer: new prefs and sparks maps, the
-    // same quotes map and the same series instances.
-    const same: Feed = {
-      ...first,
-      prefs: JSON.parse(JSON.stringify(first.prefs)),
-      sparks: { ...first.sparks },
-      now: NOW + 30,
-    };
+    const same = mergeFeed(first, answer((f) => ({ ...f, now: NOW + 30 })));
     view.rerender(<Watch desk={{ ...desk, feed: same }} paired {...acts} />);
     await settle();
     expect(counters).toEqual({ tiles: 0, sparks: 0, filters: 0 });
 
-    // One new price redraws that tile alone; one new series encodes that series alone.
-    const moved: Feed = {
-      ...same,
-      quotes: { ...same.quotes, BTCUSDT: { price: 97001, change: 0.1, ts: NOW } },
-      sparks: { ...same.sparks, SOLUSDT: [1, 2, 4] },
-    };
+    // New quotes: only the tile whose numbers moved redraws; a new series encodes alone.
+    const moved = mergeFeed(
+      same,
+      answer((f) => ({
+        ...f,
+        now: NOW + 60,
+        quotesAt: NOW,
+        quotes: { ...f.quotes, BTCUSDT: { price: 97001, change: 0.1, ts: NOW } },
+        sparks: { ...f.sparks, SOLUSDT: [1, 2, 4] },
+      })),
+    );
     view.rerender(<Watch desk={{ ...desk, feed: moved }} paired {...acts} />);
     await settle();
-    expect(counters.tiles).toBe(2);
+    expect(counters.tiles).toBe(2); // BTCUSDT for its quote, SOLUSDT for its series
     expect(counters.sparks).toBe(1);
-    expect(screen.getByText('97 001')).toBeTruthy();
+    expect(screen.getByText(price(97001))).toBeTruthy();
   });
 });
 
