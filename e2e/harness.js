@@ -75,7 +75,13 @@ function chromiumPath() {
 function launch() {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
 }
 
@@ -127,7 +133,10 @@ async function openApp(page, where = '/') {
 
 async function waitForApp(page) {
   await page.waitForFunction(
-    () => document.body && document.body.innerText.trim() !== '' && !document.body.innerText.includes('Загружаем устройство'),
+    () =>
+      document.body &&
+      document.body.innerText.trim() !== '' &&
+      !document.body.innerText.includes('Загружаем устройство'),
     null,
     { timeout: WAIT },
   );

@@ -33,8 +33,12 @@ function findChromium() {
   if (found) return found;
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
   if (root && fs.existsSync('/etc/debian_version')) {
-    say('chromium is missing; installing Debian\'s package with apt-get');
-    const run = (args) => spawnSync('apt-get', args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    say("chromium is missing; installing Debian's package with apt-get");
+    const run = (args) =>
+      spawnSync('apt-get', args, {
+        stdio: 'inherit',
+        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      });
     if (run(['update']).status === 0 && run(['install', '-y', 'chromium']).status === 0) {
       const installed = which('chromium');
       if (installed) return installed;
@@ -82,17 +86,25 @@ async function choosePort() {
 }
 
 function build(base) {
-  if (process.env.E2E_REUSE_BUILD === '1' && fs.existsSync(MARK) && fs.readFileSync(MARK, 'utf8').trim() === base &&
-    fs.statSync(MARK).mtimeMs > newestChange(ROOT)) {
+  if (
+    process.env.E2E_REUSE_BUILD === '1' &&
+    fs.existsSync(MARK) &&
+    fs.readFileSync(MARK, 'utf8').trim() === base &&
+    fs.statSync(MARK).mtimeMs > newestChange(ROOT)
+  ) {
     say('reusing the web build in dist-e2e/ for ' + base);
     return;
   }
   say('building the web app for ' + base);
   run(process.execPath, ['scripts/gen-chart-page.js'], {});
-  run(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist-e2e'], {
-    ZELTO_BASE: base,
-    CI: '1',
-  });
+  run(
+    path.join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', 'dist-e2e'],
+    {
+      ZELTO_BASE: base,
+      CI: '1',
+    },
+  );
   fs.writeFileSync(MARK, base + '\n');
 }
 
@@ -130,7 +142,13 @@ async function main() {
   try {
     const jest = spawnSync(
       process.execPath,
-      [path.join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js'), '--config', 'jest.e2e.config.js', '--runInBand', ...process.argv.slice(2)],
+      [
+        path.join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js'),
+        '--config',
+        'jest.e2e.config.js',
+        '--runInBand',
+        ...process.argv.slice(2),
+      ],
       { cwd: ROOT, stdio: 'inherit', env: { ...process.env, STANDIN_URL: base, CHROMIUM_PATH: chromium } },
     );
     code = jest.status === null ? 1 : jest.status;

@@ -68,13 +68,14 @@ class Series {
       const open = prev;
       const close = Math.max(1, Math.round(Math.exp(this.x) / this.tick));
       const px = close;
-      const up = Math.round((Math.abs(r.normal()) * this.sigma * vol * 0.5 * px));
-      const down = Math.round((Math.abs(r.normal()) * this.sigma * vol * 0.5 * px));
+      const up = Math.round(Math.abs(r.normal()) * this.sigma * vol * 0.5 * px);
+      const down = Math.round(Math.abs(r.normal()) * this.sigma * vol * 0.5 * px);
       this.o[k] = open;
       this.c[k] = close;
       this.h[k] = Math.max(open, close) + up;
       this.l[k] = Math.max(1, Math.min(open, close) - down);
-      const units = (this.notional * vol * Math.exp(0.4 * r.normal()) * (1 + (0.6 * Math.abs(shock)) / this.sigma)) /
+      const units =
+        (this.notional * vol * Math.exp(0.4 * r.normal()) * (1 + (0.6 * Math.abs(shock)) / this.sigma)) /
         (close * this.tick);
       this.v[k] = Math.max(1, Math.round(units * 1000));
       prev = close;
@@ -94,7 +95,11 @@ class Series {
   // and volume add up to the step's own.
   minutes(k) {
     const r = stream(this.seed, 'm1:' + this.symbol + ':' + k);
-    const O = this.o[k], H = this.h[k], L = this.l[k], C = this.c[k], V = this.v[k];
+    const O = this.o[k],
+      H = this.h[k],
+      L = this.l[k],
+      C = this.c[k],
+      V = this.v[k];
     const closes = [];
     for (let j = 0; j < 4; j++) {
       const mid = O + ((C - O) * (j + 1)) / 5 + (r.next() - 0.5) * 0.6 * (H - L);
@@ -142,7 +147,9 @@ class Series {
     const per = len / STEP;
     for (let t = first; t <= lastOpen; t += len) {
       const k0 = (t - this.start) / STEP;
-      let h = -Infinity, l = Infinity, v = 0;
+      let h = -Infinity,
+        l = Infinity,
+        v = 0;
       for (let k = k0; k < k0 + per; k++) {
         if (this.h[k] > h) h = this.h[k];
         if (this.l[k] < l) l = this.l[k];
@@ -152,6 +159,24 @@ class Series {
     }
     return out;
   }
+}
+
+// Walks are the costly part and depend only on the seed, the symbol and the
+// start, so every Market (one per scenario reset) shares them.
+const WALKS = new Map();
+const WALKS_MAX = 40;
+
+function walk(seed, coin, start, btcCap) {
+  const key = seed + ':' + coin.s + ':' + start;
+  let s = WALKS.get(key);
+  if (s) {
+    WALKS.delete(key);
+  } else {
+    s = new Series(seed, coin, start, btcCap);
+    if (WALKS.size >= WALKS_MAX) WALKS.delete(WALKS.keys().next().value);
+  }
+  WALKS.set(key, s);
+  return s;
 }
 
 class Market {
@@ -174,7 +199,7 @@ class Market {
     if (!s) {
       const coin = this.coins.get(symbol);
       if (!coin) return null;
-      s = new Series(this.seed, coin, this.start, this.btcCap);
+      s = walk(this.seed, coin, this.start, this.btcCap);
       this.series.set(symbol, s);
     }
     return s;

@@ -22,7 +22,16 @@ function loadSample() {
   const req = (name) => {
     throw new Error('sampleChart.ts must stay plain data, but it imports ' + name);
   };
-  vm.runInNewContext(js, { module: mod, exports: mod.exports, require: req, Object, Array, JSON, Math, Number });
+  vm.runInNewContext(js, {
+    module: mod,
+    exports: mod.exports,
+    require: req,
+    Object,
+    Array,
+    JSON,
+    Math,
+    Number,
+  });
   const chart = mod.exports.sampleChart;
   if (!chart || !Array.isArray(chart.bars) || !Array.isArray(chart.zones)) {
     throw new Error('sampleChart.ts no longer exports the chart as sampleChart');

@@ -41,7 +41,11 @@ const APK = Buffer.concat([
 
 function sendJSON(res, status, body, extra = {}) {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...extra });
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...extra,
+  });
   res.end(text);
 }
 
@@ -87,7 +91,9 @@ function createStandin({ control = false, dist = null, seed, scenario = 'demo', 
   }
 
   function findOverride(req) {
-    const o = overrides.find((x) => (x.method === '*' || x.method === req.method) && req.url.startsWith(x.path));
+    const o = overrides.find(
+      (x) => (x.method === '*' || x.method === req.method) && req.url.startsWith(x.path),
+    );
     if (!o) return null;
     if (o.count !== null) {
       o.count -= 1;
@@ -149,7 +155,10 @@ function createStandin({ control = false, dist = null, seed, scenario = 'demo', 
       file = fs.existsSync(index) && file.startsWith(root) ? index : path.join(root, 'index.html');
     }
     const type = TYPES[path.extname(file).toLowerCase()] || 'application/octet-stream';
-    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': type.startsWith('text/html') ? 'no-store' : 'max-age=60' });
+    res.writeHead(200, {
+      'Content-Type': type,
+      'Cache-Control': type.startsWith('text/html') ? 'no-store' : 'max-age=60',
+    });
     if (req.method === 'HEAD') res.end();
     else fs.createReadStream(file).pipe(res);
   }
@@ -172,7 +181,9 @@ function createStandin({ control = false, dist = null, seed, scenario = 'demo', 
         current = scenarios.reset(service, body.scenario || 'empty', body);
         return sendJSON(res, 200, current);
       case 'clock':
-        return sendJSON(res, 200, { now: service.setClock(body.now === 'real' ? null : body.now, Boolean(body.run)) });
+        return sendJSON(res, 200, {
+          now: service.setClock(body.now === 'real' ? null : body.now, Boolean(body.run)),
+        });
       case 'override': {
         if (typeof body.path !== 'string' || !body.path.startsWith('/')) {
           return sendJSON(res, 400, { error: 'override needs a path prefix beginning with "/"' });
@@ -181,7 +192,9 @@ function createStandin({ control = false, dist = null, seed, scenario = 'demo', 
           id: nextOverride++,
           method: (body.method || '*').toUpperCase(),
           path: body.path,
-          status: body.status ?? (body.drop || body.empty || body.raw !== undefined || body.body !== undefined ? 200 : null),
+          status:
+            body.status ??
+            (body.drop || body.empty || body.raw !== undefined || body.body !== undefined ? 200 : null),
           body: body.body,
           raw: typeof body.raw === 'string' ? body.raw : null,
           contentType: body.contentType || null,

@@ -180,7 +180,11 @@ class Service {
           if (!sz) continue;
           const price = bars[bars.length - 1][4];
           const event = { id, z: sz.id, s, tf, price, ts: at };
-          this.keepEvent(u, { id, s, tf, price, ts: at }, { cut: at, chart: { bars, zones: snapZones }, event });
+          this.keepEvent(
+            u,
+            { id, s, tf, price, ts: at },
+            { cut: at, chart: { bars, zones: snapZones }, event },
+          );
         }
       }
     }
@@ -238,7 +242,9 @@ class Service {
       if (method !== 'GET' && method !== 'HEAD') return fail(405, T.method);
       return { status: 200, apk: true };
     }
-    const route = ROUTES.find((r) => (typeof r.path === 'string' ? r.path === pathname : r.path.test(pathname)));
+    const route = ROUTES.find((r) =>
+      typeof r.path === 'string' ? r.path === pathname : r.path.test(pathname),
+    );
     if (!route) return fail(404, T.notFound);
     if (route.method !== method) return fail(405, T.method);
     let parsed = null;
@@ -344,13 +350,26 @@ class Service {
 
 const ROUTES = [
   { method: 'POST', path: '/v1/pair', open: true, run: Service.prototype.pair },
-  { method: 'GET', path: '/v1/state', run: function ({ u, now }) { return ok(this.state(u, now)); } },
+  {
+    method: 'GET',
+    path: '/v1/state',
+    run: function ({ u, now }) {
+      return ok(this.state(u, now));
+    },
+  },
   { method: 'POST', path: '/v1/pref', run: Service.prototype.pref },
   { method: 'POST', path: '/v1/test-notification', run: Service.prototype.test },
   { method: 'POST', path: '/v1/delivery', run: Service.prototype.delivery },
   { method: 'GET', path: '/v1/chart', run: Service.prototype.chart },
   { method: 'GET', path: /^\/v1\/event\/[^/]*$/, run: Service.prototype.event },
-  { method: 'GET', path: '/v1/version', open: true, run: function () { return ok({ ...this.version }); } },
+  {
+    method: 'GET',
+    path: '/v1/version',
+    open: true,
+    run: function () {
+      return ok({ ...this.version });
+    },
+  },
 ];
 
 module.exports = { Service, TEXTS: T, LIVE_BARS, SAMPLE_CUT };

@@ -11,7 +11,11 @@ const MOVE_ATR = 1.2;
 const MAX_ACTIVE = 6;
 const MAX_BROKEN = 4;
 
-const T = 0, O = 1, H = 2, L = 3, C = 4;
+const T = 0,
+  O = 1,
+  H = 2,
+  L = 3,
+  C = 4;
 
 function atr(bars, i) {
   const from = Math.max(0, i - ATR_BARS);
@@ -58,7 +62,11 @@ function zoneAt(bars, i) {
     if (a < 0 && k > m && bars[k][C] < lower) a = k;
     if (a >= 0 && v < 0 && bars[k][C] < level) v = k;
   }
-  const points = [point(b[T], upper, 'OB_HH'), point(bars[ll][T], level, 'LL'), point(bars[m][T], bars[m][H], 'HH(M)')];
+  const points = [
+    point(b[T], upper, 'OB_HH'),
+    point(bars[ll][T], level, 'LL'),
+    point(bars[m][T], bars[m][H], 'HH(M)'),
+  ];
   if (a >= 0) points.push(point(bars[a][T], bars[a][H], 'A'));
   if (v >= 0) points.push(point(bars[v][T], bars[v][C], 'V'));
   const isBroken = broken >= 0;
