@@ -64,6 +64,16 @@ describe('the pairing record', () => {
     await expect(readDevice()).resolves.toEqual(dev('a1'));
   });
 
+  it("drops an earlier build's plain copy once a new pairing is saved, and only then", async () => {
+    await AsyncStorage.setItem(deviceKey, '{"token":"old-token","scope":"old1"}');
+    jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('keystore'));
+    await expect(saveDevice(dev('new2'))).rejects.toThrow('keystore');
+    expect(await AsyncStorage.getItem(deviceKey)).not.toBeNull();
+    await saveDevice(dev('new2'));
+    expect(await AsyncStorage.getItem(deviceKey)).toBeNull();
+    await expect(readDevice()).resolves.toEqual(dev('new2'));
+  });
+
   it('hands a failed save to its caller and goes on with the next job', async () => {
     jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('keystore'));
     await expect(saveDevice(dev('a1'))).rejects.toThrow('keystore');

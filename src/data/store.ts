@@ -73,9 +73,12 @@ export async function readDevice(): Promise<unknown> {
 }
 
 export function saveDevice(d: Device): Promise<void> {
-  return deviceQueue.run(() =>
-    setProtected(protectedDeviceName, JSON.stringify({ token: d.token, scope: d.scope })),
-  );
+  return deviceQueue.run(async () => {
+    await setProtected(protectedDeviceName, JSON.stringify({ token: d.token, scope: d.scope }));
+    // A plain copy that an earlier build left behind is obsolete now; a
+    // credential must not stay readable outside the credential store.
+    await AsyncStorage.removeItem(deviceKey).catch(() => undefined);
+  });
 }
 
 const sameScope = (value: unknown, d: Device) =>
