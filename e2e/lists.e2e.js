@@ -1,0 +1,258 @@
+// Journeys through the lists: the favourites grid with its sparklines and quotes
+// line, the catalog's search, add and remove, the journal's rows opening their
+// pages, and the three screens without a device.
+const { describe, it, expect } = require('@jest/globals');
+const { BASE, usePhone, control, openApp, waitForApp, pair, screenshot, textOf } = require('./harness');
+
+// A jest helper that registers hooks, not a React hook.
+// eslint-disable-next-line react-hooks/rules-of-hooks
+const phone = usePhone();
+
+const RGB = {
+  teal: 'rgb(117, 215, 201)',
+  line: 'rgb(52, 62, 66)',
+  green: 'rgb(120, 217, 163)',
+  red: 'rgb(255, 150, 155)',
+  gold: 'rgb(228, 189, 114)',
+  muted: 'rgb(178, 189, 192)',
+};
+
+// The app's way of writing numbers and times, as the oracle of these journeys.
+const ru = (x, digits) => new Intl.NumberFormat('ru-RU', { maximumFractionDigits: digits }).format(x);
+const price = (x) => ru(x, x >= 1000 ? 1 : x >= 10 ? 3 : x >= 0.01 ? 5 : 8);
+const delta = (x) => (x > 0 ? '+' : '') + ru(x, 2) + '%';
+const stamp = (s) => new Date(Math.floor(s / 60) * 60000).toISOString().slice(0, 16).replace('T', ' ') + ' UTC';
+
+// The state exactly as the service answers the browser's own token.
+async function serviceState() {
+  const [token] = (await control.state()).tokens;
+  const res = await fetch(BASE + '/v1/state', { headers: { Authorization: 'Bearer ' + token, Accept: 'application/json' } });
+  return res.json();
+}
+
+const colourOf = (locator) => locator.evaluate((el) => getComputedStyle(el).color);
+const tileOrder = (page) =>
+  page.locator('[data-testid^="tile-"]').evaluateAll((els) => els.map((el) => el.getAttribute('data-testid').slice(5)));
+const catalogRows = (page) =>
+  page
+    .locator('[data-testid^="catalog-"]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')).filter((id) => /^catalog-[A-Z0-9]+$/.test(id)).map((id) => id.slice(8)));
+
+// Row buttons are enabled once the feed is online and no command runs.
+async function waitEnabled(page, id) {
+  await page.waitForFunction(
+    (sel) => {
+      const el = document.querySelector(sel);
+      return el && el.getAttribute('aria-disabled') !== 'true';
+    },
+    `[data-testid="${id}"]`,
+  );
+}
+
+async function pairedReady(page) {
+  const s = await control.reset('paired-ready');
+  await openApp(page);
+  await pair(page, s.code);
+  for (const symbol of s.favourites) await page.getByTestId('tile-' + symbol).waitFor();
+  return s;
+}
+
+describe('favourites grid', () => {
+  it('shows the tiles in the service order with prices, changes, times and sparklines', async () => {
+    const { page } = phone;
+    const s = await pairedReady(page);
+    expect(await tileOrder(page)).toEqual(s.favourites);
+    expect(await page.getByText('Мои тикеры · ' + s.favourites.length).count()).toBe(1);
+
+    const state = await serviceState();
+    for (const symbol of s.favourites) {
+      const tile = page.getByTestId('tile-' + symbol);
+      const q = state.quotes[symbol];
+      const text = await tile.innerText();
+      expect(text).toContain(price(q.price));
+      expect(text).toContain(delta(q.change));
+      expect(text).toContain(stamp(q.ts));
+      expect(await tile.getAttribute('aria-label')).toBe('График ' + symbol);
+      const change = page.getByText(delta(q.change), { exact: true }).and(tile.locator('*'));
+      expect(await colourOf(change.first())).toBe(q.change < 0 ? RGB.red : RGB.green);
+
+      const series = state.sparks[symbol];
+      const src = await tile.locator('img').getAttribute('src');
+      expect(src.startsWith('data:image/svg+xml;base64,')).toBe(true);
+      const svg = Buffer.from(src.slice('data:image/svg+xml;base64,'.length), 'base64').toString('ascii');
+      const colour = series[series.length - 1] >= series[0] ? '#78d9a3' : '#ff969b';
+      expect(svg).toContain(`stroke="${colour}"`);
+      expect(svg.match(/<polyline points="([^"]*)"/)[1].split(' ')).toHaveLength(series.length);
+    }
+
+    // The paused favourite has the plain border; the others the accent.
+    const border = (symbol) => page.getByTestId('tile-' + symbol).evaluate((el) => getComputedStyle(el).borderLeftColor);
+    expect(await border('XRPUSDT')).toBe(RGB.line);
+    expect(await border('BTCUSDT')).toBe(RGB.teal);
+    expect(await textOf(page, 'quotes-line')).toBe('Котировки: ' + stamp(state.quotesAt));
+    await screenshot(page, 'lists-grid');
+
+    await page.getByTestId('tile-SOLUSDT').click();
+    await page.getByTestId('screen-live').waitFor();
+    expect(page.errors).toEqual([]);
+  });
+
+  it('writes quotes 301 s old as stale in the warn colour, 300 s as current', async () => {
+    const { page } = phone;
+    await pairedReady(page);
+    const state = await serviceState();
+    const line = page.getByTestId('quotes-line');
+
+    await control.override({ method: 'GET', path: '/v1/state', body: { ...state, quotesAt: state.now - 300 } });
+    await page.reload();
+    await waitForApp(page);
+    await expect.poll(() => textOf(page, 'quotes-line')).toBe('Котировки: ' + stamp(state.now - 300));
+    expect(await colourOf(line)).toBe(RGB.muted);
+
+    await control.clearOverrides();
+    await control.override({ method: 'GET', path: '/v1/state', body: { ...state, quotesAt: state.now - 301 } });
+    await page.reload();
+    await waitForApp(page);
+    await expect.poll(() => textOf(page, 'quotes-line')).toBe('Последние котировки: ' + stamp(state.now - 301));
+    expect(await colourOf(line)).toBe(RGB.gold);
+
+    // Without a connection the stored quotes keep their stamp behind the offline prefix.
+    await control.clearOverrides();
+    await control.override({ path: '/v1/state', drop: true });
+    await page.reload();
+    await waitForApp(page);
+    await expect.poll(() => textOf(page, 'quotes-line')).toBe('Нет связи · Последние котировки: ' + stamp(state.now - 301));
+    expect(await colourOf(line)).toBe(RGB.gold);
+    await screenshot(page, 'lists-stale');
+  });
+});
+
+describe('catalog', () => {
+  it('searches, adds and removes, and the grid follows', async () => {
+    const { page } = phone;
+    await pairedReady(page);
+    await page.getByTestId('open-catalog').click();
+    await page.getByTestId('screen-catalog').waitFor();
+    await waitEnabled(page, 'catalog-BTCUSDT');
+    expect((await catalogRows(page)).slice(0, 3)).toEqual(['BTCUSDT', 'ETHUSDT', 'XRPUSDT']);
+    expect(await page.getByTestId('catalog-search').getAttribute('aria-label')).toBe('Поиск по тикеру или названию');
+
+    const search = page.getByTestId('catalog-search');
+    await search.fill(' eth / usdt ');
+    await expect.poll(() => catalogRows(page)).toEqual(['ETHUSDT']);
+    const eth = page.getByTestId('catalog-ETHUSDT');
+    expect(await eth.innerText()).toBe('Убрать');
+    expect(await eth.getAttribute('aria-selected')).toBe('true');
+    expect(await eth.getAttribute('aria-label')).toBe('Удалить ETHUSDT');
+
+    await search.fill('btc usdt');
+    await page.getByText('По этому запросу ничего нет.').waitFor();
+
+    await search.fill('dogecoin');
+    await expect.poll(() => catalogRows(page)).toEqual(['DOGEUSDT']);
+    const doge = page.getByTestId('catalog-DOGEUSDT');
+    expect(await doge.innerText()).toBe('+ Добавить');
+    expect(await doge.getAttribute('aria-selected')).toBe('false');
+    await doge.click();
+    await expect.poll(() => doge.getAttribute('aria-label')).toBe('Удалить DOGEUSDT');
+    await screenshot(page, 'lists-catalog-added');
+
+    await search.fill('ETH/USDT');
+    await expect.poll(() => catalogRows(page)).toEqual(['ETHUSDT']);
+    await waitEnabled(page, 'catalog-ETHUSDT');
+    await eth.click();
+    await expect.poll(() => eth.getAttribute('aria-label')).toBe('Добавить ETHUSDT');
+
+    await page.getByTestId('back').click();
+    await page.getByTestId('screen-watch').waitFor();
+    await page.getByTestId('tile-DOGEUSDT').waitFor();
+    const held = Object.keys((await control.state()).prefs);
+    expect(held).toContain('DOGEUSDT');
+    expect(held).not.toContain('ETHUSDT');
+    await expect.poll(() => tileOrder(page)).toEqual(held);
+    expect(await page.getByText('Мои тикеры · ' + held.length).count()).toBe(1);
+
+    // Reopened, the catalog starts with an empty search.
+    await page.getByTestId('open-catalog').click();
+    expect(await page.getByTestId('catalog-search').inputValue()).toBe('');
+    expect(page.errors).toEqual([]);
+  });
+});
+
+describe('journal', () => {
+  it('lists market and test events and opens their pages', async () => {
+    const { page } = phone;
+    const s = await pairedReady(page);
+    await page.getByTestId('tab-events').click();
+    await page.getByTestId('screen-events').waitFor();
+    expect(await textOf(page, 'journal-line')).toBe('Каждое событие открывает свой снимок графика.');
+
+    const market = s.events.find((e) => !e.test);
+    const test = s.events.find((e) => e.test);
+    const shown = await page
+      .locator('[data-testid^="event-"]')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')).filter((id) => /^event-[0-9a-fA-F]{32}$/.test(id)).map((id) => id.slice(6)));
+    expect(shown).toEqual(s.events.map((e) => e.id).slice(0, shown.length));
+
+    const row = page.getByTestId('event-' + market.id);
+    expect(await row.getAttribute('aria-label')).toBe('Открыть событие ' + market.id);
+    const text = await row.innerText();
+    expect(text).toContain('ЗАКРЫТИЕ СВЕЧИ');
+    expect(text).toContain(`${market.s} · ${market.tf} · V`);
+    expect(text).toContain('Цена при V: ' + price(market.price) + ' USDT');
+    expect(text).toContain(stamp(market.ts));
+
+    const testRow = page.getByTestId('event-' + test.id);
+    expect(await testRow.getAttribute('aria-label')).toBe('Проверка доставки');
+    expect(await testRow.innerText()).toContain('Архивный график №5');
+    expect(await colourOf(testRow.getByText('ТЕСТ'))).toBe(RGB.gold);
+    await screenshot(page, 'lists-journal');
+
+    await row.click();
+    await page.getByTestId('screen-event').waitFor();
+    await page.getByTestId('back').click();
+    await page.getByTestId('screen-events').waitFor();
+    await testRow.click();
+    await page.getByTestId('screen-event').waitFor();
+    expect(await page.getByTestId('screen-event').innerText()).toBe('Проверка доставки');
+    expect(page.errors).toEqual([]);
+  });
+});
+
+describe('without a device', () => {
+  it('invites to pair on the favourites and the journal', async () => {
+    await control.reset('empty');
+    const { page } = phone;
+    await openApp(page);
+    await page.getByTestId('screen-watch').waitFor();
+    expect(await page.getByTestId('open-catalog').count()).toBe(0);
+    expect(await textOf(page, 'quotes-line')).toBe('Устройство не подключено');
+    await page.getByText('Подключи свой телефон').waitFor();
+    expect(await page.getByText('Мои тикеры · 0').count()).toBe(1);
+    await page.getByTestId('watch-pair').waitFor();
+    await page.getByTestId('open-sample').waitFor();
+
+    await page.getByTestId('tab-events').click();
+    await page.getByTestId('screen-events').waitFor();
+    await page.getByText('Нужен личный код').waitFor();
+    await page.getByText('Подключи устройство, чтобы открыть свой журнал.').waitFor();
+    await screenshot(page, 'lists-journal-unpaired');
+    await page.getByTestId('events-pair').click();
+    await page.getByTestId('screen-pair').waitFor();
+    expect(page.errors).toEqual([]);
+  });
+
+  it('locks the catalog once the device has lost its access', async () => {
+    const { page } = phone;
+    await pairedReady(page);
+    await page.getByTestId('open-catalog').click();
+    await page.getByTestId('screen-catalog').waitFor();
+    await waitEnabled(page, 'catalog-DOGEUSDT');
+    await control.revoke();
+    await page.getByTestId('catalog-DOGEUSDT').click();
+    await page.getByTestId('screen-locked').waitFor();
+    expect(await page.getByTestId('screen-catalog').count()).toBe(0);
+    await page.getByTestId('locked-pair').waitFor();
+    expect(page.errors).toEqual([]);
+  });
+});
