@@ -1,0 +1,219 @@
+import { AppState } from 'react-native';
+
+import { api } from '../data/api';
+import type { Device } from '../data/device';
+import { isSet } from '../data/isSet';
+import { devicePrefix } from '../data/keys';
+import { denied, reason } from '../data/reason';
+import { cacheFeed, readJSON } from '../data/store';
+import { chooseDelivery } from './delivery';
+import { blank, isFeed, mergeFeed, modeOf } from './feed';
+import type { DeliveryMode, Desk, Feed, FeedStatus, PrefEdit } from './types';
+
+export const POLL_MS = 30000;
+const QUEUED = 'Проверка поставлена в очередь: ';
+
+export type FeedControllerOptions = {
+  device: Device | null;
+  expired: (d: Device) => void;
+  onChange?: (desk: Desk) => void;
+  // Read at the end of a command: a sync is started only in the foreground.
+  appState?: { readonly currentState: unknown };
+  choose?: typeof chooseDelivery;
+};
+
+export type FeedController = {
+  // A new object on every change, the same object otherwise.
+  readonly desk: Desk;
+  subscribe(listener: () => void): () => void;
+  setActive(flag: boolean): void;
+  close(): void;
+  readonly open: boolean;
+};
+
+const member = (value: unknown, name: string): unknown =>
+  value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[name] : undefined;
+
+// One controller serves one device (or none) for its whole life: a new device
+// means a new desk view and with it a new controller from the blank feed.
+export function createFeedController(options: FeedControllerOptions): FeedController {
+  const { device, expired, onChange } = options;
+  const appState = options.appState ?? AppState;
+  const choose = options.choose ?? chooseDelivery;
+
+  let open = true;
+  let current: Feed = blank;
+  let status: FeedStatus = 'loading';
+  let syncing = false;
+  let busy = false;
+  let message = '';
+  let commanding = false;
+  // Moves when a command starts and when it ends: a sync that saw another
+  // value was in flight across a command and must not overwrite its result.
+  let generation = 0;
+  let pending: Promise<boolean> | null = null;
+  let active = false;
+  let poll: ReturnType<typeof setInterval> | undefined;
+  const listeners = new Set<() => void>();
+
+  const setMessage = (text: string) => {
+    if (!open || text === message) return;
+    message = text;
+    changed();
+  };
+
+  const sync = (): Promise<boolean> => {
+    if (!device || !open || commanding) return Promise.resolve(false);
+    if (pending) return pending;
+    const d = device;
+    const started = generation;
+    syncing = true;
+    changed();
+    const run = (async () => {
+      let accepted = false;
+      let refused = false;
+      try {
+        const answer = await api('/v1/state', d.token, null);
+        if (!isFeed(answer)) throw new Error('');
+        if (open && started === generation) {
+          publish(mergeFeed(current, answer));
+          status = 'online';
+          accepted = true;
+        }
+      } catch (failure) {
+        if (open && started === generation) {
+          status = 'offline';
+          refused = denied(failure);
+        }
+      }
+      pending = null;
+      if (open) {
+        syncing = false;
+        changed();
+      }
+      if (refused) expired(d);
+      return accepted;
+    })();
+    pending = run;
+    return run;
+  };
+
+  const command = async (action: (d: Device) => Promise<void>): Promise<boolean> => {
+    if (!device || commanding || !open) return false;
+    const d = device;
+    commanding = true;
+    generation += 1;
+    busy = true;
+    message = '';
+    changed();
+    let done = false;
+    let refused = false;
+    try {
+      await action(d);
+      done = open;
+    } catch (failure) {
+      if (open) {
+        message = reason(failure);
+        refused = denied(failure);
+      }
+    }
+    commanding = false;
+    generation += 1;
+    if (open) {
+      busy = false;
+      changed();
+      if (refused) expired(d);
+      // The sync dropped during the command must end before a fresh one can
+      // start: single flight would otherwise hand back its stale result.
+      const before = pending;
+      void (async () => {
+        if (before) await before;
+        if (open && appState.currentState === 'active') void sync();
+      })();
+    }
+    return done;
+  };
+
+  const edit = (change: PrefEdit) =>
+    command(async (d) => {
+      const answer = await api('/v1/pref', d.token, change);
+      const prefs = member(answer, 'prefs');
+      if (!isSet(prefs)) throw new Error('');
+      if (open) publish({ ...current, prefs: prefs as Feed['prefs'] });
+    });
+
+  const delivery = (wanted: DeliveryMode) =>
+    command(async (d) => {
+      await choose(d.token, modeOf(current), wanted);
+      if (open) publish({ ...current, deliveryMode: wanted });
+    });
+
+  const test = () =>
+    command(async (d) => {
+      const answer = await api('/v1/test-notification', d.token, {});
+      const mode = member(answer, 'mode');
+      if (!isSet(member(answer, 'ok')) || (mode !== 'android' && mode !== 'telegram')) throw new Error('');
+      if (open) message = QUEUED + (mode === 'android' ? 'на телефоне.' : 'в личном Telegram.');
+    });
+
+  function publish(feed: Feed, write = true) {
+    current = feed;
+    if (write && device) cacheFeed(device, feed);
+  }
+
+  function snapshot(): Desk {
+    return { feed: current, status, syncing, busy, message, setMessage, sync, edit, delivery, test };
+  }
+
+  let desk = snapshot();
+
+  function changed() {
+    desk = snapshot();
+    onChange?.(desk);
+    listeners.forEach((listener) => listener());
+  }
+
+  function stopPolling() {
+    if (poll !== undefined) clearInterval(poll);
+    poll = undefined;
+  }
+
+  if (device) {
+    const d = device;
+    void readJSON(`${devicePrefix(d)}state`).then((stored) => {
+      // A record that a sync has already brought is newer than any stored one.
+      if (!open || !isFeed(stored) || current.now !== 0) return;
+      publish(stored, false);
+      if (status === 'loading') status = 'cached';
+      changed();
+    });
+  }
+
+  return {
+    get desk() {
+      return desk;
+    },
+    get open() {
+      return open;
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    setActive(flag) {
+      if (!open || flag === active) return;
+      active = flag;
+      stopPolling();
+      if (active && device) {
+        void sync();
+        poll = setInterval(() => void sync(), POLL_MS);
+      }
+    },
+    close() {
+      if (!open) return;
+      open = false;
+      stopPolling();
+      listeners.clear();
+    },
+  };
+}
