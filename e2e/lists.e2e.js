@@ -74,8 +74,7 @@ describe('favourites grid', () => {
       expect(text).toContain(delta(q.change));
       expect(text).toContain(stamp(q.ts));
       expect(await tile.getAttribute('aria-label')).toBe('График ' + symbol);
-      const change = page.getByText(delta(q.change), { exact: true }).and(tile.locator('*'));
-      expect(await colourOf(change.first())).toBe(q.change < 0 ? RGB.red : RGB.green);
+      expect(await colourOf(page.getByTestId('change-' + symbol))).toBe(q.change < 0 ? RGB.red : RGB.green);
 
       const series = state.sparks[symbol];
       const src = await tile.locator('img').getAttribute('src');
