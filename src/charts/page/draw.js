@@ -6,25 +6,26 @@
 (function () {
   'use strict';
 
-  let LC = window.LightweightCharts;
-  let plot = document.getElementById('plot');
-  let idle = document.getElementById('idle');
+  const LC = window.LightweightCharts;
+  const plot = document.getElementById('plot');
+  const idle = document.getElementById('idle');
 
-  let BG = '#141a1d';
-  let TEXT = '#dce9e7';
-  let MUTED = '#a6b5b8';
-  let UP = '#26a69a';
-  let DOWN = '#ef5350';
-  let SIGNAL = '#f0b429';
-  let SELECTED = '#dce9e7';
-  let LEVEL_COLORS = { entry: '#4fc3f7', stop: '#ef5350', take: '#66bb6a' };
-  let MESSAGE_LIMIT = 512;
+  const BG = '#141a1d';
+  const TEXT = '#dce9e7';
+  const MUTED = '#a6b5b8';
+  const UP = '#26a69a';
+  const DOWN = '#ef5350';
+  const SIGNAL = '#f0b429';
+  const SELECTED = '#dce9e7';
+  const LEVEL_COLORS = { entry: '#4fc3f7', stop: '#ef5350', take: '#66bb6a' };
+  const MESSAGE_LIMIT = 512;
   // A band thinner than this is still easy to hit with a finger.
-  let MIN_HIT_HEIGHT = 8;
+  const MIN_HIT_HEIGHT = 8;
 
-  let readout = document.createElement('div');
+  const readout = document.createElement('div');
+  readout.className = 'readout';
   readout.setAttribute('aria-hidden', 'true');
-  let rs = readout.style;
+  const rs = readout.style;
   rs.position = 'absolute';
   rs.left = '6px';
   rs.top = '4px';
@@ -39,7 +40,7 @@
   rs.fontVariantNumeric = 'tabular-nums';
   document.body.appendChild(readout);
 
-  let summary = document.createElement('div');
+  const summary = document.createElement('div');
   summary.className = 'sr';
   summary.setAttribute('aria-live', 'polite');
   document.body.appendChild(summary);
@@ -53,10 +54,10 @@
     if (x >= 0.01) return 5;
     return 8;
   }
-  let formatters = {};
+  const formatters = {};
   function fmt(x) {
     if (typeof x !== 'number' || !isFinite(x)) return '—';
-    let digits = fractionDigits(x);
+    const digits = fractionDigits(x);
     let f = formatters[digits];
     if (!f) {
       f = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: digits });
@@ -68,7 +69,7 @@
     return (n < 10 ? '0' : '') + n;
   }
   function stamp(s) {
-    let d = new Date(Math.floor(s / 60) * 60000);
+    const d = new Date(Math.floor(s / 60) * 60000);
     return (
       d.getUTCFullYear() + '-' + two(d.getUTCMonth() + 1) + '-' + two(d.getUTCDate()) + ' ' +
       two(d.getUTCHours()) + ':' + two(d.getUTCMinutes()) + ' UTC'
@@ -86,7 +87,7 @@
 
   // ---- the chart ----
 
-  let chart = LC.createChart(plot, {
+  const chart = LC.createChart(plot, {
     autoSize: true,
     layout: {
       background: { type: 'solid', color: BG },
@@ -101,8 +102,8 @@
     timeScale: { borderColor: '#2a3438', timeVisible: true, secondsVisible: false, rightOffset: 3 },
     crosshair: { mode: LC.CrosshairMode.Normal },
   });
-  let timeScale = chart.timeScale();
-  let candles = chart.addSeries(LC.CandlestickSeries, {
+  const timeScale = chart.timeScale();
+  const candles = chart.addSeries(LC.CandlestickSeries, {
     upColor: UP,
     downColor: DOWN,
     borderVisible: false,
@@ -110,10 +111,10 @@
     wickDownColor: DOWN,
     priceFormat: { type: 'price', precision: 1, minMove: 0.1 },
   });
-  let markers = LC.createSeriesMarkers(candles, []);
+  const markers = LC.createSeriesMarkers(candles, []);
 
   // What is on show now.
-  let view = {
+  const view = {
     key: null,
     bars: [], // {time, open, high, low, close}
     zones: [], // sanitised zones, in drawing order (largest first)
@@ -128,12 +129,12 @@
 
   // Index of the last bar that opened at or before t; -1 before the first.
   function barAt(t) {
-    let bars = view.bars;
+    const bars = view.bars;
     let lo = 0;
     let hi = bars.length - 1;
     let found = -1;
     while (lo <= hi) {
-      let mid = (lo + hi) >> 1;
+      const mid = (lo + hi) >> 1;
       if (bars[mid].time <= t) {
         found = mid;
         lo = mid + 1;
@@ -145,60 +146,60 @@
   }
 
   function step() {
-    let bars = view.bars;
+    const bars = view.bars;
     return bars.length > 1 ? bars[bars.length - 1].time - bars[bars.length - 2].time : 60;
   }
 
   // The candle scale is the only horizontal scale: a logical index is a candle
   // index, and a time between candles lies between their logical indices.
   function logicalOf(t) {
-    let bars = view.bars;
+    const bars = view.bars;
     if (!bars.length) return null;
-    let i = barAt(t);
+    const i = barAt(t);
     if (i < 0) return (t - bars[0].time) / step();
     if (i === bars.length - 1) return i + (t - bars[i].time) / step();
     return i + (t - bars[i].time) / (bars[i + 1].time - bars[i].time);
   }
 
   function xOfLogical(l) {
-    let x = timeScale.logicalToCoordinate(l);
+    const x = timeScale.logicalToCoordinate(l);
     return x === null ? null : x;
   }
 
   // Follows zoom; the option keeps the initial value.
   function barSpacing() {
-    let a = xOfLogical(0);
-    let b = xOfLogical(1);
+    const a = xOfLogical(0);
+    const b = xOfLogical(1);
     return a === null || b === null ? 6 : b - a;
   }
 
   // ---- zones: bands from the origin candle to the break or the right edge ----
 
   function zoneBox(z, width) {
-    let bars = view.bars;
+    const bars = view.bars;
     if (!bars.length) return null;
-    let spacing = barSpacing();
-    let start = logicalOf(z.origin);
+    const spacing = barSpacing();
+    const start = logicalOf(z.origin);
     let x1 = xOfLogical(start);
     if (x1 === null) return null;
     x1 -= spacing / 2;
     let x2 = width;
     if (z.broken !== null) {
-      let end = xOfLogical(Math.max(start, logicalOf(z.broken)));
+      const end = xOfLogical(Math.max(start, logicalOf(z.broken)));
       if (end !== null) x2 = end + spacing / 2;
     }
-    let yu = candles.priceToCoordinate(z.upper);
-    let yl = candles.priceToCoordinate(z.lower);
+    const yu = candles.priceToCoordinate(z.upper);
+    const yl = candles.priceToCoordinate(z.lower);
     if (yu === null || yl === null) return null;
-    let top = Math.min(yu, yl);
-    let bottom = Math.max(yu, yl);
+    const top = Math.min(yu, yl);
+    const bottom = Math.max(yu, yl);
     return { x1: x1, x2: Math.max(x1 + 1, x2), y1: top, y2: Math.max(top + 1, bottom) };
   }
 
   function zoneLook(z) {
-    let selected = z.id === view.selected;
-    let base = z.signal ? SIGNAL : z.side === 'LONG' ? UP : DOWN;
-    let faded = z.ended && !z.signal;
+    const selected = z.id === view.selected;
+    const base = z.signal ? SIGNAL : z.side === 'LONG' ? UP : DOWN;
+    const faded = z.ended && !z.signal;
     return {
       fill: hexAlpha(base, selected ? 0.3 : faded ? 0.07 : 0.13),
       line: selected ? SELECTED : hexAlpha(base, faded ? 0.35 : 0.7),
@@ -209,22 +210,22 @@
   }
 
   function hexAlpha(hex, a) {
-    let n = parseInt(hex.slice(1), 16);
+    const n = parseInt(hex.slice(1), 16);
     return 'rgba(' + ((n >> 16) & 255) + ',' + ((n >> 8) & 255) + ',' + (n & 255) + ',' + a + ')';
   }
 
   let paneWidth = 0;
 
-  let zoneRenderer = {
+  const zoneRenderer = {
     draw: function (target) {
       target.useMediaCoordinateSpace(function (scope) {
-        let ctx = scope.context;
+        const ctx = scope.context;
         paneWidth = scope.mediaSize.width;
-        let zones = view.zones;
+        const zones = view.zones;
         let chosen = null;
         for (let i = 0; i < zones.length; i++) {
-          let z = zones[i];
-          let box = zoneBox(z, paneWidth);
+          const z = zones[i];
+          const box = zoneBox(z, paneWidth);
           if (!box) continue;
           if (z.id === view.selected) chosen = { z: z, box: box };
           paintBand(ctx, z, box, false);
@@ -236,9 +237,9 @@
   };
 
   function paintBand(ctx, z, box, outlineOnly) {
-    let look = zoneLook(z);
-    let w = box.x2 - box.x1;
-    let h = box.y2 - box.y1;
+    const look = zoneLook(z);
+    const w = box.x2 - box.x1;
+    const h = box.y2 - box.y1;
     if (!outlineOnly) {
       ctx.fillStyle = look.fill;
       ctx.fillRect(box.x1, box.y1, w, h);
@@ -252,29 +253,29 @@
       ctx.font = '10px system-ui, sans-serif';
       ctx.fillStyle = z.id === view.selected ? TEXT : SIGNAL;
       ctx.textBaseline = 'bottom';
-      let caption = 'OB ' + z.side + (z.signal ? ' · сигнал' : '');
+      const caption = 'OB ' + z.side + (z.signal ? ' · сигнал' : '');
       ctx.fillText(caption, Math.max(2, box.x1 + 3), Math.max(11, box.y1 - 2));
     }
   }
 
   // ---- lines: polylines through their points, solid or dashed ----
 
-  let lineRenderer = {
+  const lineRenderer = {
     draw: function (target) {
       target.useMediaCoordinateSpace(function (scope) {
-        let ctx = scope.context;
+        const ctx = scope.context;
         for (let i = 0; i < view.lines.length; i++) {
-          let line = view.lines[i];
+          const line = view.lines[i];
           ctx.strokeStyle = line.dashed ? '#ffb74d' : '#90caf9';
           ctx.lineWidth = 1.5;
           ctx.setLineDash(line.dashed ? [6, 4] : []);
           ctx.beginPath();
           let last = null;
           for (let j = 0; j < line.points.length; j++) {
-            let p = line.points[j];
-            let l = logicalOf(p.t);
-            let x = l === null ? null : xOfLogical(l);
-            let y = candles.priceToCoordinate(p.price);
+            const p = line.points[j];
+            const l = logicalOf(p.t);
+            const x = l === null ? null : xOfLogical(l);
+            const y = candles.priceToCoordinate(p.price);
             if (x === null || y === null) continue;
             if (last === null) ctx.moveTo(x, y);
             else ctx.lineTo(x, y);
@@ -295,9 +296,9 @@
     },
   };
 
-  let zoneView = { zOrder: function () { return 'bottom'; }, renderer: function () { return zoneRenderer; } };
-  let lineView = { zOrder: function () { return 'normal'; }, renderer: function () { return lineRenderer; } };
-  let views = [zoneView, lineView];
+  const zoneView = { zOrder: function () { return 'bottom'; }, renderer: function () { return zoneRenderer; } };
+  const lineView = { zOrder: function () { return 'normal'; }, renderer: function () { return lineRenderer; } };
+  const views = [zoneView, lineView];
   let requestUpdate = function () {};
 
   candles.attachPrimitive({
@@ -314,7 +315,7 @@
     // On a snapshot the framed zone stays inside the price range.
     autoscaleInfo: function () {
       if (!view.focus) return null;
-      let z = findZone(view.selected);
+      const z = findZone(view.selected);
       if (!z) return null;
       return { priceRange: { minValue: Math.min(z.lower, z.upper), maxValue: Math.max(z.lower, z.upper) } };
     },
@@ -329,13 +330,13 @@
   // The band under a point; the one drawn last (on top) wins.
   function zoneAtPoint(x, y) {
     for (let i = view.zones.length - 1; i >= 0; i--) {
-      let z = view.zones[i];
-      let box = zoneBox(z, paneWidth || plot.clientWidth);
+      const z = view.zones[i];
+      const box = zoneBox(z, paneWidth || plot.clientWidth);
       if (!box) continue;
       let top = box.y1;
       let bottom = box.y2;
       if (bottom - top < MIN_HIT_HEIGHT) {
-        let mid = (top + bottom) / 2;
+        const mid = (top + bottom) / 2;
         top = mid - MIN_HIT_HEIGHT / 2;
         bottom = mid + MIN_HIT_HEIGHT / 2;
       }
@@ -347,38 +348,78 @@
   // ---- the host's channel ----
 
   function post(message) {
-    let bridge = window.ReactNativeWebView;
-    let json = JSON.stringify(message);
+    const bridge = window.ReactNativeWebView;
+    const json = JSON.stringify(message);
     if (bridge && typeof bridge.postMessage === 'function' && json.length <= MESSAGE_LIMIT) bridge.postMessage(json);
   }
 
-  chart.subscribeClick(function (param) {
-    if (param.point) {
-      let z = zoneAtPoint(param.point.x, param.point.y);
-      if (z) post({ type: 'zone', id: z.id });
-    }
-    showReadout(param);
-  });
+  // Taps are read from pointer events rather than the library's click: the
+  // library holds back a second click within half a second as a possible
+  // double click and drops it when it lands elsewhere, so quick taps on two
+  // zones would lose the second one. A press that moved is a pan, not a tap.
+  const TAP_SLOP = 10;
+  let press = null;
+  plot.addEventListener(
+    'pointerdown',
+    function (e) {
+      press = e.isPrimary ? { id: e.pointerId, x: e.clientX, y: e.clientY } : null;
+    },
+    true,
+  );
+  plot.addEventListener(
+    'pointercancel',
+    function () {
+      press = null;
+    },
+    true,
+  );
+  plot.addEventListener(
+    'pointerup',
+    function (e) {
+      const p = press;
+      press = null;
+      if (!p || p.id !== e.pointerId || Math.abs(e.clientX - p.x) + Math.abs(e.clientY - p.y) > TAP_SLOP) return;
+      tapAt(e.clientX, e.clientY);
+    },
+    true,
+  );
+
+  function tapAt(clientX, clientY) {
+    // The first canvas is the price pane's; its top left is the origin of the
+    // coordinates the bands are drawn in.
+    const pane = plot.querySelector('canvas');
+    if (!pane) return;
+    const r = pane.getBoundingClientRect();
+    const x = clientX - r.left;
+    const y = clientY - r.top;
+    if (x < 0 || y < 0 || x > r.width || y > r.height) return;
+    const z = zoneAtPoint(x, y);
+    if (z) post({ type: 'zone', id: z.id });
+    const l = timeScale.coordinateToLogical(x);
+    const bar = l === null ? null : view.bars[Math.round(l)];
+    if (bar) showBar(bar);
+  }
+
   chart.subscribeCrosshairMove(showReadout);
 
   function showReadout(param) {
-    let bar = param && param.seriesData ? param.seriesData.get(candles) : null;
-    if (!bar || !num(bar.open)) bar = view.bars[view.bars.length - 1];
-    if (!bar) {
-      readout.textContent = '';
-      return;
-    }
-    readout.textContent =
-      stamp(bar.time) + '  О ' + fmt(bar.open) + '  В ' + fmt(bar.high) + '  Н ' + fmt(bar.low) + '  З ' + fmt(bar.close);
+    const bar = param && param.seriesData ? param.seriesData.get(candles) : null;
+    showBar(bar && num(bar.open) ? bar : view.bars[view.bars.length - 1]);
+  }
+
+  function showBar(bar) {
+    readout.textContent = bar
+      ? stamp(bar.time) + '  О ' + fmt(bar.open) + '  В ' + fmt(bar.high) + '  Н ' + fmt(bar.low) + '  З ' + fmt(bar.close)
+      : '';
   }
 
   // ---- reading the host's record; anything malformed is left out ----
 
   function readBars(raw) {
-    let out = [];
+    const out = [];
     raw = list(raw);
     for (let i = 0; i < raw.length; i++) {
-      let b = raw[i];
+      const b = raw[i];
       if (!Array.isArray(b) || !num(b[0]) || !num(b[1]) || !num(b[2]) || !num(b[3]) || !num(b[4])) continue;
       out.push({ time: b[0], open: b[1], high: b[2], low: b[3], close: b[4] });
     }
@@ -386,7 +427,7 @@
     out.sort(function (a, b) {
       return a.time - b.time;
     });
-    let unique = [];
+    const unique = [];
     for (let j = 0; j < out.length; j++) {
       if (unique.length && unique[unique.length - 1].time === out[j].time) unique[unique.length - 1] = out[j];
       else unique.push(out[j]);
@@ -395,22 +436,22 @@
   }
 
   function readPoints(raw) {
-    let out = [];
+    const out = [];
     raw = list(raw);
     for (let i = 0; i < raw.length; i++) {
-      let p = raw[i];
+      const p = raw[i];
       if (p && num(p.t) && num(p.price)) out.push({ t: p.t, price: p.price, label: text(p.label) });
     }
     return out;
   }
 
   function readZones(raw, lastTime) {
-    let out = [];
+    const out = [];
     raw = list(raw);
     for (let i = 0; i < raw.length; i++) {
-      let z = raw[i];
+      const z = raw[i];
       if (!z || typeof z.id !== 'string' || !num(z.origin) || !num(z.upper) || !num(z.lower)) continue;
-      let broken = num(z.broken) ? z.broken : null;
+      const broken = num(z.broken) ? z.broken : null;
       out.push({
         id: z.id,
         origin: z.origin,
@@ -433,12 +474,12 @@
   }
 
   function readLines(raw) {
-    let out = [];
+    const out = [];
     raw = list(raw);
     for (let i = 0; i < raw.length; i++) {
-      let l = raw[i];
+      const l = raw[i];
       if (!l) continue;
-      let points = readPoints(l.points);
+      const points = readPoints(l.points);
       if (points.length) out.push({ points: points, label: text(l.label), dashed: l.style === 'dashed' });
     }
     return out;
@@ -451,16 +492,16 @@
   }
 
   function buildMarkers(rec) {
-    let out = [];
+    const out = [];
     if (!view.bars.length) return out;
     let short = true;
     for (let i = 0; i < view.zones.length; i++) {
-      let z = view.zones[i];
+      const z = view.zones[i];
       if (z.signal) short = z.side !== 'LONG';
       for (let j = 0; j < z.points.length; j++) {
-        let p = z.points[j];
-        let bar = view.bars[Math.max(0, barAt(p.t))];
-        let above = p.price >= (bar.high + bar.low) / 2;
+        const p = z.points[j];
+        const bar = view.bars[Math.max(0, barAt(p.t))];
+        const above = p.price >= (bar.high + bar.low) / 2;
         out.push({
           time: snap(p.t),
           position: above ? 'atPriceTop' : 'atPriceBottom',
@@ -472,7 +513,7 @@
         });
       }
     }
-    let entry = rec.entry;
+    const entry = rec.entry;
     if (entry && num(entry.t) && num(entry.price)) {
       out.push({
         time: snap(entry.t),
@@ -483,9 +524,9 @@
         text: 'Вход',
       });
     }
-    let exit = rec.exit;
+    const exit = rec.exit;
     if (exit && num(exit.t) && num(exit.price)) {
-      let why = exit.reason === 'sl' ? ' · стоп' : exit.reason === 'tp' ? ' · цель' : '';
+      const why = exit.reason === 'sl' ? ' · стоп' : exit.reason === 'tp' ? ' · цель' : '';
       out.push({
         time: snap(exit.t),
         position: short ? 'atPriceBottom' : 'atPriceTop',
@@ -506,7 +547,7 @@
     priceLines = [];
     raw = list(raw);
     for (let j = 0; j < raw.length; j++) {
-      let l = raw[j];
+      const l = raw[j];
       if (!l || !num(l.price)) continue;
       priceLines.push(
         candles.createPriceLine({
@@ -524,10 +565,10 @@
   function setPrecision(bars) {
     let least = Infinity;
     for (let i = 0; i < bars.length; i++) {
-      let low = Math.abs(bars[i].low);
+      const low = Math.abs(bars[i].low);
       if (low > 0 && low < least) least = low;
     }
-    let digits = least === Infinity ? 1 : fractionDigits(least);
+    const digits = least === Infinity ? 1 : fractionDigits(least);
     if (digits !== view.precision) {
       view.precision = digits;
       candles.applyOptions({ priceFormat: { type: 'price', precision: digits, minMove: Math.pow(10, -digits) } });
@@ -537,37 +578,36 @@
   // ---- what the view shows of the time axis ----
 
   function frameSelected() {
-    let z = findZone(view.selected);
+    const z = findZone(view.selected);
     if (!z || !view.bars.length) return false;
-    let last = view.bars.length - 1;
-    let from = Math.max(0, barAt(z.origin));
-    let to = z.broken !== null ? Math.max(from, barAt(z.broken)) : last;
+    const last = view.bars.length - 1;
+    const from = Math.max(0, barAt(z.origin));
+    const to = z.broken !== null ? Math.max(from, barAt(z.broken)) : last;
     let pad = Math.max(8, Math.round((to - from) * 0.25));
-    let span = to - from + 2 * pad;
+    const span = to - from + 2 * pad;
     if (span < 40) pad += Math.ceil((40 - span) / 2);
     timeScale.setVisibleLogicalRange({ from: from - pad, to: Math.min(last + 3, to + pad) });
     return true;
   }
 
   // Newer data of the same series keeps what the user looks at: a view that
-  // reached the newest candle follows it, any other stays on the same candles.
+  // reached the newest candle follows it, any other stays on the same candles
+  // (found by the time of the candle in its middle, even when the window slid).
   function keepRange(old, oldBars) {
     if (!old || !oldBars.length || !view.bars.length) return;
-    let shift = 0;
-    let oldLast = oldBars.length - 1;
+    const oldLast = oldBars.length - 1;
+    let shift;
     if (old.to >= oldLast - 0.5) {
       shift = view.bars.length - 1 - oldLast;
     } else {
-      let anchor = Math.min(oldLast, Math.max(0, Math.round(old.from)));
-      let i = barAt(oldBars[anchor].time);
-      if (i >= 0 && view.bars[i].time === oldBars[anchor].time) shift = i - anchor;
-      else shift = view.bars.length - oldBars.length;
+      const anchor = Math.min(oldLast, Math.max(0, Math.round((old.from + old.to) / 2)));
+      shift = logicalOf(oldBars[anchor].time) - anchor;
     }
     timeScale.setVisibleLogicalRange({ from: old.from + shift, to: old.to + shift });
   }
 
   function describe(key) {
-    let parts = text(key).split(':');
+    const parts = text(key).split(':');
     if (parts[0] === 'live' && parts.length >= 3) return parts[1] + ', период ' + parts[2];
     if (parts[0] === 'sample' && parts.length >= 3) return parts[1] + ', эталон №' + parts[2];
     if (parts[0] === 'event') return 'снимок события';
@@ -575,12 +615,12 @@
   }
 
   function summarise() {
-    let bars = view.bars;
-    let parts = [describe(view.key) + '.'];
+    const bars = view.bars;
+    const parts = [describe(view.key) + '.'];
     if (bars.length) parts.push('Последнее закрытие: ' + fmt(bars[bars.length - 1].close) + '.');
     else parts.push('Свечей нет.');
     parts.push('Зон: ' + view.zones.length + '.');
-    let z = findZone(view.selected);
+    const z = findZone(view.selected);
     if (z) parts.push('Выбрана зона ' + z.id + '.');
     summary.textContent = parts.join(' ');
   }
@@ -589,13 +629,13 @@
 
   window.zeltoSet = function (rec) {
     if (!rec || typeof rec !== 'object') return;
-    let sameSeries = view.key !== null && rec.key === view.key && view.bars.length > 0;
-    let oldRange = sameSeries ? timeScale.getVisibleLogicalRange() : null;
-    let oldBars = view.bars;
+    const sameSeries = view.key !== null && rec.key === view.key && view.bars.length > 0;
+    const oldRange = sameSeries ? timeScale.getVisibleLogicalRange() : null;
+    const oldBars = view.bars;
 
     view.key = typeof rec.key === 'string' ? rec.key : '';
     view.bars = readBars(rec.bars);
-    let lastTime = view.bars.length ? view.bars[view.bars.length - 1].time : 0;
+    const lastTime = view.bars.length ? view.bars[view.bars.length - 1].time : 0;
     view.zones = readZones(rec.zones, lastTime);
     view.lines = readLines(rec.lines);
     view.selected = typeof rec.selected === 'string' ? rec.selected : null;
@@ -624,8 +664,13 @@
 
   // For tests and diagnostics: where things are drawn, read-only.
   window.zeltoLayout = function () {
-    let width = paneWidth || plot.clientWidth;
+    const width = paneWidth || plot.clientWidth;
     return {
+      width: width,
+      height: plot.clientHeight - timeScale.height(),
+      x: view.bars.map(function (b) {
+        return timeScale.timeToCoordinate(b.time);
+      }),
       key: view.key,
       selected: view.selected,
       precision: view.precision,

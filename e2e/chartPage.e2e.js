@@ -1,0 +1,361 @@
+/* global __dirname */
+// The chart page itself, in headless Chromium: the very HTML string the app
+// ships, driven through the host's own scripts, with the page's messages
+// caught by a stand-in for the web view's bridge. Needs no stand-in service:
+// every request the page makes is caught here and refused.
+const fs = require('node:fs');
+const path = require('node:path');
+const { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach } = require('@jest/globals');
+
+const { launch } = require('./harness');
+const { buildChartPage } = require('../scripts/gen-chart-page');
+const { makeBars, makeChart, pageRecord } = require('../scripts/chart-fixture');
+const { loadSample } = require('../standin/sample');
+
+const PAGE_URL = 'http://127.0.0.1:9/chart';
+const html = buildChartPage();
+
+// The host's script builders, as the app uses them (plain functions, type-only imports).
+function loadHostScripts() {
+  const ts = require('typescript');
+  const file = path.join(__dirname, '..', 'src', 'charts', 'pageScript.ts');
+  const js = ts.transpileModule(fs.readFileSync(file, 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
+  }).outputText;
+  const mod = { exports: {} };
+  new Function('module', 'exports', js)(mod, mod.exports);
+  return mod.exports;
+}
+const host = loadHostScripts();
+
+let browser;
+let context;
+let page;
+let refused; // addresses the page tried to reach
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  if (browser) await browser.close();
+});
+
+beforeEach(async () => {
+  context = await browser.newContext({ viewport: { width: 412, height: 330 }, deviceScaleFactor: 1, hasTouch: true, locale: 'ru-RU', timezoneId: 'UTC' });
+  refused = [];
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (url === PAGE_URL) return route.fulfill({ body: html, contentType: 'text/html; charset=utf-8' });
+    refused.push(url);
+    return route.abort();
+  });
+  page = await context.newPage();
+  page.errors = [];
+  page.on('pageerror', (e) => page.errors.push(String(e)));
+  // What react-native-webview gives the page before its scripts run.
+  await page.addInitScript(() => {
+    window.__posts = [];
+    window.ReactNativeWebView = { postMessage: (m) => window.__posts.push(m) };
+  });
+  await page.goto(PAGE_URL);
+});
+
+afterEach(async () => {
+  expect(page.errors).toEqual([]);
+  await context.close();
+});
+
+const posts = () => page.evaluate(() => window.__posts.map((m) => JSON.parse(m)));
+const clearPosts = () => page.evaluate(() => (window.__posts.length = 0));
+const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+const layout = () => page.evaluate(() => window.zeltoLayout());
+
+// Runs a host script as an inline script element, as the web layer does.
+async function run(script) {
+  await page.evaluate((s) => {
+    const el = document.createElement('script');
+    el.textContent = s;
+    document.body.appendChild(el);
+    el.remove();
+  }, script);
+  await frames();
+}
+const fullSet = (record) => run(host.fullSetScript(record));
+const select = (id) => run(host.selectScript(id));
+
+// A point inside a zone's band that lies on screen.
+function inside(l, id, at = 0.5) {
+  const z = l.zones.find((zone) => zone.id === id);
+  const x1 = Math.max(z.box.x1, 0);
+  const x2 = Math.min(z.box.x2, l.width - 1);
+  return { x: x1 + (x2 - x1) * at, y: (z.box.y1 + z.box.y2) / 2 };
+}
+
+// The brightest pixel of the pane's canvas in a short column around a point:
+// a selected band's outline is light, every other edge is a dim colour.
+const brightness = (x, y) =>
+  page.evaluate(
+    ([px, py]) => {
+      const canvas = document.querySelector('#plot canvas');
+      const d = canvas.getContext('2d').getImageData(Math.round(px), Math.round(py) - 2, 1, 5).data;
+      let best = 0;
+      for (let i = 0; i < d.length; i += 4) best = Math.max(best, (d[i] + d[i + 1] + d[i + 2]) / 3);
+      return best;
+    },
+    [x, y],
+  );
+
+// A point of a zone's band that no band drawn later (above it) covers.
+function uncovered(l, id) {
+  const at = l.zones.findIndex((z) => z.id === id);
+  const { box } = l.zones[at];
+  const later = l.zones.slice(at + 1).map((z) => z.box);
+  for (let fx = 0.95; fx > 0; fx -= 0.05) {
+    for (let fy = 0.5; fy > 0; fy -= 0.1) {
+      for (const sy of [fy, 1 - fy]) {
+        const x = Math.max(box.x1, 0) + (Math.min(box.x2, l.width - 1) - Math.max(box.x1, 0)) * fx;
+        const y = box.y1 + (box.y2 - box.y1) * sy;
+        if (!later.some((b) => x >= b.x1 - 2 && x <= b.x2 + 2 && y >= b.y1 - 2 && y <= b.y2 + 2)) return { x, y };
+      }
+    }
+  }
+  throw new Error('no uncovered point in ' + id);
+}
+
+describe('the chart page', () => {
+  it('says "ready" once set up and shows the idle text on the dark page', async () => {
+    expect(await posts()).toEqual([{ type: 'ready' }]);
+    const idle = await page.evaluate(() => {
+      const el = document.getElementById('idle');
+      return { text: el.textContent, shown: getComputedStyle(el).display !== 'none', bg: getComputedStyle(document.body).backgroundColor };
+    });
+    expect(idle).toEqual({ text: 'Загрузка свечей…', shown: true, bg: 'rgb(20, 26, 29)' });
+    expect(await page.evaluate(() => typeof window.zeltoSet + typeof window.zeltoSelect)).toBe('functionfunction');
+  });
+
+  it('draws the reference sample, hides the idle text and sums it up for screen readers', async () => {
+    const sample = loadSample();
+    await fullSet(pageRecord('sample:BTCUSDT:5', sample, sample.zones[0].id, true));
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('idle')).display)).toBe('none');
+    const l = await layout();
+    expect(l.zones).toHaveLength(7);
+    expect(l.zones.every((z) => z.box !== null)).toBe(true);
+    expect(l.precision).toBe(1);
+    const sr = await page.evaluate(() => document.querySelector('.sr').textContent);
+    expect(sr).toContain('BTCUSDT');
+    expect(sr).toContain('113\u00a0831,5');
+    expect(sr).toContain('Зон: 7');
+    // The focus frames the signal zone: its origin candle is on screen.
+    const origin = sample.bars.findIndex((b) => b[0] === sample.zones[0].origin);
+    expect(l.range.from).toBeLessThanOrEqual(origin);
+    expect(l.range.to).toBeGreaterThan(origin);
+    expect(l.range.from).toBeGreaterThan(0);
+    // The library's logo link is off.
+    expect(await page.evaluate(() => document.querySelectorAll('a').length)).toBe(0);
+  });
+
+  it('reads out the candle under the crosshair', async () => {
+    const chart = makeChart(120);
+    await fullSet(pageRecord('live:BTCUSDT:H1', chart, null, false));
+    const l = await layout();
+    const i = 60;
+    await page.mouse.move(l.x[i], 150);
+    await frames();
+    const [t, o, h, lo, c] = chart.bars[i];
+    const ru = (x) => new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 1 }).format(x);
+    const text = await page.evaluate(() => document.querySelector('.readout').textContent);
+    expect(text).toBe(`${new Date(t * 1000).toISOString().slice(0, 16).replace('T', ' ')} UTC  О ${ru(o)}  В ${ru(h)}  Н ${ru(lo)}  З ${ru(c)}`);
+  });
+
+  it.each([
+    [113000, 1],
+    [12.3, 3],
+    [0.5, 5],
+    [0.00001234, 8],
+  ])('writes prices near %p with %p fraction digits', async (base, digits) => {
+    await fullSet({ key: 'live:X:M5', bars: makeBars(50, { base }), zones: [], selected: null, focus: false });
+    expect((await layout()).precision).toBe(digits);
+  });
+});
+
+describe('zone taps', () => {
+  // A wide band, a small band inside it, and a short band that ended at its break.
+  function tapChart() {
+    const bars = makeBars(80);
+    const highs = bars.slice(10).map((b) => b[2]);
+    const lows = bars.slice(10).map((b) => b[3]);
+    const top = Math.max(...highs);
+    const bottom = Math.min(...lows);
+    const mid = (top + bottom) / 2;
+    const span = top - bottom;
+    const zone = (id, origin, upper, lower, over = {}) => ({
+      id, origin: bars[origin][0], side: 'SHORT', upper, lower, state: 'active', broken: null, a: null, v: null, level: 0, points: [], signal: false, ...over,
+    });
+    return {
+      bars,
+      zones: [
+        zone('small', 40, mid + span * 0.05, mid - span * 0.05),
+        zone('wide', 10, mid + span * 0.3, mid - span * 0.3),
+        zone('ended', 20, top, mid + span * 0.35, { broken: bars[30][0], state: 'broken' }),
+      ],
+    };
+  }
+
+  it('posts the zone under a tap, the topmost where bands overlap, and nothing outside', async () => {
+    const chart = tapChart();
+    await fullSet({ key: 'live:BTCUSDT:M5', ...chart, selected: null, focus: false });
+    await clearPosts();
+    const l = await layout();
+    const small = inside(l, 'small');
+    await page.mouse.click(small.x, small.y);
+    const wideBox = l.zones.find((z) => z.id === 'wide').box;
+    await page.mouse.click((l.x[15] + l.x[16]) / 2, (wideBox.y1 + wideBox.y2) / 2);
+    const ended = inside(l, 'ended', 0.5);
+    await page.mouse.click(ended.x, ended.y);
+    expect(await posts()).toEqual([
+      { type: 'zone', id: 'small' },
+      { type: 'zone', id: 'wide' },
+      { type: 'zone', id: 'ended' },
+    ]);
+    await clearPosts();
+    // Left of every origin, above every band, and right of the ended band's break.
+    await page.mouse.click(l.x[5], (wideBox.y1 + wideBox.y2) / 2);
+    await page.mouse.click(l.x[50], 3);
+    const endedBox = l.zones.find((z) => z.id === 'ended').box;
+    await page.mouse.click(l.x[60], Math.min((endedBox.y1 + endedBox.y2) / 2, wideBox.y1 - 4));
+    expect(await posts()).toEqual([]);
+  });
+
+  it('takes quick finger taps on two zones one after the other', async () => {
+    const chart = tapChart();
+    await fullSet({ key: 'live:BTCUSDT:M5', ...chart, selected: null, focus: false });
+    await clearPosts();
+    const l = await layout();
+    const small = inside(l, 'small');
+    const ended = inside(l, 'ended');
+    await page.touchscreen.tap(small.x, small.y);
+    await page.touchscreen.tap(ended.x, ended.y);
+    await frames();
+    expect(await posts()).toEqual([
+      { type: 'zone', id: 'small' },
+      { type: 'zone', id: 'ended' },
+    ]);
+  });
+
+  it('moves the highlight with zeltoSelect', async () => {
+    const chart = tapChart();
+    await fullSet({ key: 'live:BTCUSDT:M5', ...chart, selected: 'small', focus: false });
+    const l = await layout();
+    // Right of the newest candle, on the bands' top edges: only the bands are drawn there.
+    const x = l.x[l.x.length - 1] + 12;
+    const edge = (id) => l.zones.find((z) => z.id === id).box.y1;
+    const lit = async () => ({ small: (await brightness(x, edge('small'))) > 150, wide: (await brightness(x, edge('wide'))) > 150 });
+    expect(await lit()).toEqual({ small: true, wide: false });
+    await select('wide');
+    expect(await lit()).toEqual({ small: false, wide: true });
+    await select(null);
+    expect(await lit()).toEqual({ small: false, wide: false });
+    expect((await layout()).selected).toBeNull();
+  });
+});
+
+describe('the visible range', () => {
+  it('keeps a zoomed view for newer data of the same series and fits a new series', async () => {
+    const chart = makeChart(204);
+    await fullSet(pageRecord('live:BTCUSDT:H1', chart, null, false));
+    const fitted = (await layout()).range;
+    await page.mouse.move(200, 150);
+    await page.mouse.wheel(0, -600);
+    await frames();
+    const zoomed = (await layout()).range;
+    expect(zoomed.to - zoomed.from).toBeLessThan(fitted.to - fitted.from - 10);
+
+    await fullSet(pageRecord('live:BTCUSDT:H1', { ...chart, bars: chart.bars.slice() }, null, false));
+    const kept = (await layout()).range;
+    expect(kept.from).toBeCloseTo(zoomed.from, 6);
+    expect(kept.to).toBeCloseTo(zoomed.to, 6);
+
+    await fullSet(pageRecord('live:ETHUSDT:H1', chart, null, false));
+    const fresh = (await layout()).range;
+    expect(fresh.from).toBeLessThanOrEqual(0);
+    expect(fresh.to).toBeGreaterThanOrEqual(203);
+  });
+
+  it('stays on the same candles when the window slides on, away from the newest candle', async () => {
+    const bars = makeBars(205);
+    const key = 'live:BTCUSDT:H1';
+    await fullSet({ key, bars: bars.slice(0, 204), zones: [], selected: null, focus: false });
+    await page.mouse.move(200, 150);
+    await page.mouse.wheel(0, -600);
+    await page.mouse.move(100, 150);
+    await page.mouse.down();
+    await page.mouse.move(250, 150, { steps: 8 });
+    await page.mouse.up();
+    await frames();
+    const before = (await layout()).range;
+    expect(before.to).toBeLessThan(200);
+    await fullSet({ key, bars: bars.slice(1, 205), zones: [], selected: null, focus: false });
+    const after = (await layout()).range;
+    // One candle dropped off the left: the same candles are one index lower.
+    expect(after.from).toBeCloseTo(before.from - 1, 6);
+    expect(after.to).toBeCloseTo(before.to - 1, 6);
+  });
+});
+
+describe('what the page accepts', () => {
+  it('refuses outside images, scripts and requests by its policy', async () => {
+    const seen = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const blocked = [];
+          document.addEventListener('securitypolicyviolation', (e) => blocked.push(e.violatedDirective));
+          const img = document.createElement('img');
+          img.src = 'https://elsewhere.test/pixel.png';
+          document.body.appendChild(img);
+          const s = document.createElement('script');
+          s.src = 'https://elsewhere.test/x.js';
+          document.body.appendChild(s);
+          fetch('https://elsewhere.test/data').catch(() => blocked.push('fetch refused'));
+          setTimeout(() => resolve(blocked), 300);
+        }),
+    );
+    expect(seen).toEqual(expect.arrayContaining(['img-src', 'script-src-elem', 'fetch refused']));
+    expect(refused).toEqual([]);
+  });
+
+  it.each([
+    ['absent', {}],
+    ['null', { lines: null, levels: null, entry: null, exit: null }],
+  ])('draws a chart whose lines, levels, entry and exit are %s', async (_, extra) => {
+    const { bars, zones } = makeChart(100);
+    await fullSet({ key: 'event:' + 'a'.repeat(32), bars, zones, selected: zones[0].id, focus: true, ...extra });
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('idle')).display)).toBe('none');
+    expect((await layout()).zones).toHaveLength(7);
+  });
+
+  it.each([
+    ['<', 'a<b'],
+    ['</script>', 'x</script><script>window.__ran = 1</script>'],
+    ['U+2028', 'line\u2028break'],
+    ['U+2029', 'para\u2029break'],
+    ['markup', '<img src=x onerror="window.__ran=2">'],
+  ])('passes a zone id holding %s through intact and runs nothing', async (_, id) => {
+    const chart = makeChart(80);
+    const zones = chart.zones.map((z, i) => (i === 0 ? { ...z, id, points: z.points.map((p) => ({ ...p, label: id })) } : z));
+    await fullSet(pageRecord('live:BTCUSDT:H1', { ...chart, zones, levels: [{ price: chart.bars[40][4], label: id, kind: 'entry' }] }, id, true));
+    await clearPosts();
+    expect((await layout()).selected).toBe(id);
+    const point = uncovered(await layout(), id);
+    await page.mouse.click(point.x, point.y);
+    const got = await posts();
+    expect(got).toEqual([{ type: 'zone', id }]);
+    const state = await page.evaluate(() => ({
+      ran: window.__ran,
+      imgs: document.querySelectorAll('img').length,
+      scripts: document.querySelectorAll('script').length,
+      sr: document.querySelector('.sr').textContent,
+      srChildren: document.querySelector('.sr').children.length,
+    }));
+    expect(state).toEqual({ ran: undefined, imgs: 0, scripts: 2, sr: expect.stringContaining(id), srChildren: 0 });
+  });
+});
