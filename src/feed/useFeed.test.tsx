@@ -1,0 +1,105 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook } from '@testing-library/react-native';
+
+import type { Device } from '../data/device';
+import { POLL_MS } from './controller';
+import { useFeed } from './useFeed';
+
+const D: Device = { token: 'tok', scope: 'dev-1' };
+const feed = (now: number) => ({ catalog: [], prefs: {}, quotes: {}, sparks: {}, events: [], quotesAt: 0, catalogAt: 0, now });
+
+type Pending = { path: string; answer(value: unknown, status?: number): Promise<void> };
+let requests: Pending[];
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await AsyncStorage.clear();
+  requests = [];
+  jest.spyOn(globalThis, 'fetch').mockImplementation(
+    (url) =>
+      new Promise<Response>((resolve) => {
+        requests.push({
+          path: String(url).replace('https://zelto.test', ''),
+          answer: (value, status = 200) =>
+            act(async () => {
+              resolve(new Response(JSON.stringify(value), { status }));
+              await jest.advanceTimersByTimeAsync(0);
+            }),
+        });
+      }),
+  );
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+type Props = { device: Device | null; active: boolean; expired: (d: Device) => void };
+
+function mount(initial: Partial<Props> = {}) {
+  const props: Props = { device: D, active: true, expired: jest.fn(), ...initial };
+  const view = renderHook((p: Props) => useFeed(p.device, p.active, p.expired), { initialProps: props });
+  return { ...view, props };
+}
+
+describe('useFeed', () => {
+  it('syncs at once in the foreground and shows the accepted record', async () => {
+    const { result } = mount();
+    expect(requests.map((r) => r.path)).toEqual(['/v1/state']);
+    expect(result.current.syncing).toBe(true);
+    await requests[0].answer(feed(100));
+    expect(result.current).toMatchObject({ status: 'online', syncing: false });
+    expect(result.current.feed.now).toBe(100);
+  });
+
+  it('follows the foreground flag: no poll in the background, an immediate sync on return', async () => {
+    const { rerender, props } = mount({ active: false });
+    await act(() => jest.advanceTimersByTimeAsync(2 * POLL_MS));
+    expect(requests).toHaveLength(0);
+    rerender({ ...props, active: true });
+    expect(requests).toHaveLength(1);
+    await requests[0].answer(feed(100));
+    await act(() => jest.advanceTimersByTimeAsync(POLL_MS));
+    expect(requests).toHaveLength(2);
+  });
+
+  it('keeps the operations and the controller across renders and a new expiry function', async () => {
+    const first = jest.fn();
+    const later = jest.fn();
+    const { result, rerender, props } = mount({ expired: first });
+    const before = result.current;
+    await requests[0].answer(feed(100));
+    rerender({ ...props, expired: later });
+    // A new expiry function restarts nothing: no second immediate sync.
+    expect(requests).toHaveLength(1);
+    for (const op of ['setMessage', 'sync', 'edit', 'delivery', 'test'] as const) {
+      expect(result.current[op]).toBe(before[op]);
+    }
+    let synced: Promise<boolean> | undefined;
+    act(() => {
+      synced = result.current.sync();
+    });
+    await requests[1].answer({ error: 'Подключи устройство личным кодом.' }, 401);
+    await expect(synced).resolves.toBe(false);
+    expect(first).not.toHaveBeenCalled();
+    expect(later).toHaveBeenCalledWith(D);
+  });
+
+  it('shows the message set through the handle', async () => {
+    const { result } = mount({ device: null });
+    act(() => result.current.setMessage('Готово'));
+    expect(result.current.message).toBe('Готово');
+    expect(result.current.status).toBe('loading');
+  });
+
+  it('closes on unmount: polling stops and a late answer changes nothing', async () => {
+    const { result, unmount } = mount();
+    const last = result.current;
+    unmount();
+    await requests[0].answer(feed(100));
+    await act(() => jest.advanceTimersByTimeAsync(2 * POLL_MS));
+    expect(requests).toHaveLength(1);
+    expect(result.current).toBe(last);
+  });
+});
