@@ -374,6 +374,19 @@ describe('commands', () => {
     await expect(stored()).resolves.toEqual({ ...feed(100), prefs });
   });
 
+  it('does not let an edit on the blank feed overwrite the stored record', async () => {
+    const earlier = feed(50, { prefs: { SOLUSDT: on } });
+    await AsyncStorage.setItem(STATE_KEY, JSON.stringify(earlier));
+    const release = holdRestore();
+    const { desk } = make({ state: 'background' });
+    const edit = desk().edit({ action: 'add', s: 'ETHUSDT' });
+    await requests[0].answer({ prefs: { ETHUSDT: on } });
+    await expect(edit).resolves.toBe(true);
+    expect(desk().feed.prefs).toEqual({ ETHUSDT: on });
+    await expect(stored()).resolves.toEqual(earlier);
+    await release();
+  });
+
   it.each([{}, { prefs: null }, { prefs: false }, { prefs: 0 }, { prefs: '' }, null, []])(
     'shows the generic text for an edit answer %j without prefs and keeps the record',
     async (answer) => {

@@ -158,7 +158,10 @@ export function createFeedController(options: FeedControllerOptions): FeedContro
 
   function publish(feed: Feed, write = true) {
     current = feed;
-    if (write && device) cacheFeed(device, feed);
+    // A command's result on the blank feed (before any sync or restore) is no
+    // record a later start could restore; writing it would only destroy the
+    // stored one.
+    if (write && device && isFeed(feed)) cacheFeed(device, feed);
   }
 
   function snapshot(): Desk {
