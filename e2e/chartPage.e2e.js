@@ -164,7 +164,7 @@ describe('the chart page', () => {
     const [t, o, h, lo, c] = chart.bars[i];
     const ru = (x) => new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 1 }).format(x);
     const text = await page.evaluate(() => document.querySelector('.readout').textContent);
-    expect(text).toBe(`${new Date(t * 1000).toISOString().slice(0, 16).replace('T', ' ')} UTC  О ${ru(o)}  В ${ru(h)}  Н ${ru(lo)}  З ${ru(c)}`);
+    expect(text).toBe(`${new Date(t * 1000).toISOString().slice(0, 16).replace('T', ' ')} UTC\nО ${ru(o)}  В ${ru(h)}  Н ${ru(lo)}  З ${ru(c)}`);
   });
 
   it.each([

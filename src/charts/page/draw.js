@@ -29,12 +29,13 @@
   rs.position = 'absolute';
   rs.left = '6px';
   rs.top = '4px';
-  rs.right = '70px';
+  rs.right = '80px';
   rs.zIndex = '2';
   rs.pointerEvents = 'none';
   rs.color = MUTED;
   rs.fontSize = '11px';
-  rs.whiteSpace = 'nowrap';
+  rs.whiteSpace = 'pre';
+  rs.lineHeight = '13px';
   rs.overflow = 'hidden';
   rs.textOverflow = 'ellipsis';
   rs.fontVariantNumeric = 'tabular-nums';
@@ -252,45 +253,58 @@
     if (look.label && (outlineOnly || z.id !== view.selected)) {
       ctx.font = '10px system-ui, sans-serif';
       ctx.fillStyle = z.id === view.selected ? TEXT : SIGNAL;
-      ctx.textBaseline = 'bottom';
+      // Inside the band's top left, one candle past its origin (where its first
+      // point sits); above the band when the band is too thin to hold it.
       const caption = 'OB ' + z.side + (z.signal ? ' · сигнал' : '');
-      ctx.fillText(caption, Math.max(2, box.x1 + 3), Math.max(11, box.y1 - 2));
+      const roomy = h >= 14;
+      ctx.textBaseline = roomy ? 'top' : 'bottom';
+      ctx.fillText(caption, Math.max(0, box.x1) + barSpacing() + 4, roomy ? box.y1 + 3 : Math.max(11, box.y1 - 2));
     }
   }
 
   // ---- lines: polylines through their points, solid or dashed ----
 
+  // Lines go under a small legend at the top left, below the readout, so
+  // their names never lie across the candles.
+  const LINE_COLORS = { solid: 'rgba(144,202,249,0.85)', dashed: 'rgba(255,183,77,0.9)' };
+  const LEGEND_TOP = 34;
+
   const lineRenderer = {
     draw: function (target) {
       target.useMediaCoordinateSpace(function (scope) {
         const ctx = scope.context;
+        let legendY = LEGEND_TOP;
         for (let i = 0; i < view.lines.length; i++) {
           const line = view.lines[i];
-          ctx.strokeStyle = line.dashed ? '#ffb74d' : '#90caf9';
-          ctx.lineWidth = 1.5;
+          const color = line.dashed ? LINE_COLORS.dashed : LINE_COLORS.solid;
+          ctx.strokeStyle = color;
+          ctx.lineWidth = 1.25;
           ctx.setLineDash(line.dashed ? [6, 4] : []);
           ctx.beginPath();
-          let last = null;
+          let started = false;
           for (let j = 0; j < line.points.length; j++) {
             const p = line.points[j];
             const l = logicalOf(p.t);
             const x = l === null ? null : xOfLogical(l);
             const y = candles.priceToCoordinate(p.price);
             if (x === null || y === null) continue;
-            if (last === null) ctx.moveTo(x, y);
-            else ctx.lineTo(x, y);
-            last = { x: x, y: y };
+            if (started) ctx.lineTo(x, y);
+            else ctx.moveTo(x, y);
+            started = true;
           }
           ctx.stroke();
-          ctx.setLineDash([]);
-          if (last && line.label) {
+          if (line.label) {
+            ctx.beginPath();
+            ctx.moveTo(6, legendY);
+            ctx.lineTo(22, legendY);
+            ctx.stroke();
             ctx.font = '10px system-ui, sans-serif';
-            ctx.fillStyle = ctx.strokeStyle;
-            ctx.textBaseline = 'bottom';
-            ctx.textAlign = 'right';
-            ctx.fillText(line.label, Math.min(last.x - 4, scope.mediaSize.width - 4), last.y - 4);
-            ctx.textAlign = 'left';
+            ctx.fillStyle = color;
+            ctx.textBaseline = 'middle';
+            ctx.fillText(line.label, 26, legendY);
+            legendY += 13;
           }
+          ctx.setLineDash([]);
         }
       });
     },
@@ -409,7 +423,7 @@
 
   function showBar(bar) {
     readout.textContent = bar
-      ? stamp(bar.time) + '  О ' + fmt(bar.open) + '  В ' + fmt(bar.high) + '  Н ' + fmt(bar.low) + '  З ' + fmt(bar.close)
+      ? stamp(bar.time) + '\nО ' + fmt(bar.open) + '  В ' + fmt(bar.high) + '  Н ' + fmt(bar.low) + '  З ' + fmt(bar.close)
       : '';
   }
 
