@@ -437,10 +437,15 @@
       if (!Array.isArray(b) || !num(b[0]) || !num(b[1]) || !num(b[2]) || !num(b[3]) || !num(b[4])) continue;
       out.push({ time: b[0], open: b[1], high: b[2], low: b[3], close: b[4] });
     }
-    // The library needs strictly rising times; a repeated time keeps its last candle.
-    out.sort(function (a, b) {
-      return a.time - b.time;
-    });
+    // The library needs strictly rising times; a repeated time keeps its last
+    // candle. The service sends them in order, so the sort is rarely needed.
+    let ordered = true;
+    for (let k = 1; k < out.length && ordered; k++) ordered = out[k - 1].time <= out[k].time;
+    if (!ordered) {
+      out.sort(function (a, b) {
+        return a.time - b.time;
+      });
+    }
     const unique = [];
     for (let j = 0; j < out.length; j++) {
       if (unique.length && unique[unique.length - 1].time === out[j].time) unique[unique.length - 1] = out[j];

@@ -1,0 +1,172 @@
+/* global __dirname */
+// Benchmark of the chart page (prints figures; not a test): time from a full
+// set to the first drawn frame, for 204 and 2000 candles with 7 zones, against
+// lightweight-charts alone drawing the same candles in the same page, as a
+// ratio measured in one run. `node scripts/bench-chart.js [runs]`.
+//
+// Two figures per case: "work" is the script time of the set plus the paint
+// of the frame that draws it (rAF callbacks registered around the library's
+// own), which is what the page costs; "frame" is the wall time up to the end
+// of that frame, which includes waiting for the frame to come.
+const fs = require('node:fs');
+const path = require('node:path');
+const { execFileSync } = require('node:child_process');
+const { chromium } = require('playwright-core');
+
+const { buildChartPage } = require('./gen-chart-page');
+const { makeChart, pageRecord } = require('./chart-fixture');
+
+const PAGE_URL = 'http://127.0.0.1:9/chart';
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', 'command -v ' + name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+}
+
+// The host's full-set script, built as the app builds it.
+function hostFullSet() {
+  const ts = require('typescript');
+  const file = path.join(__dirname, '..', 'src', 'charts', 'pageScript.ts');
+  const js = ts.transpileModule(fs.readFileSync(file, 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
+  }).outputText;
+  const mod = { exports: {} };
+  new Function('module', 'exports', js)(mod, mod.exports);
+  return mod.exports.fullSetScript;
+}
+
+const median = (xs) => {
+  const s = xs.slice().sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+// Runs in the page: times `runs` full sets of our page and as many setData
+// calls of a bare candlestick chart, alternately, after `warm` unmeasured ones.
+async function measureInPage({ scripts, bars, runs, warm }) {
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r(performance.now())));
+  const LC = window.LightweightCharts;
+  const box = document.createElement('div');
+  box.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;z-index:5;background:#141a1d';
+  document.body.appendChild(box);
+  const bare = LC.createChart(box, { autoSize: true, layout: { attributionLogo: false } });
+  const series = bare.addSeries(LC.CandlestickSeries, {});
+
+  async function time(start) {
+    await frame();
+    let before = 0;
+    // Registered before the set: runs first in the frame that draws it.
+    requestAnimationFrame(() => (before = performance.now()));
+    const t0 = performance.now();
+    start();
+    const t1 = performance.now();
+    const end = await frame();
+    return { work: t1 - t0 + (end - before), frame: end - t0 };
+  }
+
+  function runHostScript(text) {
+    const el = document.createElement('script');
+    el.textContent = text;
+    document.body.appendChild(el);
+    el.remove();
+  }
+
+  const ours = [];
+  const alone = [];
+  for (let i = 0; i < warm + runs; i++) {
+    box.style.display = 'none';
+    const a = await time(() => runHostScript(scripts[i]));
+    box.style.display = '';
+    await frame();
+    const data = bars.map((b) => ({ time: b[0], open: b[1], high: b[2], low: b[3], close: b[4] }));
+    series.setData([]);
+    bare.timeScale().fitContent();
+    await frame();
+    const b = await time(() => {
+      series.setData(data);
+      bare.timeScale().fitContent();
+    });
+    if (i >= warm) {
+      ours.push(a);
+      alone.push(b);
+    }
+  }
+  bare.remove();
+  box.remove();
+  return { ours, alone };
+}
+
+async function benchChart({ runs = 15, warm = 3, sizes = [204, 2000], browser: given } = {}) {
+  const fullSetScript = hostFullSet();
+  const html = buildChartPage();
+  const browser = given || (await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] }));
+  const results = [];
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 330 }, deviceScaleFactor: 2 });
+    await context.route('**/*', (route) =>
+      route.request().url() === PAGE_URL ? route.fulfill({ body: html, contentType: 'text/html; charset=utf-8' }) : route.abort(),
+    );
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      window.ReactNativeWebView = { postMessage: () => undefined };
+    });
+    await page.goto(PAGE_URL);
+    for (const size of sizes) {
+      const chart = makeChart(size);
+      // A new key each time: every set is a fresh series that fits its content.
+      const scripts = Array.from({ length: warm + runs }, (_, i) =>
+        fullSetScript(pageRecord(`live:BENCH${i}:H1`, chart, chart.zones[0].id, false)),
+      );
+      const { ours, alone } = await page.evaluate(measureInPage, { scripts, bars: chart.bars, runs, warm });
+      const pick = (xs, k) => median(xs.map((x) => x[k]));
+      const row = {
+        candles: size,
+        zones: chart.zones.length,
+        json: scripts[0].length,
+        oursWork: pick(ours, 'work'),
+        aloneWork: pick(alone, 'work'),
+        oursFrame: pick(ours, 'frame'),
+        aloneFrame: pick(alone, 'frame'),
+      };
+      row.workRatio = row.oursWork / row.aloneWork;
+      row.frameRatio = row.oursFrame / row.aloneFrame;
+      results.push(row);
+    }
+    await context.close();
+  } finally {
+    if (!given) await browser.close();
+  }
+  return results;
+}
+
+function printResults(results, out = process.stdout) {
+  const f = (x) => x.toFixed(1).padStart(7);
+  out.write('chart page: full set -> first drawn frame (median ms; lightweight-charts alone = same candles, same page)\n');
+  out.write('candles zones  script KB   ours work  alone work  ratio   ours frame  alone frame  ratio\n');
+  for (const r of results) {
+    out.write(
+      `${String(r.candles).padStart(7)} ${String(r.zones).padStart(5)} ${(r.json / 1024).toFixed(1).padStart(10)} ` +
+        `${f(r.oursWork)}     ${f(r.aloneWork)}    ${r.workRatio.toFixed(2).padStart(5)}   ${f(r.oursFrame)}      ${f(r.aloneFrame)}    ${r.frameRatio.toFixed(2).padStart(5)}\n`,
+    );
+  }
+}
+
+module.exports = { benchChart, printResults };
+
+if (require.main === module) {
+  const runs = Number(process.argv[2]) || 15;
+  benchChart({ runs })
+    .then((results) => printResults(results))
+    .catch((e) => {
+      process.stderr.write(String(e && e.stack ? e.stack : e) + '\n');
+      process.exitCode = 1;
+    });
+}
