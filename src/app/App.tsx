@@ -1,9 +1,11 @@
-import { Text, View } from 'react-native';
+import { ui } from '../ui/theme';
+import { Mobile } from './Mobile';
+import { WindowFrame } from './WindowFrame';
 
 export default function App() {
   return (
-    <View style={{ flex: 1, backgroundColor: '#101416' }}>
-      <Text style={{ color: '#f0f4f3' }}>ZELTO</Text>
-    </View>
+    <WindowFrame style={ui.root}>
+      <Mobile />
+    </WindowFrame>
   );
 }

@@ -1,0 +1,255 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { Device } from '../data/device';
+import type { NativeVersion } from '../device/types';
+import type { Desk } from '../feed/types';
+import { DeskView, type DeskViewProps } from './DeskView';
+import { routeOf } from './routing';
+import type { Page, Tab } from './types';
+
+// Every screen is replaced by a stub that records the props it was given,
+// so the routing is checked by what reaches each screen.
+const mockSeen: Record<string, Record<string, unknown>> = {};
+const mockMounts: Record<string, number> = {};
+function mockScreen(name: string) {
+  return function Stub(props: Record<string, unknown>) {
+    const { useEffect } = jest.requireActual<typeof import('react')>('react');
+    const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
+    mockSeen[name] = props;
+    useEffect(() => {
+      mockMounts[name] = (mockMounts[name] ?? 0) + 1;
+    }, []);
+    return <T testID={`stub-${name}`}>{name}</T>;
+  };
+}
+jest.mock('../charts/Archive', () => ({ Archive: mockScreen('Archive') }));
+jest.mock('../charts/Live', () => ({ Live: mockScreen('Live') }));
+jest.mock('../charts/Sample', () => ({ Sample: mockScreen('Sample') }));
+jest.mock('../device/Pair', () => ({ Pair: mockScreen('Pair') }));
+jest.mock('../device/Settings', () => ({ Settings: mockScreen('Settings') }));
+jest.mock('../device/UpdatesScreen', () => ({ UpdatesScreen: mockScreen('UpdatesScreen') }));
+jest.mock('../device/LegacyUpdates', () => ({ LegacyUpdates: mockScreen('LegacyUpdates') }));
+jest.mock('../lists/Catalog', () => ({ Catalog: mockScreen('Catalog') }));
+jest.mock('../lists/Events', () => ({ Events: mockScreen('Events') }));
+jest.mock('../lists/Watch', () => ({ Watch: mockScreen('Watch') }));
+
+const mockFeedCalls: unknown[][] = [];
+let mockStartMessage = '';
+jest.mock('../feed/useFeed', () => ({
+  useFeed: (...args: unknown[]) => {
+    const { useState: useStateReal } = jest.requireActual<typeof import('react')>('react');
+    mockFeedCalls.push(args);
+    const [message, setMessage] = useStateReal(mockStartMessage);
+    return { feed: {}, status: 'loading', syncing: false, busy: false, message, setMessage } as unknown as Desk;
+  },
+}));
+
+const ID = '0123456789abcdef0123456789abcdef';
+const DEVICE: Device = { token: 't', scope: 's-1' };
+const VERSION: NativeVersion = { newer: false, busy: false, note: '', check: () => undefined };
+
+function props(change: Partial<DeskViewProps> = {}): DeskViewProps {
+  return {
+    d: DEVICE,
+    active: true,
+    tab: 'watch',
+    setTab: jest.fn(),
+    page: null,
+    go: jest.fn(),
+    back: jest.fn(() => true),
+    openEvent: jest.fn(),
+    expired: jest.fn(),
+    pair: jest.fn(async () => undefined),
+    version: VERSION,
+    authNote: '',
+    ...change,
+  };
+}
+
+beforeEach(() => {
+  for (const key of Object.keys(mockSeen)) delete mockSeen[key];
+  for (const key of Object.keys(mockMounts)) delete mockMounts[key];
+  mockFeedCalls.length = 0;
+  mockStartMessage = '';
+});
+
+const pages: Record<string, Page> = {
+  sample: { kind: 'sample' },
+  pair: { kind: 'pair' },
+  updates: { kind: 'updates' },
+  legacy: { kind: 'legacy' },
+  event: { kind: 'event', id: ID },
+  live: { kind: 'live', symbol: 'BTCUSDT' },
+  catalog: { kind: 'catalog' },
+};
+
+describe('routing', () => {
+  it.each([
+    // page, tab, paired -> route
+    ['sample', 'watch', false, 'sample'],
+    ['pair', 'settings', true, 'pair'],
+    ['updates', 'watch', false, 'updates'],
+    ['legacy', 'events', false, 'legacy'],
+    ['event', 'events', false, 'locked'],
+    ['live', 'watch', false, 'locked'],
+    ['catalog', 'watch', false, 'locked'],
+    ['event', 'events', true, 'event'],
+    ['live', 'watch', true, 'live'],
+    ['catalog', 'watch', true, 'catalog'],
+    [null, 'settings', false, 'settings'],
+    [null, 'events', false, 'events'],
+    [null, 'watch', true, 'watch'],
+  ] as const)('%s page on the %s tab, paired %s: %s', (page, tab, paired, route) => {
+    expect(routeOf(page ? pages[page] : null, tab as Tab, paired)).toBe(route);
+  });
+
+  it('feeds the controller with the device, the foreground flag and expired', () => {
+    const p = props({ active: false });
+    render(<DeskView {...p} />);
+    expect(mockFeedCalls[0]).toEqual([DEVICE, false, p.expired]);
+  });
+
+  it('hands the watchlist its operations', () => {
+    const p = props();
+    render(<DeskView {...p} />);
+    const watch = mockSeen.Watch as { paired: boolean; open: (s: string) => void; catalog: () => void; pair: () => void; sample: () => void };
+    expect(watch.paired).toBe(true);
+    watch.open('ETHUSDT');
+    watch.catalog();
+    watch.pair();
+    watch.sample();
+    expect(jest.mocked(p.go).mock.calls).toEqual([
+      [{ kind: 'live', symbol: 'ETHUSDT' }],
+      [{ kind: 'catalog' }],
+      [{ kind: 'pair' }],
+      [{ kind: 'sample' }],
+    ]);
+  });
+
+  it('hands the journal openEvent and the settings screen its pages', () => {
+    const p = props({ d: null, tab: 'events' });
+    const view = render(<DeskView {...p} />);
+    expect(mockSeen.Events).toMatchObject({ paired: false, open: p.openEvent });
+    (mockSeen.Events.pair as () => void)();
+    view.rerender(<DeskView {...p} tab="settings" />);
+    const settings = mockSeen.Settings as { native: NativeVersion; active: boolean; updates: () => void; legacy: () => void };
+    expect(settings).toMatchObject({ paired: false, active: true, native: VERSION });
+    settings.updates();
+    settings.legacy();
+    expect(jest.mocked(p.go).mock.calls).toEqual([[{ kind: 'pair' }], [{ kind: 'updates' }], [{ kind: 'legacy' }]]);
+  });
+
+  it.each([
+    ['event', 'Archive', { id: ID, d: DEVICE, active: true }],
+    ['live', 'Live', { symbol: 'BTCUSDT', d: DEVICE, active: true }],
+    ['catalog', 'Catalog', {}],
+  ])('shows the %s page for a paired device', (page, name, expected) => {
+    const p = props({ page: pages[page] });
+    render(<DeskView {...p} />);
+    expect(mockSeen[name]).toMatchObject({ ...expected, back: p.back });
+    if (name !== 'Catalog') expect(mockSeen[name].expired).toBe(p.expired);
+    if (name !== 'Archive') expect(mockSeen[name].desk).toEqual(expect.objectContaining({ status: 'loading' }));
+  });
+
+  it.each([
+    ['sample', 'Sample', {}],
+    ['pair', 'Pair', { paired: false }],
+    ['updates', 'UpdatesScreen', { native: VERSION }],
+  ])('shows the %s page without a device', (page, name, expected) => {
+    const p = props({ d: null, page: pages[page] });
+    render(<DeskView {...p} />);
+    expect(mockSeen[name]).toMatchObject({ ...expected, back: p.back });
+    if (name === 'Pair') expect(mockSeen.Pair.submit).toBe(p.pair);
+  });
+
+  it('starts a new snapshot screen for every event page', () => {
+    const p = props({ page: { kind: 'event', id: ID } });
+    const view = render(<DeskView {...p} />);
+    view.rerender(<DeskView {...p} page={{ kind: 'event', id: 'ffffffffffffffffffffffffffffffff' }} />);
+    expect(mockMounts.Archive).toBe(2);
+    expect(mockSeen.Archive.id).toBe('ffffffffffffffffffffffffffffffff');
+  });
+});
+
+describe('the locked page', () => {
+  it.each([
+    ['an event page', pages.event, 'Архив события', 'Ссылка сохранена. После подключения откроется именно этот снимок.'],
+    ['a live page', pages.live, 'Личные данные', 'Для доступа нужен личный код ZELTO.'],
+    ['the catalog', pages.catalog, 'Личные данные', 'Для доступа нужен личный код ZELTO.'],
+  ])('stands in for %s without a device', (_, page, title, hint) => {
+    const p = props({ d: null, page });
+    render(<DeskView {...p} />);
+    const heading = screen.getByTestId('screen-locked');
+    expect(heading).toHaveTextContent(title);
+    expect(heading).toHaveProp('aria-label', 'Требуется подключение');
+    expect(screen.getByText('Подключи свой телефон')).toBeTruthy();
+    expect(screen.getByText(hint)).toBeTruthy();
+    expect(screen.queryByTestId('tab-watch')).toBeNull();
+    expect(Object.keys(mockSeen)).toEqual([]);
+    fireEvent.press(screen.getByTestId('locked-pair'));
+    expect(p.go).toHaveBeenCalledWith({ kind: 'pair' });
+    fireEvent.press(screen.getByTestId('back'));
+    expect(p.back).toHaveBeenCalled();
+  });
+});
+
+describe('the script update page', () => {
+  it('has its header and the update screen', () => {
+    const { LEGACY_TITLE, OTA_SERVICE_NAME } = jest.requireActual('../device/legacyWording');
+    const p = props({ d: null, page: pages.legacy });
+    render(<DeskView {...p} />);
+    const heading = screen.getByTestId('screen-legacy');
+    expect(heading).toHaveTextContent(LEGACY_TITLE);
+    expect(heading).toHaveProp('aria-label', `Экран «${LEGACY_TITLE}»`);
+    expect(screen.getByText(`ZELTO  /  ${OTA_SERVICE_NAME}`)).toBeTruthy();
+    expect(screen.getByTestId('stub-LegacyUpdates')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('back'));
+    expect(p.back).toHaveBeenCalled();
+  });
+});
+
+describe('the tab bar', () => {
+  it('shows the three tabs with the current one selected, and sets a tab on every press', () => {
+    const p = props({ tab: 'events' });
+    render(<DeskView {...p} />);
+    const entries = screen.getAllByRole('tab');
+    expect(entries.map((entry) => entry.props.testID)).toEqual(['tab-watch', 'tab-events', 'tab-settings']);
+    expect(screen.getByRole('tab', { name: 'События', selected: true })).toHaveTextContent('≋События');
+    expect(screen.getByRole('tab', { name: 'Избранное', selected: false })).toHaveTextContent('▦Избранное');
+    expect(screen.getByRole('tab', { name: 'Настройки', selected: false })).toHaveTextContent('⚙Настройки');
+    fireEvent.press(screen.getByTestId('tab-settings'));
+    fireEvent.press(screen.getByTestId('tab-events'));
+    expect(jest.mocked(p.setTab).mock.calls).toEqual([['settings'], ['events']]);
+  });
+
+  it('is hidden while any page is open', () => {
+    render(<DeskView {...props({ page: pages.sample })} />);
+    expect(screen.queryByRole('tab')).toBeNull();
+  });
+});
+
+describe('the notice line', () => {
+  it('is absent with nothing to say', () => {
+    render(<DeskView {...props()} />);
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  it('shows the message over the access note; dismissing reveals the note, which has no close control', () => {
+    mockStartMessage = 'Тикер не выбран';
+    render(<DeskView {...props({ d: null, authNote: 'Доступ истёк. Подключи телефон новым личным кодом.' })} />);
+    const notice = screen.getByTestId('notice');
+    expect(notice).toHaveTextContent('Тикер не выбран');
+    expect(notice).toHaveProp('aria-live', 'polite');
+    const dismiss = screen.getByRole('button', { name: 'Закрыть сообщение' });
+    expect(dismiss).toHaveProp('testID', 'dismiss-notice');
+    expect(dismiss).toHaveTextContent('×');
+    fireEvent.press(dismiss);
+    expect(screen.getByTestId('notice')).toHaveTextContent('Доступ истёк. Подключи телефон новым личным кодом.');
+    expect(screen.queryByTestId('dismiss-notice')).toBeNull();
+  });
+
+  it('follows a message the controller sets later', () => {
+    render(<DeskView {...props()} />);
+    act(() => (mockSeen.Watch.desk as Desk).setMessage('Подожди несколько секунд.'));
+    expect(screen.getByTestId('notice')).toHaveTextContent('Подожди несколько секунд.');
+  });
+});

@@ -1,0 +1,116 @@
+import { type ReactNode, useCallback } from 'react';
+import { View } from 'react-native';
+
+import { Archive } from '../charts/Archive';
+import { Live } from '../charts/Live';
+import { Sample } from '../charts/Sample';
+import type { Device } from '../data/device';
+import { Pair } from '../device/Pair';
+import { Settings } from '../device/Settings';
+import type { NativeVersion } from '../device/types';
+import { UpdatesScreen } from '../device/UpdatesScreen';
+import { useFeed } from '../feed/useFeed';
+import { Catalog } from '../lists/Catalog';
+import { Events } from '../lists/Events';
+import { Watch } from '../lists/Watch';
+import { ui } from '../ui/theme';
+import { LegacyPage } from './LegacyPage';
+import { LockedPage } from './LockedPage';
+import { NoticeLine } from './NoticeLine';
+import { pageKey, routeOf } from './routing';
+import { TabBar } from './TabBar';
+import type { Page, Tab } from './types';
+
+export type DeskViewProps = {
+  d: Device | null;
+  active: boolean;
+  tab: Tab;
+  setTab: (tab: Tab) => void;
+  page: Page | null;
+  go: (page: Page) => void;
+  back: () => boolean;
+  openEvent: (id: string) => void;
+  expired: (d: Device) => void;
+  pair: (code: string) => Promise<void>;
+  version: NativeVersion;
+  authNote: string;
+};
+
+// The root rebuilds this view for every device, so the one feed controller
+// made here never outlives the device it serves.
+export function DeskView(props: DeskViewProps) {
+  const { d, active, tab, setTab, page, go, back, openEvent, expired, pair, version, authNote } = props;
+  const desk = useFeed(d, active, expired);
+  const { setMessage } = desk;
+  const paired = d !== null;
+
+  const openPair = useCallback(() => go({ kind: 'pair' }), [go]);
+  const openCatalog = useCallback(() => go({ kind: 'catalog' }), [go]);
+  const openSample = useCallback(() => go({ kind: 'sample' }), [go]);
+  const openUpdates = useCallback(() => go({ kind: 'updates' }), [go]);
+  const openLegacy = useCallback(() => go({ kind: 'legacy' }), [go]);
+  const openLive = useCallback((symbol: string) => go({ kind: 'live', symbol }), [go]);
+  const dismiss = useCallback(() => setMessage(''), [setMessage]);
+
+  const route = routeOf(page, tab, paired);
+  let screen: ReactNode;
+  switch (route) {
+    case 'sample':
+      screen = <Sample back={back} />;
+      break;
+    case 'pair':
+      screen = <Pair paired={paired} back={back} submit={pair} />;
+      break;
+    case 'updates':
+      screen = <UpdatesScreen native={version} back={back} />;
+      break;
+    case 'legacy':
+      screen = <LegacyPage back={back} />;
+      break;
+    case 'locked':
+      screen = <LockedPage event={page?.kind === 'event'} back={back} pair={openPair} />;
+      break;
+    case 'event':
+      screen = page?.kind === 'event' && d ? <Archive id={page.id} d={d} active={active} back={back} expired={expired} /> : null;
+      break;
+    case 'live':
+      screen =
+        page?.kind === 'live' && d ? (
+          <Live symbol={page.symbol} d={d} desk={desk} active={active} back={back} expired={expired} />
+        ) : null;
+      break;
+    case 'catalog':
+      screen = <Catalog desk={desk} back={back} />;
+      break;
+    case 'settings':
+      screen = (
+        <Settings
+          desk={desk}
+          paired={paired}
+          active={active}
+          pair={openPair}
+          native={version}
+          updates={openUpdates}
+          legacy={openLegacy}
+        />
+      );
+      break;
+    case 'events':
+      screen = <Events desk={desk} paired={paired} open={openEvent} pair={openPair} />;
+      break;
+    default:
+      screen = (
+        <Watch desk={desk} paired={paired} open={openLive} catalog={openCatalog} pair={openPair} sample={openSample} />
+      );
+  }
+
+  return (
+    <View style={ui.root}>
+      <NoticeLine message={desk.message} note={authNote} dismiss={dismiss} />
+      <View key={page ? pageKey(page) : `tab:${tab}`} style={ui.fill}>
+        {screen}
+      </View>
+      {page === null ? <TabBar tab={tab} setTab={setTab} /> : null}
+    </View>
+  );
+}

@@ -1,0 +1,198 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, Linking, StatusBar } from 'react-native';
+
+import { saveDevice, settled } from '../data/store';
+import type { Desk } from '../feed/types';
+import { Mobile } from './Mobile';
+
+// The screens are stubs that show what reaches them from the desk (enough to
+// tell one device's desk from another's) and offer a button per operation.
+function mockScreen(name: string) {
+  return function Stub(props: Record<string, unknown> & { desk?: Desk; paired?: boolean }) {
+    const { Pressable, Text, View } = jest.requireActual<typeof import('react-native')>('react-native');
+    const symbols = props.desk ? Object.keys(props.desk.feed.prefs).join(',') : '';
+    const run: Record<string, () => unknown> = {
+      submit: () => (props.submit as (code: string) => Promise<void>)('AB2CD3EFG4HK').catch(() => undefined),
+      pair: () => (props.pair as () => void)(),
+      open: () => (props.open as (symbol: string) => void)('BTCUSDT'),
+      sync: () => props.desk?.sync(),
+    };
+    return (
+      <View>
+        <Text testID={`stub-${name}`}>{`${name} paired=${String(props.paired)} symbols=${symbols}`}</Text>
+        {Object.keys(run)
+          .filter((key) => typeof props[key] === 'function' || (key === 'sync' && props.desk))
+          .map((key) => (
+            <Pressable key={key} testID={`stub-${name}-${key}`} onPress={() => void run[key]()} />
+          ))}
+      </View>
+    );
+  };
+}
+jest.mock('../lists/Watch', () => ({ Watch: mockScreen('Watch') }));
+jest.mock('../lists/Events', () => ({ Events: mockScreen('Events') }));
+jest.mock('../lists/Catalog', () => ({ Catalog: mockScreen('Catalog') }));
+jest.mock('../charts/Archive', () => ({ Archive: mockScreen('Archive') }));
+jest.mock('../charts/Live', () => ({ Live: mockScreen('Live') }));
+jest.mock('../device/Pair', () => ({ Pair: mockScreen('Pair') }));
+jest.mock('../device/Settings', () => ({ Settings: mockScreen('Settings') }));
+jest.mock('../charts/Sample', () => ({ Sample: mockScreen('Sample') }));
+jest.mock('../device/UpdatesScreen', () => ({ UpdatesScreen: mockScreen('UpdatesScreen') }));
+jest.mock('../device/LegacyUpdates', () => ({ LegacyUpdates: mockScreen('LegacyUpdates') }));
+
+const ID = '0123456789abcdef0123456789abcdef';
+const OLD = { token: 'old-token', scope: 'old-1' };
+
+function feed(symbols: string[]) {
+  const prefs = Object.fromEntries(symbols.map((s) => [s, { enabled: true, frames: {}, zones: {} }]));
+  return { catalog: [], prefs, quotes: {}, sparks: {}, events: [], quotesAt: 0, catalogAt: 0, now: 1_700_000_000 };
+}
+
+const json = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+// The service: every token but the revoked ones gets its own favourites.
+let revoked: Set<string>;
+let hanging: Set<string>;
+let favourites: Record<string, string[]>;
+let issued: string[];
+const requests: string[] = [];
+// Answers held back; released after each test so no request timer outlives it.
+const held: (() => void)[] = [];
+
+afterEach(async () => {
+  held.splice(0).forEach((release) => release());
+  await settled();
+});
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  (jest.requireMock('expo-secure-store') as { __items: Map<string, string> }).__items.clear();
+  revoked = new Set();
+  hanging = new Set();
+  favourites = {};
+  issued = ['new-token'];
+  requests.length = 0;
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(String(input));
+    const token = String(new Headers(init?.headers).get('Authorization') ?? '').replace('Bearer ', '');
+    requests.push(`${init?.method ?? 'GET'} ${url.pathname} ${token}`);
+    if (url.pathname === '/v1/pair') return json(200, { token: issued.shift() });
+    if (hanging.has(token)) return new Promise<Response>((resolve) => held.push(() => resolve(json(503, {}))));
+    if (revoked.has(token)) return json(401, { error: 'Подключи устройство личным кодом.' });
+    if (url.pathname === '/v1/state') return json(200, feed(favourites[token] ?? []));
+    return json(404, { error: 'Сервис недоступен' });
+  }) as typeof fetch;
+});
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    await settled();
+  });
+}
+
+async function start() {
+  const view = render(<Mobile />);
+  await settle();
+  return view;
+}
+
+describe('the app root', () => {
+  it('shows the loading line until the device has been read', async () => {
+    let release: (value: string | null) => void = () => undefined;
+    jest.mocked(Linking.getInitialURL).mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
+    render(<Mobile />);
+    expect(screen.getByText('ZELTO · Загружаем устройство…')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
+    await act(async () => release(null));
+    await settle();
+    expect(screen.queryByText('ZELTO · Загружаем устройство…')).toBeNull();
+    expect(screen.getByTestId('tab-watch')).toBeTruthy();
+  });
+
+  it('restores the stored device and shows its cached feed at once', async () => {
+    await saveDevice(OLD);
+    await AsyncStorage.setItem('zelto.mobile.v1:old-1:state', JSON.stringify(feed(['BTCUSDT'])));
+    hanging.add('old-token');
+    await start();
+    expect(screen.getByTestId('stub-Watch')).toHaveTextContent('Watch paired=true symbols=BTCUSDT');
+  });
+
+  it('binds the back button while shown', async () => {
+    const remove = jest.fn();
+    let handler: () => boolean | null | undefined = () => null;
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_type, listener) => {
+      handler = listener;
+      return { remove };
+    });
+    const view = await start();
+    expect(handler()).toBe(false);
+    fireEvent.press(screen.getByTestId('tab-events'));
+    expect(screen.getByTestId('stub-Events')).toBeTruthy();
+    act(() => {
+      expect(handler()).toBe(true);
+    });
+    expect(screen.getByTestId('stub-Watch')).toBeTruthy();
+    view.unmount();
+    expect(remove).toHaveBeenCalled();
+  });
+
+  it('opens an event from a cold-start link behind the locked page, then the snapshot after pairing', async () => {
+    jest.mocked(Linking.getInitialURL).mockResolvedValueOnce(`zeltomobile://open/${ID.toUpperCase()}`);
+    await start();
+    expect(screen.getByTestId('screen-locked')).toHaveTextContent('Архив события');
+    expect(await AsyncStorage.getItem('zelto.mobile.v1:open')).toBe(JSON.stringify(ID));
+    fireEvent.press(screen.getByTestId('locked-pair'));
+    fireEvent.press(screen.getByTestId('stub-Pair-submit'));
+    await settle();
+    expect(screen.getByTestId('stub-Archive')).toBeTruthy();
+    expect(screen.queryByTestId('tab-watch')).toBeNull();
+  });
+
+  it('turns an open live chart into the locked page when access expires, with the tab bar still hidden', async () => {
+    await saveDevice(OLD);
+    favourites = { 'old-token': ['BTCUSDT'] };
+    await start();
+    fireEvent.press(screen.getByTestId('stub-Watch-open'));
+    expect(screen.getByTestId('stub-Live')).toBeTruthy();
+    revoked.add('old-token');
+    fireEvent.press(screen.getByTestId('stub-Live-sync'));
+    await settle();
+    expect(screen.getByTestId('screen-locked')).toHaveTextContent('Личные данные');
+    expect(screen.queryByRole('tab')).toBeNull();
+    expect(screen.getByTestId('notice')).toHaveTextContent('Доступ истёк. Подключи телефон новым личным кодом.');
+  });
+
+  it('leaves nothing of one device to the next: pair, expire, pair again', async () => {
+    issued = ['first-token', 'second-token'];
+    favourites = { 'first-token': ['BTCUSDT'], 'second-token': [] };
+    await start();
+    expect(screen.getByTestId('stub-Watch')).toHaveTextContent('Watch paired=false symbols=');
+
+    fireEvent.press(screen.getByTestId('stub-Watch-pair'));
+    fireEvent.press(screen.getByTestId('stub-Pair-submit'));
+    await settle();
+    expect(screen.getByTestId('stub-Watch')).toHaveTextContent('Watch paired=true symbols=BTCUSDT');
+    const firstKeys = (await AsyncStorage.getAllKeys()).filter((key) => key.endsWith(':state'));
+    expect(firstKeys).toHaveLength(1);
+
+    revoked.add('first-token');
+    fireEvent.press(screen.getByTestId('stub-Watch-sync'));
+    await settle();
+    expect(screen.getByTestId('stub-Watch')).toHaveTextContent('Watch paired=false symbols=');
+    expect(screen.getByTestId('notice')).toHaveTextContent('Доступ истёк. Подключи телефон новым личным кодом.');
+    expect(await AsyncStorage.getItem(firstKeys[0])).toBeNull();
+
+    fireEvent.press(screen.getByTestId('stub-Watch-pair'));
+    fireEvent.press(screen.getByTestId('stub-Pair-submit'));
+    await settle();
+    expect(screen.getByTestId('stub-Watch')).toHaveTextContent('Watch paired=true symbols=');
+    expect(screen.queryByTestId('notice')).toBeNull();
+    expect(await AsyncStorage.getItem(firstKeys[0])).toBeNull();
+    expect(requests.filter((line) => line.startsWith('GET /v1/state')).at(-1)).toBe('GET /v1/state second-token');
+  });
+});
