@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { chartPage } from './chartPage.generated';
@@ -17,7 +17,7 @@ export type PlotProps = {
   onZone?: (id: string) => void;
 };
 
-export function Plot({ seriesKey, chart, selected, focus = false, onZone }: PlotProps) {
+function PlotView({ seriesKey, chart, selected, focus = false, onZone }: PlotProps) {
   const { height } = useWindowDimensions();
   // How many times the current page said "ready"; 0 while it cannot take data.
   const [ready, setReady] = useState(0);
@@ -62,6 +62,10 @@ export function Plot({ seriesKey, chart, selected, focus = false, onZone }: Plot
     </View>
   );
 }
+
+// Renders again only when an input changes identity (or on its own state and
+// the window size): a screen's re-render with the same packet costs nothing.
+export const Plot = memo(PlotView);
 
 const styles = StyleSheet.create({
   box: { width: '100%', overflow: 'hidden', backgroundColor: CHART_BACKGROUND },
