@@ -141,30 +141,41 @@ describe('live chart', () => {
     noErrors(page);
   });
 
-  it('sends the zone edit for the chosen zone and period and shows the answer', async () => {
+  it('locks the switch of a spent zone and sends the zone edit for a pending one', async () => {
     await pairedPhone();
     const { page } = phone;
-    await openLive(page, 'BTCUSDT');
-    const chart = await chartKeyed(page, 'live:BTCUSDT:M5');
-    const pending = chart.zones.find((z) => z.v === null && z.broken === null);
-    if (!pending) throw new Error('the live M5 chart has no pending zone: ' + JSON.stringify(chart.zones));
+    await openLive(page, 'SOLUSDT');
+    const m5 = await chartKeyed(page, 'live:SOLUSDT:M5');
+    const spent = m5.zones.find((z) => z.v !== null);
+    if (!spent) throw new Error('the live M5 chart has no zone past its V: ' + JSON.stringify(m5.zones));
+    await page.getByTestId('zone-list').click();
+    await page.getByTestId('zone-' + spent.id).click();
+    await chartWhere(page, (c) => c.selected === spent.id, 'the spent zone selected');
+    await page.getByText('V уже прошла. Повторного уведомления не будет.').waitFor();
+    expect(await page.getByTestId('zone-alert').getAttribute('aria-disabled')).toBe('true');
+    expect(await checked(page, 'zone-alert')).toBe('false');
 
+    // At the stand-in's fixed clock the M1 chart holds a zone that waits for its V.
+    await page.getByTestId('tf-M1').click();
+    const m1 = await chartKeyed(page, 'live:SOLUSDT:M1');
+    const pending = m1.zones.find((z) => z.v === null && z.broken === null);
+    if (!pending) throw new Error('the live M1 chart has no pending zone: ' + JSON.stringify(m1.zones));
     await page.getByTestId('zone-list').click();
     await page.getByTestId('zone-' + pending.id).click();
-    await chartWhere(page, (c) => c.selected === pending.id, 'the chosen zone selected');
+    await chartWhere(page, (c) => c.selected === pending.id, 'the pending zone selected');
     await waitEnabled(page, 'zone-alert');
-    // BTCUSDT has no M5 alerts, so the zone follows the period: off.
+    // SOLUSDT has no M1 alerts, so the zone follows the period: off.
     expect(await checked(page, 'zone-alert')).toBe('false');
-    await page.getByText('Пока как у периода M5').waitFor();
+    await page.getByText('Пока как у периода M1').waitFor();
+    await page.getByText('Уведомление только о будущей V на закрытии свечи.').waitFor();
 
+    await control.override({ method: 'POST', path: '/v1/pref', delay: 1500, count: 1 });
     await page.getByTestId('zone-alert').click();
+    await page.waitForTimeout(500);
+    expect(await checked(page, 'zone-alert')).toBe('false');
     await waitChecked(page, 'zone-alert', true);
     await page.getByText('Своя настройка зоны').waitFor();
-    expect((await control.state()).prefs.BTCUSDT.zones[pending.id]).toEqual({ tf: 'M5', on: true });
-
-    // In another period the same zone's setting shows as off.
-    await page.getByTestId('tf-H1').click();
-    await chartKeyed(page, 'live:BTCUSDT:H1');
+    expect((await control.state()).prefs.SOLUSDT.zones[pending.id]).toEqual({ tf: 'M1', on: true });
     noErrors(page);
   });
 
