@@ -359,3 +359,101 @@ describe('what the page accepts', () => {
     expect(state).toEqual({ ran: undefined, imgs: 0, scripts: 2, sr: expect.stringContaining(id), srChildren: 0 });
   });
 });
+
+// The browser's web-view layer, with the real React and ReactDOM, around the same page.
+describe('the web layer', () => {
+  const HOST_URL = 'http://127.0.0.1:9/host';
+  const root = path.join(__dirname, '..');
+
+  function moduleSources() {
+    const ts = require('typescript');
+    const read = (p) => fs.readFileSync(path.join(root, p), 'utf8');
+    const tsx = (p) =>
+      ts.transpileModule(read(p), {
+        compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020, jsx: ts.JsxEmit.ReactJSX, esModuleInterop: true },
+      }).outputText;
+    return {
+      react: read('node_modules/react/cjs/react.production.js'),
+      'react/jsx-runtime': read('node_modules/react/cjs/react-jsx-runtime.production.js'),
+      'react-dom': read('node_modules/react-dom/cjs/react-dom.production.js'),
+      'react-dom/client': read('node_modules/react-dom/cjs/react-dom-client.production.js'),
+      scheduler: read('node_modules/scheduler/cjs/scheduler.production.js'),
+      './chartWebViewTypes': tsx('src/charts/chartWebViewTypes.ts'),
+      './ChartWebView.web': tsx('src/charts/ChartWebView.web.tsx'),
+    };
+  }
+
+  // A tiny CommonJS loader, then a host that shows the web view and records what it hands on.
+  function hostScript(sources) {
+    const defs = Object.entries(sources)
+      .map(([name, text]) => `defs[${JSON.stringify(name)}] = function (module, exports, require) {\n${text}\n};`)
+      .join('\n');
+    return `(function () {
+      var process = { env: { NODE_ENV: 'production' } };
+      window.process = process;
+      var defs = {}, done = {};
+      function require(name) {
+        if (done[name]) return done[name].exports;
+        var m = { exports: {} };
+        done[name] = m;
+        defs[name](m, m.exports, require);
+        return m.exports;
+      }
+      ${defs}
+      var React = require('react');
+      var client = require('react-dom/client');
+      var ChartWebView = require('./ChartWebView.web').ChartWebView;
+      window.__got = [];
+      function Host() {
+        var ref = React.useRef(null);
+        window.__view = ref;
+        var onMessage = React.useCallback(function (d) { window.__got.push(d); }, []);
+        return React.createElement('div', { style: { width: '412px', height: '330px' } },
+          React.createElement(ChartWebView, { ref: ref, html: window.__html, onMessage: onMessage, onGone: function () {} }));
+      }
+      client.createRoot(document.getElementById('root')).render(React.createElement(Host));
+    })();`;
+  }
+
+  let script;
+  beforeAll(() => {
+    script = hostScript(moduleSources());
+  });
+
+  async function openHost() {
+    await context.route(HOST_URL, (route) =>
+      route.fulfill({ body: '<!doctype html><html><body style="margin:0"><div id="root"></div></body></html>', contentType: 'text/html' }),
+    );
+    await page.goto(HOST_URL);
+    await page.evaluate((h) => (window.__html = h), html);
+    await page.addScriptTag({ content: script });
+    await page.waitForFunction(() => window.__got.length > 0);
+  }
+  const got = () => page.evaluate(() => window.__got);
+
+  it('shows the page in a frame with the control identifier and hands its "ready" on', async () => {
+    await openHost();
+    expect(await got()).toEqual(['{"type":"ready"}']);
+    const frameInfo = await page.evaluate(() => {
+      const f = document.querySelector('iframe');
+      return { id: f.getAttribute('data-testid'), label: f.getAttribute('aria-label'), same: f.srcdoc === window.__html };
+    });
+    expect(frameInfo).toEqual({ id: 'chart-webview', label: 'Свечной график', same: true });
+  });
+
+  it('runs the host scripts in the page and delivers its zone taps, and nothing the host posts itself', async () => {
+    await openHost();
+    const sample = loadSample();
+    const record = pageRecord('sample:BTCUSDT:5', sample, sample.zones[0].id, true);
+    await page.evaluate((s) => window.__view.current.injectJavaScript(s), host.fullSetScript(record));
+    const frame = page.frames().find((f) => f !== page.mainFrame());
+    await frame.waitForFunction(() => getComputedStyle(document.getElementById('idle')).display === 'none');
+    await frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const l = await frame.evaluate(() => window.zeltoLayout());
+    const point = uncovered(l, sample.zones[0].id);
+    await page.evaluate(() => window.postMessage('{"type":"ready"}', '*'));
+    await page.mouse.click(point.x, point.y);
+    await page.waitForFunction(() => window.__got.length > 1);
+    expect(await got()).toEqual(['{"type":"ready"}', JSON.stringify({ type: 'zone', id: sample.zones[0].id })]);
+  });
+});
