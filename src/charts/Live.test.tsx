@@ -157,6 +157,16 @@ describe('chart area and status', () => {
     expect(switchOf('ticker-master').disabled).toBe(false);
   });
 
+  it('keeps the last chart while new candles are being prepared', () => {
+    setData({ cut: CUT, chart: chartOf() }, 'waiting');
+    show(deskWith(prefsOf()));
+    expect(screen.getByTestId('chart-status').props.children).toBe(
+      'Готовятся новые свечи. Закрытие последней свечи: 2025-09-09 15:00 UTC',
+    );
+    expect(plot).toHaveBeenCalled();
+    expect(switchOf('zone-alert').disabled).toBe(true);
+  });
+
   it.each([
     ['waiting', 'Ожидаем свечи'],
     ['offline', 'Нет сохранённых свечей'],
