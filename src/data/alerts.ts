@@ -62,13 +62,15 @@ export function createAlerts(module: ZeltoAlertsModule | null, platform: AlertsP
   };
 }
 
-const notifications = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
+// Read lazily: the web has no PermissionsAndroid, and its API level is 0, so
+// the permission path is never reached there.
+const notifications = () => PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
 
 export const androidPlatform: AlertsPlatform = {
   apiLevel: () => (Platform.OS === 'android' && typeof Platform.Version === 'number' ? Platform.Version : 0),
-  granted: () => PermissionsAndroid.check(notifications),
+  granted: () => PermissionsAndroid.check(notifications()),
   request: async () =>
-    (await PermissionsAndroid.request(notifications)) === PermissionsAndroid.RESULTS.GRANTED,
+    (await PermissionsAndroid.request(notifications())) === PermissionsAndroid.RESULTS.GRANTED,
 };
 
 export const androidAlerts: Alerts = createAlerts(zeltoAlerts, androidPlatform);
