@@ -55,15 +55,17 @@ describe('reference sample candles', () => {
 
 describe('reference sample zones', () => {
   it('has the seven short zones in order, none with a break time', () => {
-    expect(zones.map((z) => [z.id, z.origin, z.state, z.a, z.v, z.level, z.points.length, z.signal])).toEqual([
-      ['OB:SHORT:1757343600:1757401200', 1757343600, 'active', 1757430000, 1757430000, 111050, 5, true],
-      ['archive:1756821600', 1756821600, 'broken', null, null, 0, 0, false],
-      ['archive:1756857600', 1756857600, 'broken', null, null, 0, 0, false],
-      ['archive:1756918800', 1756918800, 'broken', null, null, 0, 0, false],
-      ['archive:1757055600', 1757055600, 'broken', null, null, 0, 0, false],
-      ['archive:1757253600', 1757253600, 'broken', null, null, 0, 0, false],
-      ['archive:1757368800', 1757368800, 'broken', null, null, 0, 0, false],
-    ]);
+    expect(zones.map((z) => [z.id, z.origin, z.state, z.a, z.v, z.level, z.points.length, z.signal])).toEqual(
+      [
+        ['OB:SHORT:1757343600:1757401200', 1757343600, 'active', 1757430000, 1757430000, 111050, 5, true],
+        ['archive:1756821600', 1756821600, 'broken', null, null, 0, 0, false],
+        ['archive:1756857600', 1756857600, 'broken', null, null, 0, 0, false],
+        ['archive:1756918800', 1756918800, 'broken', null, null, 0, 0, false],
+        ['archive:1757055600', 1757055600, 'broken', null, null, 0, 0, false],
+        ['archive:1757253600', 1757253600, 'broken', null, null, 0, 0, false],
+        ['archive:1757368800', 1757368800, 'broken', null, null, 0, 0, false],
+      ],
+    );
     for (const z of zones) {
       expect(z.side).toBe('SHORT');
       expect(z.broken).toBeNull();
