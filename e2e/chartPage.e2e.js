@@ -145,6 +145,7 @@ describe('the chart page', () => {
     expect(sr).toContain('BTCUSDT');
     expect(sr).toContain('113\u00a0831,5');
     expect(sr).toContain('Зон: 7');
+    expect(sr).toContain('Выбрана зона OB SHORT от 2025-09-08 15:00 UTC, зона сигнала.');
     // The focus frames the signal zone: its origin candle is on screen.
     const origin = sample.bars.findIndex((b) => b[0] === sample.zones[0].origin);
     expect(l.range.from).toBeLessThanOrEqual(origin);
@@ -356,7 +357,7 @@ describe('what the page accepts', () => {
       sr: document.querySelector('.sr').textContent,
       srChildren: document.querySelector('.sr').children.length,
     }));
-    expect(state).toEqual({ ran: undefined, imgs: 0, scripts: 2, sr: expect.stringContaining(id), srChildren: 0 });
+    expect(state).toEqual({ ran: undefined, imgs: 0, scripts: 2, sr: expect.stringContaining('Зон: 7.'), srChildren: 0 });
   });
 });
 

@@ -42,8 +42,8 @@
   document.body.appendChild(readout);
 
   const summary = document.createElement('div');
+  // Read on demand, not announced: the live chart refreshes every 25 s.
   summary.className = 'sr';
-  summary.setAttribute('aria-live', 'polite');
   document.body.appendChild(summary);
 
   // ---- numbers and times, as the app writes them ----
@@ -640,7 +640,7 @@
     else parts.push('Свечей нет.');
     parts.push('Зон: ' + view.zones.length + '.');
     const z = findZone(view.selected);
-    if (z) parts.push('Выбрана зона ' + z.id + '.');
+    if (z) parts.push('Выбрана зона OB ' + z.side + ' от ' + stamp(z.origin) + (z.signal ? ', зона сигнала.' : '.'));
     summary.textContent = parts.join(' ');
   }
 
