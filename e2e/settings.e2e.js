@@ -13,6 +13,21 @@ function stamp(seconds) {
 
 const bodyText = (page) => page.locator('body').innerText();
 
+// Reads again until the check holds (the app answers asynchronously), then gives the value.
+async function until(read, check, timeout = 15000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    try {
+      check(value);
+      return value;
+    } catch (failure) {
+      if (Date.now() > end) throw failure;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 async function openSettings(page) {
   await page.getByTestId('tab-settings').click();
   await page.getByTestId('screen-settings').waitFor();
@@ -24,7 +39,10 @@ async function pairedSettings(page) {
   await pair(page, s.code);
   await openSettings(page);
   // Delivery is offered once a sync has been accepted.
-  await expect.poll(() => page.getByTestId('delivery-telegram').isEnabled()).toBe(true);
+  await until(
+    () => page.getByTestId('delivery-telegram').isEnabled(),
+    (v) => expect(v).toBe(true),
+  );
   return s;
 }
 
@@ -98,13 +116,19 @@ describe('settings', () => {
     await pairedSettings(page);
     await control.clearLog();
     await page.getByTestId('sync-state').click();
-    await expect.poll(() => textOf(page, 'notice')).toBe('Список и настройки синхронизированы.');
+    await until(
+      () => textOf(page, 'notice'),
+      (v) => expect(v).toBe('Список и настройки синхронизированы.'),
+    );
     expect((await control.log()).some((r) => r.pathname === '/v1/state' && r.bearer)).toBe(true);
 
     await page.getByTestId('dismiss-notice').click();
     await control.override({ method: 'GET', path: '/v1/state', drop: true });
     await page.getByTestId('sync-state').click();
-    await expect.poll(() => textOf(page, 'notice')).toBe('Не удалось получить данные с сервера.');
+    await until(
+      () => textOf(page, 'notice'),
+      (v) => expect(v).toBe('Не удалось получить данные с сервера.'),
+    );
     expect(await bodyText(page)).toContain('Нет связи. Показаны последние сохранённые данные.');
     expect(await page.getByTestId('delivery-telegram').isEnabled()).toBe(false);
     expect(await page.getByTestId('test-notification').isEnabled()).toBe(true);
@@ -115,16 +139,28 @@ describe('settings', () => {
     await pairedSettings(page);
     await setModeOnService('android');
     await page.getByTestId('sync-state').click();
-    await expect.poll(() => textOf(page, 'notice')).toBe('Список и настройки синхронизированы.');
+    await until(
+      () => textOf(page, 'notice'),
+      (v) => expect(v).toBe('Список и настройки синхронизированы.'),
+    );
     expect(await bodyText(page)).toContain('Выбрано: на телефоне.');
     expect(await page.getByTestId('delivery-android').getAttribute('aria-selected')).toBe('true');
     // Android chosen while the phone service is stopped: the screen says how to fix it.
-    await expect.poll(() => bodyText(page)).toContain('Чтобы получать здесь, нажми «На телефоне».');
+    await until(
+      () => bodyText(page),
+      (v) => expect(v).toContain('Чтобы получать здесь, нажми «На телефоне».'),
+    );
 
     await control.clearLog();
     await page.getByTestId('delivery-telegram').click();
-    await expect.poll(async () => (await control.state()).deliveryMode).toBe('telegram');
-    await expect.poll(() => bodyText(page)).toContain('Выбрано: в личном Telegram.');
+    await until(
+      async () => (await control.state()).deliveryMode,
+      (v) => expect(v).toBe('telegram'),
+    );
+    await until(
+      () => bodyText(page),
+      (v) => expect(v).toContain('Выбрано: в личном Telegram.'),
+    );
     expect(await page.getByTestId('delivery-telegram').getAttribute('aria-selected')).toBe('true');
     const posts = (await control.log()).filter((r) => r.pathname === '/v1/delivery');
     expect(posts).toHaveLength(1);
@@ -137,7 +173,10 @@ describe('settings', () => {
     await pairedSettings(page);
     await control.clearLog();
     await page.getByTestId('test-notification').click();
-    await expect.poll(() => textOf(page, 'notice')).toBe('Проверка поставлена в очередь: в личном Telegram.');
+    await until(
+      () => textOf(page, 'notice'),
+      (v) => expect(v).toBe('Проверка поставлена в очередь: в личном Telegram.'),
+    );
     const posts = (await control.log()).filter((r) => r.pathname === '/v1/test-notification');
     expect(posts).toHaveLength(1);
     expect(posts[0]).toMatchObject({ method: 'POST', bearer: true });
@@ -156,16 +195,23 @@ describe('APK check', () => {
     await page.getByTestId('open-updates').click();
     await page.getByTestId('screen-updates').waitFor();
     // The check on start already asked once; the button asks again.
-    await expect.poll(() => bodyText(page)).toContain('Сборка на сервере: 2');
+    await until(
+      () => bodyText(page),
+      (v) => expect(v).toContain('Сборка на сервере: 2'),
+    );
     await control.clearLog();
     await page.getByTestId('check-apk').click();
-    await expect
-      .poll(async () => (await control.log()).filter((r) => r.pathname === '/v1/version').length)
-      .toBe(1);
+    await until(
+      async () => (await control.log()).filter((r) => r.pathname === '/v1/version').length,
+      (v) => expect(v).toBe(1),
+    );
     const [asked] = (await control.log()).filter((r) => r.pathname === '/v1/version');
     expect(asked).toMatchObject({ method: 'GET', auth: false });
     expect(asked.headers).toEqual({ accept: 'application/json', 'content-type': null, authorization: null });
-    await expect.poll(() => page.getByTestId('check-apk').innerText()).toBe('Проверить версию APK');
+    await until(
+      () => page.getByTestId('check-apk').innerText(),
+      (v) => expect(v).toBe('Проверить версию APK'),
+    );
     const text = await bodyText(page);
     expect(text).toContain('Установленная сборка: не определена');
     expect(text).not.toContain('Доступен новый APK.');
@@ -183,7 +229,10 @@ describe('APK check', () => {
     await page.getByTestId('screen-updates').waitFor();
     await control.override({ method: 'GET', path: '/v1/version', body: { versionCode: '0042' } });
     await page.getByTestId('check-apk').click();
-    await expect.poll(() => bodyText(page)).toContain('Сборка на сервере: 42');
+    await until(
+      () => bodyText(page),
+      (v) => expect(v).toContain('Сборка на сервере: 42'),
+    );
     // The browser build has no APK build number, so it never counts as older.
     expect(await page.getByTestId('download-apk').count()).toBe(0);
 
@@ -195,9 +244,10 @@ describe('APK check', () => {
       body: { error: 'Сервис недоступен' },
     });
     await page.getByTestId('check-apk').click();
-    await expect
-      .poll(() => bodyText(page))
-      .toContain('Не удалось проверить версию APK. Повтори, когда появится связь.');
+    await until(
+      () => bodyText(page),
+      (v) => expect(v).toContain('Не удалось проверить версию APK. Повтори, когда появится связь.'),
+    );
     expect(await bodyText(page)).toContain('Сборка на сервере: 42');
     expect((await control.log()).some((r) => r.pathname === '/download/zelto.apk')).toBe(false);
   });
