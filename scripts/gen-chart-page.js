@@ -9,8 +9,13 @@ const root = path.join(__dirname, '..');
 const pageDir = path.join(root, 'src', 'charts', 'page');
 const out = path.join(root, 'src', 'charts', 'chartPage.generated.ts');
 
-// Inline script text must not close its own element early.
-const inlineScript = (text) => text.replace(/<\/script/gi, '<\\/script');
+// Inline script text must not close its own element early. "<!--" would put
+// the HTML parser into its escaped script state, which no rewrite of minified
+// code can undo safely: refuse it so that an upgrade is looked at.
+function inlineScript(text, name = 'script') {
+  if (text.includes('<!--')) throw new Error(name + ' holds "<!--" and cannot be inlined as it stands');
+  return text.replace(/<\/(script)/gi, '<\\/$1');
+}
 
 function libraryText() {
   // The package exports only its module builds; the standalone one sits beside them.
@@ -27,9 +32,9 @@ function buildChartPage() {
   }
   return (
     parts[0] +
-    `<script>${inlineScript(libraryText())}</script>` +
+    `<script>${inlineScript(libraryText(), 'lightweight-charts')}</script>` +
     parts[2] +
-    `<script>${inlineScript(draw)}</script>` +
+    `<script>${inlineScript(draw, 'draw.js')}</script>` +
     parts[4]
   );
 }
@@ -46,6 +51,6 @@ function writeChartPage() {
   return out;
 }
 
-module.exports = { buildChartPage, writeChartPage };
+module.exports = { buildChartPage, writeChartPage, inlineScript };
 
 if (require.main === module) writeChartPage();
