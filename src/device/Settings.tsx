@@ -47,7 +47,7 @@ export function Settings({ desk, paired, active, pair, native, updates, legacy }
   useEffect(() => {
     // Never while a command runs: a delivery switch may be halfway through starting or stopping the service.
     if (!paired || !active || busy) return undefined;
-    return probeService(androidAlerts.isRunning, setService);
+    return probeService(() => androidAlerts.isRunning(), setService);
   }, [paired, active, busy, mode, now]);
 
   const runSync = useCallback(() => {
