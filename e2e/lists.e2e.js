@@ -31,6 +31,18 @@ async function serviceState() {
   return res.json();
 }
 
+// Reads a value until it equals what is wanted or the time is up, then asserts on the last
+// reading, so that a failure shows what the screen held.
+async function eventually(read, want, ms = 20000) {
+  const until = Date.now() + ms;
+  let last = await read();
+  while (JSON.stringify(last) !== JSON.stringify(want) && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    last = await read();
+  }
+  expect(last).toEqual(want);
+}
+
 const colourOf = (locator) => locator.evaluate((el) => getComputedStyle(el).color);
 const tileOrder = (page) =>
   page.locator('[data-testid^="tile-"]').evaluateAll((els) => els.map((el) => el.getAttribute('data-testid').slice(5)));
@@ -106,14 +118,14 @@ describe('favourites grid', () => {
     await control.override({ method: 'GET', path: '/v1/state', body: { ...state, quotesAt: state.now - 300 } });
     await page.reload();
     await waitForApp(page);
-    await expect.poll(() => textOf(page, 'quotes-line')).toBe('Котировки: ' + stamp(state.now - 300));
+    await eventually(() => textOf(page, 'quotes-line'), 'Котировки: ' + stamp(state.now - 300));
     expect(await colourOf(line)).toBe(RGB.muted);
 
     await control.clearOverrides();
     await control.override({ method: 'GET', path: '/v1/state', body: { ...state, quotesAt: state.now - 301 } });
     await page.reload();
     await waitForApp(page);
-    await expect.poll(() => textOf(page, 'quotes-line')).toBe('Последние котировки: ' + stamp(state.now - 301));
+    await eventually(() => textOf(page, 'quotes-line'), 'Последние котировки: ' + stamp(state.now - 301));
     expect(await colourOf(line)).toBe(RGB.gold);
 
     // Without a connection the stored quotes keep their stamp behind the offline prefix.
@@ -121,7 +133,7 @@ describe('favourites grid', () => {
     await control.override({ path: '/v1/state', drop: true });
     await page.reload();
     await waitForApp(page);
-    await expect.poll(() => textOf(page, 'quotes-line')).toBe('Нет связи · Последние котировки: ' + stamp(state.now - 301));
+    await eventually(() => textOf(page, 'quotes-line'), 'Нет связи · Последние котировки: ' + stamp(state.now - 301));
     expect(await colourOf(line)).toBe(RGB.gold);
     await screenshot(page, 'lists-stale');
   });
@@ -139,7 +151,7 @@ describe('catalog', () => {
 
     const search = page.getByTestId('catalog-search');
     await search.fill(' eth / usdt ');
-    await expect.poll(() => catalogRows(page)).toEqual(['ETHUSDT']);
+    await eventually(() => catalogRows(page), ['ETHUSDT']);
     const eth = page.getByTestId('catalog-ETHUSDT');
     expect(await eth.innerText()).toBe('Убрать');
     expect(await eth.getAttribute('aria-selected')).toBe('true');
@@ -149,19 +161,19 @@ describe('catalog', () => {
     await page.getByText('По этому запросу ничего нет.').waitFor();
 
     await search.fill('dogecoin');
-    await expect.poll(() => catalogRows(page)).toEqual(['DOGEUSDT']);
+    await eventually(() => catalogRows(page), ['DOGEUSDT']);
     const doge = page.getByTestId('catalog-DOGEUSDT');
     expect(await doge.innerText()).toBe('+ Добавить');
     expect(await doge.getAttribute('aria-selected')).toBe('false');
     await doge.click();
-    await expect.poll(() => doge.getAttribute('aria-label')).toBe('Удалить DOGEUSDT');
+    await eventually(() => doge.getAttribute('aria-label'), 'Удалить DOGEUSDT');
     await screenshot(page, 'lists-catalog-added');
 
     await search.fill('ETH/USDT');
-    await expect.poll(() => catalogRows(page)).toEqual(['ETHUSDT']);
+    await eventually(() => catalogRows(page), ['ETHUSDT']);
     await waitEnabled(page, 'catalog-ETHUSDT');
     await eth.click();
-    await expect.poll(() => eth.getAttribute('aria-label')).toBe('Добавить ETHUSDT');
+    await eventually(() => eth.getAttribute('aria-label'), 'Добавить ETHUSDT');
 
     await page.getByTestId('back').click();
     await page.getByTestId('screen-watch').waitFor();
@@ -169,7 +181,7 @@ describe('catalog', () => {
     const held = Object.keys((await control.state()).prefs);
     expect(held).toContain('DOGEUSDT');
     expect(held).not.toContain('ETHUSDT');
-    await expect.poll(() => tileOrder(page)).toEqual(held);
+    await eventually(() => tileOrder(page), held);
     expect(await page.getByText('Мои тикеры · ' + held.length).count()).toBe(1);
 
     // Reopened, the catalog starts with an empty search.
