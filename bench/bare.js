@@ -1,0 +1,51 @@
+/* global __dirname */
+// The bare app of the same toolchain: a throwaway Expo project that registers one
+// component drawing one text, with the app's Babel config and the app's own
+// node_modules (a symlink), so only the app's code differs between the two builds.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const ROOT = path.join(__dirname, '..');
+const BARE_TEXT = 'ZELTO bare';
+
+function makeBare(dir) {
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  fs.copyFileSync(path.join(ROOT, 'babel.config.js'), path.join(dir, 'babel.config.js'));
+  fs.writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'zelto-bench-bare', version: '1.0.0', private: true, main: 'index.js' }, null, 2) + '\n',
+  );
+  fs.writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify(
+      {
+        expo: {
+          name: 'bare',
+          slug: 'zelto-bench-bare',
+          android: { package: 'com.zelto.benchbare' },
+          web: { bundler: 'metro', output: 'single' },
+        },
+      },
+      null,
+      2,
+    ) + '\n',
+  );
+  fs.writeFileSync(
+    path.join(dir, 'index.js'),
+    [
+      "import { registerRootComponent } from 'expo';",
+      "import { Text } from 'react-native';",
+      '',
+      'function Bare() {',
+      `  return <Text testID="bare-text">${BARE_TEXT}</Text>;`,
+      '}',
+      '',
+      'registerRootComponent(Bare);',
+      '',
+    ].join('\n'),
+  );
+}
+
+module.exports = { makeBare, BARE_TEXT };

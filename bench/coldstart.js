@@ -1,0 +1,110 @@
+// Row 3: cold start of the web build in headless Chromium with the CPU slowed
+// four times, from navigation to the first drawn frame that holds a tile of the
+// stored feed, while the stand-in answers nothing; against the bare page of the
+// same toolchain drawing its one text. Every run is a new browser context (no
+// cache, no storage but the seeded one); app and bare runs alternate.
+const { createStandin } = require('../standin/server');
+const { makeFeed } = require('./fixture');
+
+const DEVICE = { token: 'bench-token-0123456789', scope: 'bench-1' };
+const PROTECTED_DEVICE = 'zelto.protected:zelto.mobile.v1.device';
+const FEED_KEY = 'zelto.mobile.v1:' + DEVICE.scope + ':state';
+
+const median = (xs) => {
+  const s = xs.slice().sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+// Runs in the page before any of its scripts: notes the end of the first frame
+// after an element matching `selector` entered the document.
+function watchFor(selector) {
+  const seen = () => document.querySelector(selector) !== null;
+  const mark = () =>
+    requestAnimationFrame(() => {
+      window.__benchDrawn = performance.now();
+    });
+  const observer = new MutationObserver(() => {
+    if (seen()) {
+      observer.disconnect();
+      mark();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+async function openOnce(browser, { url, origin, selector, storage }) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 2,
+    locale: 'ru-RU',
+    timezoneId: 'UTC',
+    storageState: storage ? { cookies: [], origins: [{ origin, localStorage: storage }] } : undefined,
+  });
+  try {
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(watchFor, selector);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__benchDrawn !== undefined, null, { timeout: 60000 });
+    const drawn = await page.evaluate(() => window.__benchDrawn);
+    return { ms: drawn, errors };
+  } finally {
+    await context.close();
+  }
+}
+
+async function benchColdStart({ browser, appDist, appPort, bareDist, runs = 5 }) {
+  const app = createStandin({ control: true, dist: appDist, scenario: 'empty' });
+  const bare = createStandin({ control: false, dist: bareDist, scenario: 'empty' });
+  const appBase = await app.listen(appPort);
+  const bareBase = await bare.listen(0);
+  try {
+    // The service answers nothing: every request to it hangs past the measurement.
+    const res = await fetch(appBase + '/_control/override', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/v1/', delay: 30000 }),
+    });
+    if (!res.ok) throw new Error('the stand-in refused the override');
+    const feed = makeFeed({ favourites: 20, events: 20 });
+    const storage = [
+      { name: PROTECTED_DEVICE, value: JSON.stringify(DEVICE) },
+      { name: FEED_KEY, value: JSON.stringify(feed) },
+    ];
+    const appCase = { url: appBase + '/', origin: appBase, selector: '[data-testid^="tile-"]', storage };
+    const bareCase = { url: bareBase + '/', origin: bareBase, selector: '[data-testid="bare-text"]' };
+    // One unmeasured start of each warms the server's file reads and the browser's process pool.
+    await openOnce(browser, appCase);
+    await openOnce(browser, bareCase);
+    const appMs = [];
+    const bareMs = [];
+    const errors = [];
+    for (let i = 0; i < runs; i++) {
+      const a = await openOnce(browser, appCase);
+      const b = await openOnce(browser, bareCase);
+      appMs.push(a.ms);
+      bareMs.push(b.ms);
+      errors.push(...a.errors, ...b.errors);
+    }
+    const appMedian = median(appMs);
+    const bareMedian = median(bareMs);
+    return {
+      throttle: 4,
+      runs,
+      appMs: appMedian,
+      bareMs: bareMedian,
+      ratio: appMedian / bareMedian,
+      allApp: appMs,
+      allBare: bareMs,
+      errors: [...new Set(errors)],
+    };
+  } finally {
+    await Promise.all([app.close(), bare.close()]);
+  }
+}
+
+module.exports = { benchColdStart };

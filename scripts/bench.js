@@ -1,0 +1,256 @@
+/* global __dirname */
+// `npm run bench`: the app's speed, redraws and size against their floors, as
+// ratios or counts measured in this one run. Prints one table and writes it with
+// every detail to out/bench/bench.json. Not a test: it fails only when a
+// measurement could not be taken.
+//
+//   1  redraws of a sync that brings nothing new (jest: bench/redraws.bench.tsx)
+//   2  mergeFeed + publishing against JSON.parse   (bench/merge.js)
+//   3  web cold start against a bare page, CPU x4  (bench/coldstart.js)
+//   4  chart page full set against lightweight-charts alone (scripts/bench-chart.js)
+//   5  bundle sizes against a bare app, and the chart page's share
+//
+// The four builds (app and bare, web and Android) run first, side by side with
+// the jest measurement (which counts, not times); the timed rows run after them,
+// one by one. Builds use a metro cache of their own under out/bench/, and the
+// app's web build starts from an empty one: the cache would otherwise hand back
+// a manifest inlined for another ZELTO_BASE.
+const fs = require('node:fs');
+const net = require('node:net');
+const path = require('node:path');
+const { spawn, execFileSync } = require('node:child_process');
+
+const ROOT = path.join(__dirname, '..');
+const OUT = path.join(ROOT, 'out', 'bench');
+const BARE = path.join(OUT, 'bare');
+const say = (text) => process.stderr.write('[bench] ' + text + '\n');
+
+const { makeBare } = require('../bench/bare');
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', 'command -v ' + name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+// Runs a command to its end; its output goes to a log file under out/bench/.
+function run(name, cmd, args, { cwd = ROOT, env = {} } = {}) {
+  const log = path.join(OUT, name + '.log');
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const out = fs.openSync(log, 'w');
+    const child = spawn(cmd, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', out, out] });
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      fs.closeSync(out);
+      const seconds = (Date.now() - started) / 1000;
+      if (code === 0) resolve(seconds);
+      else reject(new Error(`${name} failed (exit ${code}); see ${path.relative(ROOT, log)}`));
+    });
+  });
+}
+
+const expoBin = path.join(ROOT, 'node_modules', '.bin', 'expo');
+
+function exportBuild(name, { cwd, platform, outDir, env = {}, fresh = false }) {
+  const cache = path.join(OUT, 'cache', name);
+  if (fresh) fs.rmSync(cache, { recursive: true, force: true });
+  fs.mkdirSync(cache, { recursive: true });
+  fs.rmSync(outDir, { recursive: true, force: true });
+  return run(name, expoBin, ['export', '--platform', platform, '--output-dir', outDir], {
+    cwd,
+    env: { CI: '1', TMPDIR: cache, ...env },
+  });
+}
+
+// The one bundle of an export: the .js of a web build, the .hbc of an Android one.
+function bundleOf(dir, platform) {
+  const sub = path.join(dir, '_expo', 'static', 'js', platform);
+  const ext = platform === 'web' ? '.js' : '.hbc';
+  const files = fs.readdirSync(sub).filter((f) => f.endsWith(ext));
+  if (files.length !== 1) throw new Error(`expected one ${ext} bundle in ${sub}, found ${files.length}`);
+  const file = path.join(sub, files[0]);
+  return { file: path.relative(ROOT, file), bytes: fs.statSync(file).size };
+}
+
+function chartPageLength() {
+  const { loadApp } = require('../bench/load');
+  return loadApp('src/charts/chartPage.generated').chartPage.length;
+}
+
+async function main() {
+  const began = Date.now();
+  fs.mkdirSync(OUT, { recursive: true });
+  const chromium = chromiumPath();
+  const port = await freePort();
+  const appBase = 'http://127.0.0.1:' + port;
+  const appWeb = path.join(OUT, 'app-web');
+  const appAndroid = path.join(OUT, 'app-android');
+  const bareWeb = path.join(BARE, 'dist');
+  const bareAndroid = path.join(BARE, 'dist-android');
+
+  say('generating the chart page');
+  await run('gen', process.execPath, ['scripts/gen-chart-page.js']);
+  makeBare(BARE);
+
+  say('building app and bare (web, android) and counting redraws in jest');
+  const jestBin = path.join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js');
+  const [buildTimes] = await Promise.all([
+    Promise.all([
+      exportBuild('app-web', { cwd: ROOT, platform: 'web', outDir: appWeb, env: { ZELTO_BASE: appBase }, fresh: true }),
+      exportBuild('app-android', { cwd: ROOT, platform: 'android', outDir: appAndroid }),
+      exportBuild('bare-web', { cwd: BARE, platform: 'web', outDir: bareWeb }),
+      exportBuild('bare-android', { cwd: BARE, platform: 'android', outDir: bareAndroid }),
+    ]),
+    run('redraws', process.execPath, [jestBin, '--config', 'jest.bench.config.js', '--runInBand', 'bench/redraws.bench.tsx'], {
+      env: { ZELTO_BENCH_OUT: OUT },
+    }),
+  ]);
+  const built = fs.readFileSync(path.join(ROOT, bundleOf(appWeb, 'web').file), 'utf8');
+  if (!built.includes(appBase)) {
+    throw new Error('the app web build does not carry ' + appBase);
+  }
+  const redraws = JSON.parse(fs.readFileSync(path.join(OUT, 'redraws.json'), 'utf8'));
+
+  say('timing mergeFeed and publishing');
+  const { benchMerge } = require('../bench/merge');
+  const merge = await benchMerge();
+
+  const { chromium: pw } = require('playwright-core');
+  const browser = await pw.launch({
+    executablePath: chromium,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  let cold;
+  let charts;
+  try {
+    say('timing the cold start of the web build (CPU x4)');
+    const { benchColdStart } = require('../bench/coldstart');
+    cold = await benchColdStart({ browser, appDist: appWeb, appPort: port, bareDist: bareWeb, runs: 7 });
+    say('timing the chart page');
+    const { benchChart } = require('./bench-chart');
+    charts = await benchChart({ browser });
+  } finally {
+    await browser.close();
+  }
+
+  const pageLength = chartPageLength();
+  const sizes = {
+    chartPageChars: pageLength,
+    android: { app: bundleOf(appAndroid, 'android'), bare: bundleOf(bareAndroid, 'android') },
+    web: { app: bundleOf(appWeb, 'web'), bare: bundleOf(bareWeb, 'web') },
+  };
+  for (const k of ['android', 'web']) {
+    sizes[k].ratio = sizes[k].app.bytes / sizes[k].bare.bytes;
+    sizes[k].chartShare = pageLength / sizes[k].app.bytes;
+  }
+
+  const rows = buildRows({ redraws, merge, cold, charts, sizes });
+  const result = {
+    at: new Date().toISOString(),
+    seconds: (Date.now() - began) / 1000,
+    buildSeconds: { appWeb: buildTimes[0], appAndroid: buildTimes[1], bareWeb: buildTimes[2], bareAndroid: buildTimes[3] },
+    rows,
+    details: { redraws, merge, cold, charts, sizes },
+  };
+  fs.writeFileSync(path.join(OUT, 'bench.json'), JSON.stringify(result, null, 2) + '\n');
+  process.stdout.write(table(rows) + '\n');
+  process.stdout.write(`(${result.seconds.toFixed(0)} s; details in ${path.relative(ROOT, path.join(OUT, 'bench.json'))})\n`);
+}
+
+const kb = (n) => (n / 1024).toFixed(0) + ' KB';
+const x = (r) => r.toFixed(2) + 'x';
+const pct = (r) => (r * 100).toFixed(1) + ' %';
+
+// A count row is worse when above its floor of 0; a ratio row when above 1.3 times its floor.
+function verdict(kind, figure, floor) {
+  if (kind === 'count') return figure > floor ? 'WORSE' : 'ok';
+  return figure > 1.3 * floor ? 'WORSE' : 'ok';
+}
+
+function buildRows({ redraws, merge, cold, charts, sizes }) {
+  const rows = [];
+  const add = (row, what, kind, figure, floor, shown, note = '') =>
+    rows.push({ row, what, kind, figure, floor, shown, note, status: verdict(kind, figure, floor) });
+  const same = redraws.same;
+  const note1 = `${redraws.favourites} tiles, ${redraws.catalog} contracts, journal, live chart`;
+  add('1', 'tiles redrawn', 'count', same.tiles, 0, String(same.tiles), note1);
+  add('1', 'sparklines encoded', 'count', same.sparks, 0, String(same.sparks));
+  add('1', 'catalog filter runs', 'count', same.filters, 0, String(same.filters));
+  add('1', 'chart full sets sent', 'count', same.fullSets, 0, String(same.fullSets));
+  add(
+    '2',
+    'mergeFeed + publishing / JSON.parse',
+    'ratio',
+    merge.ratio,
+    1,
+    x(merge.ratio),
+    `${merge.mergePublishMs.toFixed(3)} vs ${merge.parseMs.toFixed(3)} ms; merge alone ${x(merge.mergeOnlyRatio)}`,
+  );
+  add(
+    '3',
+    'web cold start to first tile / bare page',
+    'ratio',
+    cold.ratio,
+    1,
+    x(cold.ratio),
+    `${cold.appMs.toFixed(0)} vs ${cold.bareMs.toFixed(0)} ms, CPU x${cold.throttle}, median of ${cold.runs}`,
+  );
+  for (const c of charts) {
+    add(
+      '4',
+      `chart page ${c.candles} candles / lightweight-charts alone`,
+      'ratio',
+      c.workRatio,
+      1,
+      x(c.workRatio),
+      `${c.oursWork.toFixed(1)} vs ${c.aloneWork.toFixed(1)} ms work; to frame end ${x(c.frameRatio)}`,
+    );
+  }
+  for (const k of ['android', 'web']) {
+    const s = sizes[k];
+    add(
+      '5',
+      `${k} bundle / bare app`,
+      'ratio',
+      s.ratio,
+      1,
+      x(s.ratio),
+      `${kb(s.app.bytes)} vs ${kb(s.bare.bytes)}; chart page ${pct(s.chartShare)} of it`,
+    );
+  }
+  return rows;
+}
+
+function table(rows) {
+  const head = ['row', 'measure', 'figure', 'floor', 'status', 'note'];
+  const body = rows.map((r) => [r.row, r.what, r.shown, r.kind === 'count' ? '0' : '1.00x', r.status, r.note]);
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
+  const line = (cells) => cells.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd();
+  return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
+}
+
+main()
+  .then(() => process.exit(0))
+  .catch((e) => {
+    process.stderr.write('[bench] ' + (e && e.stack ? e.stack : String(e)) + '\n');
+    process.exit(1);
+  });
