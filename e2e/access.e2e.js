@@ -1,7 +1,7 @@
 // What a paired phone keeps and loses: expiry of its token, and a restart
 // without any connection to the service.
 const { describe, it, expect } = require('@jest/globals');
-const { usePhone, control, openApp, pair, screenshot, textOf } = require('./harness');
+const { usePhone, control, openApp, pair, screenshot, textOf, waitUntil } = require('./harness');
 
 describe('access', () => {
   const phone = usePhone();
@@ -51,7 +51,9 @@ describe('access', () => {
     await openApp(page);
     await pair(page, s.code);
     for (const symbol of s.favourites) await page.getByTestId('tile-' + symbol).waitFor();
-    await expect.poll(() => textOf(page, 'quotes-line')).toMatch(/^Котировки: /);
+    await waitUntil(async () => /^Котировки: /.test(await textOf(page, 'quotes-line')), {
+      what: 'fresh quotes',
+    });
     await control.override({ path: '/v1/', drop: true });
     await page.close();
 
@@ -60,7 +62,9 @@ describe('access', () => {
     await openApp(again);
     await again.getByTestId('open-catalog').waitFor();
     for (const symbol of s.favourites) await again.getByTestId('tile-' + symbol).waitFor();
-    await expect.poll(() => textOf(again, 'quotes-line')).toMatch(/^Нет связи · /);
+    await waitUntil(async () => /^Нет связи · /.test(await textOf(again, 'quotes-line')), {
+      what: 'the offline prefix',
+    });
     await screenshot(again, 'watch-offline');
   });
 });

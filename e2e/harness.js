@@ -164,6 +164,22 @@ async function textOf(page, id) {
   return el.innerText();
 }
 
+// Polls fn until it gives a truthy value (returned) or the time is up.
+async function waitUntil(fn, { timeout = WAIT, every = 200, what = 'a condition' } = {}) {
+  const end = Date.now() + timeout;
+  let last;
+  for (;;) {
+    try {
+      last = await fn();
+      if (last) return last;
+    } catch (e) {
+      last = e;
+    }
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what + ' (last: ' + String(last) + ')');
+    await new Promise((r) => setTimeout(r, every));
+  }
+}
+
 async function screenshot(page, name) {
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, name + '.png') });
@@ -181,5 +197,6 @@ module.exports = {
   pairWithCode,
   pair,
   textOf,
+  waitUntil,
   screenshot,
 };

@@ -1,7 +1,7 @@
 // First run of the app in a browser: no device, pairing with a personal code,
 // the texts of a refused code and of a broken gateway, and the paired desk.
 const { describe, it, expect } = require('@jest/globals');
-const { usePhone, control, openApp, pairWithCode, screenshot, textOf } = require('./harness');
+const { usePhone, control, openApp, pairWithCode, screenshot, textOf, waitUntil } = require('./harness');
 
 const GENERIC = 'Нет ответа от сервера. Проверь связь и повтори.';
 
@@ -36,9 +36,9 @@ describe('pairing', () => {
     const pairing = log.find((r) => r.pathname === '/v1/pair');
     expect(pairing.auth).toBe(false);
     // Once paired, the state is asked with the new bearer token.
-    await expect
-      .poll(async () => (await control.log()).some((r) => r.pathname === '/v1/state' && r.bearer))
-      .toBe(true);
+    await waitUntil(async () => (await control.log()).some((r) => r.pathname === '/v1/state' && r.bearer), {
+      what: 'a state request with the bearer',
+    });
     const held = await control.state();
     expect(held.tokens).toHaveLength(1);
   });

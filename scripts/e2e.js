@@ -3,8 +3,9 @@
 // stand-in on a free loopback port, starts that one stand-in with its control
 // interface, runs jest with jest.e2e.config.js and exits with jest's code.
 // Arguments go to jest (`npm run e2e -- e2e/pairing.e2e.js`).
-// E2E_REUSE_BUILD=1 keeps dist-e2e/ when it was built for a port that is free
-// again and no source changed since.
+// Each run builds into its own dist-e2e/<port>/, so runs side by side do not
+// overwrite each other's build. E2E_REUSE_BUILD=1 takes the newest build whose
+// port is free again and that is newer than every source.
 const fs = require('node:fs');
 const net = require('node:net');
 const path = require('node:path');
@@ -12,8 +13,10 @@ const { spawn, spawnSync, execFileSync } = require('node:child_process');
 const { newestChange } = require('./buildAge');
 
 const ROOT = path.join(__dirname, '..');
-const OUT = path.join(ROOT, 'dist-e2e');
-const MARK = path.join(OUT, '.zelto-base');
+const BUILDS = path.join(ROOT, 'dist-e2e');
+const KEEP = 3;
+const outFor = (port) => path.join(BUILDS, String(port));
+const markOf = (port) => path.join(outFor(port), '.zelto-base');
 const say = (text) => process.stdout.write('[e2e] ' + text + '\n');
 
 function which(name) {
@@ -75,44 +78,59 @@ function run(cmd, args, env) {
   if (r.status !== 0) throw new Error(cmd + ' ' + args.join(' ') + ' failed');
 }
 
-async function choosePort() {
-  if (process.env.E2E_PORT) return Number(process.env.E2E_PORT);
-  if (process.env.E2E_REUSE_BUILD === '1' && fs.existsSync(MARK)) {
-    const built = new URL(fs.readFileSync(MARK, 'utf8').trim());
-    const fresh = fs.statSync(MARK).mtimeMs > newestChange(ROOT);
-    if (fresh && (await portFree(Number(built.port)))) return Number(built.port);
+function builds() {
+  let names = [];
+  try {
+    names = fs.readdirSync(BUILDS).filter((n) => /^\d+$/.test(n) && fs.existsSync(markOf(n)));
+  } catch {
+    return [];
   }
-  return freePort();
+  return names
+    .map((n) => ({ port: Number(n), at: fs.statSync(markOf(n)).mtimeMs }))
+    .sort((a, b) => b.at - a.at);
 }
 
-function build(base) {
-  if (
-    process.env.E2E_REUSE_BUILD === '1' &&
-    fs.existsSync(MARK) &&
-    fs.readFileSync(MARK, 'utf8').trim() === base &&
-    fs.statSync(MARK).mtimeMs > newestChange(ROOT)
-  ) {
-    say('reusing the web build in dist-e2e/ for ' + base);
-    return;
+// Returns the port and whether its build can be used as it is.
+async function choosePort() {
+  if (process.env.E2E_PORT) return { port: Number(process.env.E2E_PORT), reuse: false };
+  if (process.env.E2E_REUSE_BUILD === '1') {
+    const changed = newestChange(ROOT);
+    for (const b of builds()) {
+      if (b.at > changed && (await portFree(b.port))) return { port: b.port, reuse: true };
+    }
   }
-  say('building the web app for ' + base);
+  return { port: await freePort(), reuse: false };
+}
+
+function build(port, base) {
+  const out = outFor(port);
+  say('building the web app for ' + base + ' into ' + path.relative(ROOT, out) + '/');
+  fs.rmSync(out, { recursive: true, force: true });
   run(process.execPath, ['scripts/gen-chart-page.js'], {});
   run(
     path.join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', 'dist-e2e'],
-    {
-      ZELTO_BASE: base,
-      CI: '1',
-    },
+    ['export', '--platform', 'web', '--output-dir', path.relative(ROOT, out)],
+    { ZELTO_BASE: base, CI: '1' },
   );
-  fs.writeFileSync(MARK, base + '\n');
+  fs.writeFileSync(markOf(port), base + '\n');
+  // Older builds of earlier runs go, except a few for E2E_REUSE_BUILD.
+  for (const old of builds().slice(KEEP)) fs.rmSync(outFor(old.port), { recursive: true, force: true });
 }
 
 function startStandin(port) {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['standin/server.js', '--port', String(port), '--control', '--dist', 'dist-e2e', '--scenario', 'empty'],
+      [
+        'standin/server.js',
+        '--port',
+        String(port),
+        '--control',
+        '--dist',
+        path.relative(ROOT, outFor(port)),
+        '--scenario',
+        'empty',
+      ],
       { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let seen = '';
@@ -132,9 +150,10 @@ function startStandin(port) {
 
 async function main() {
   const chromium = findChromium();
-  const port = await choosePort();
+  const { port, reuse } = await choosePort();
   const base = 'http://127.0.0.1:' + port;
-  build(base);
+  if (reuse) say('reusing the web build for ' + base);
+  else build(port, base);
   const standin = await startStandin(port);
   standin.removeAllListeners('exit');
   say('stand-in with control interface on ' + base);
