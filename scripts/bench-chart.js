@@ -6,8 +6,10 @@
 //
 // Two figures per case: "work" is the script time of the set plus the paint
 // of the frame that draws it (rAF callbacks registered around the library's
-// own), which is what the page costs; "frame" is the wall time up to the end
-// of that frame, which includes waiting for the frame to come.
+// own), which is what the page costs; "set" is the part of it spent in the
+// host's script (reading the JSON text and zeltoSet) before the paint;
+// "frame" is the wall time up to the end of that frame, which includes
+// waiting for the frame to come.
 const fs = require('node:fs');
 const path = require('node:path');
 const { execFileSync } = require('node:child_process');
@@ -69,7 +71,7 @@ async function measureInPage({ scripts, bars, runs, warm }) {
     start();
     const t1 = performance.now();
     const end = await frame();
-    return { work: t1 - t0 + (end - before), frame: end - t0 };
+    return { set: t1 - t0, work: t1 - t0 + (end - before), frame: end - t0 };
   }
 
   function runHostScript(text) {
@@ -131,6 +133,7 @@ async function benchChart({ runs = 15, warm = 3, sizes = [204, 2000], browser: g
         candles: size,
         zones: chart.zones.length,
         json: scripts[0].length,
+        oursSet: pick(ours, 'set'),
         oursWork: pick(ours, 'work'),
         aloneWork: pick(alone, 'work'),
         oursFrame: pick(ours, 'frame'),
@@ -150,11 +153,11 @@ async function benchChart({ runs = 15, warm = 3, sizes = [204, 2000], browser: g
 function printResults(results, out = process.stdout) {
   const f = (x) => x.toFixed(1).padStart(7);
   out.write('chart page: full set -> first drawn frame (median ms; lightweight-charts alone = same candles, same page)\n');
-  out.write('candles zones  script KB   ours work  alone work  ratio   ours frame  alone frame  ratio\n');
+  out.write('candles zones  script KB  ours set  ours work  alone work  ratio   ours frame  alone frame  ratio\n');
   for (const r of results) {
     out.write(
       `${String(r.candles).padStart(7)} ${String(r.zones).padStart(5)} ${(r.json / 1024).toFixed(1).padStart(10)} ` +
-        `${f(r.oursWork)}     ${f(r.aloneWork)}    ${r.workRatio.toFixed(2).padStart(5)}   ${f(r.oursFrame)}      ${f(r.aloneFrame)}    ${r.frameRatio.toFixed(2).padStart(5)}\n`,
+        `${f(r.oursSet)}   ${f(r.oursWork)}     ${f(r.aloneWork)}    ${r.workRatio.toFixed(2).padStart(5)}   ${f(r.oursFrame)}      ${f(r.aloneFrame)}    ${r.frameRatio.toFixed(2).padStart(5)}\n`,
     );
   }
 }
