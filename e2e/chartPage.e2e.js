@@ -1,8 +1,9 @@
 /* global __dirname */
 // The chart page itself, in headless Chromium: the very HTML string the app
 // ships, driven through the host's own scripts, with the page's messages
-// caught by a stand-in for the web view's bridge. Needs no stand-in service:
-// every request the page makes is caught here and refused.
+// caught by a stand-in for the web view's bridge. Every request the page
+// makes is caught here and refused; only the live packets come from the
+// runner's stand-in service.
 const fs = require('node:fs');
 const path = require('node:path');
 const { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach } = require('@jest/globals');
@@ -456,5 +457,35 @@ describe('the web layer', () => {
     await page.mouse.click(point.x, point.y);
     await page.waitForFunction(() => window.__got.length > 1);
     expect(await got()).toEqual(['{"type":"ready"}', JSON.stringify({ type: 'zone', id: sample.zones[0].id })]);
+  });
+});
+
+// The service's own packets, as the runner's stand-in serves them, for every period.
+describe('live packets', () => {
+  const { BASE, control } = require('./harness');
+  const packets = {};
+
+  beforeAll(async () => {
+    const s = await control.reset('paired-ready');
+    const { token } = await fetch(BASE + '/v1/pair', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ code: s.code }),
+    }).then((r) => r.json());
+    for (const tf of ['M1', 'M5', 'M15', 'M30', 'H1', 'H4', 'D1']) {
+      const r = await fetch(`${BASE}/v1/chart?s=BTCUSDT&tf=${tf}`, { headers: { Authorization: 'Bearer ' + token } });
+      packets[tf] = await r.json();
+    }
+  }, 30000);
+
+  it.each(['M1', 'M5', 'M15', 'M30', 'H1', 'H4', 'D1'])('draws the %s chart with its zones', async (tf) => {
+    const { chart } = packets[tf];
+    const key = `live:BTCUSDT:${tf}`;
+    await fullSet(pageRecord(key, chart, chart.zones.length ? chart.zones[0].id : null, false));
+    const l = await layout();
+    expect(l.key).toBe(key);
+    expect(l.zones).toHaveLength(chart.zones.length);
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('idle')).display)).toBe('none');
+    expect(await page.evaluate(() => document.querySelector('.sr').textContent)).toContain(`BTCUSDT, период ${tf}.`);
   });
 });
