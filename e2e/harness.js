@@ -23,7 +23,6 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { execFileSync } = require('node:child_process');
 const { chromium } = require('playwright-core');
-const { beforeAll, beforeEach, afterEach, afterAll } = require('@jest/globals');
 
 const BASE = process.env.STANDIN_URL || 'http://127.0.0.1:8787';
 const SHOTS = path.join(__dirname, '..', 'out', 'screenshots');
@@ -104,6 +103,8 @@ async function newPhone(browser) {
 // Registers jest hooks: one browser per file, a fresh context and page per test
 // (so storage never leaks between tests). Read phone.page inside the tests.
 function usePhone() {
+  // Required here so that scripts may use the other helpers outside jest.
+  const { beforeAll, beforeEach, afterEach, afterAll } = require('@jest/globals');
   const phone = { browser: null, context: null, page: null };
   beforeAll(async () => {
     phone.browser = await launch();

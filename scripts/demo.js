@@ -4,6 +4,7 @@
 // starts the stand-in on 127.0.0.1:8787 (control interface off) serving dist/,
 // and prints the address and a personal code. Enter prints another code.
 const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 const readline = require('node:readline');
 const { spawnSync } = require('node:child_process');
@@ -42,10 +43,14 @@ function ensureBuild() {
   if (!why) return;
   say('Building the web app (' + why + ')…');
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  // Metro's transform cache (under the temporary folder) does not key on the
+  // service address that the build inlines, so the demo keeps a cache of its own.
+  const cache = path.join(os.tmpdir(), 'zelto-metro-demo');
+  fs.mkdirSync(cache, { recursive: true });
   const r = spawnSync(npm, ['run', 'build:web'], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, ZELTO_BASE: BASE },
+    env: { ...process.env, ZELTO_BASE: BASE, TMPDIR: cache },
   });
   if (r.status !== 0) {
     process.stderr.write('The web build failed; see the messages above.\n');

@@ -8,6 +8,7 @@
 // port is free again and that is newer than every source.
 const fs = require('node:fs');
 const net = require('node:net');
+const os = require('node:os');
 const path = require('node:path');
 const { spawn, spawnSync, execFileSync } = require('node:child_process');
 const { newestChange } = require('./buildAge');
@@ -107,11 +108,19 @@ function build(port, base) {
   say('building the web app for ' + base + ' into ' + path.relative(ROOT, out) + '/');
   fs.rmSync(out, { recursive: true, force: true });
   run(process.execPath, ['scripts/gen-chart-page.js'], {});
-  run(
-    path.join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', path.relative(ROOT, out)],
-    { ZELTO_BASE: base, CI: '1' },
-  );
+  // Metro keeps its transform cache under the temporary folder, and its cache
+  // key leaves out the service address that the build inlines: a shared cache
+  // would hand this build the address of an earlier one.
+  const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-metro-'));
+  try {
+    run(
+      path.join(ROOT, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', 'web', '--output-dir', path.relative(ROOT, out)],
+      { ZELTO_BASE: base, CI: '1', TMPDIR: cache },
+    );
+  } finally {
+    fs.rmSync(cache, { recursive: true, force: true });
+  }
   fs.writeFileSync(markOf(port), base + '\n');
   // Older builds of earlier runs go, except a few for E2E_REUSE_BUILD.
   for (const old of builds().slice(KEEP)) fs.rmSync(outFor(old.port), { recursive: true, force: true });

@@ -8,8 +8,8 @@
 const ATR_BARS = 14;
 const MOVE_BARS = 3;
 const MOVE_ATR = 1.2;
-const MAX_ACTIVE = 6;
-const MAX_BROKEN = 4;
+const MAX_ACTIVE = 4;
+const MAX_BROKEN = 3;
 
 const T = 0,
   O = 1,
