@@ -16,18 +16,35 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
+function medianPhases(list, drawn) {
+  const out = {};
+  for (const k of ['script', 'content', 'screen', 'element']) {
+    const xs = list.map((p) => p[k]).filter((v) => typeof v === 'number');
+    if (xs.length) out[k] = Math.round(median(xs));
+  }
+  out.frame = Math.round(median(drawn));
+  return out;
+}
+
 // Runs in the page before any of its scripts: notes the end of the first frame
-// after an element matching `selector` entered the document.
+// after an element matching `selector` entered the document, and on the way the
+// end of the bundle's run (DOMContentLoaded follows the deferred script), the
+// first content of the root and the first screen title.
 function watchFor(selector) {
-  const seen = () => document.querySelector(selector) !== null;
-  const mark = () =>
-    requestAnimationFrame(() => {
-      window.__benchDrawn = performance.now();
-    });
+  const phases = (window.__benchPhases = {});
+  document.addEventListener('DOMContentLoaded', () => {
+    phases.script = performance.now();
+  });
   const observer = new MutationObserver(() => {
-    if (seen()) {
+    const root = document.getElementById('root');
+    if (phases.content === undefined && root && root.childElementCount > 0) phases.content = performance.now();
+    if (phases.screen === undefined && document.querySelector('[data-testid^="screen-"]')) phases.screen = performance.now();
+    if (document.querySelector(selector) !== null) {
       observer.disconnect();
-      mark();
+      phases.element = performance.now();
+      requestAnimationFrame(() => {
+        window.__benchDrawn = performance.now();
+      });
     }
   });
   observer.observe(document, { childList: true, subtree: true });
@@ -50,8 +67,8 @@ async function openOnce(browser, { url, origin, selector, storage }) {
     await page.addInitScript(watchFor, selector);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__benchDrawn !== undefined, null, { timeout: 60000 });
-    const drawn = await page.evaluate(() => window.__benchDrawn);
-    return { ms: drawn, errors };
+    const { drawn, phases } = await page.evaluate(() => ({ drawn: window.__benchDrawn, phases: window.__benchPhases }));
+    return { ms: drawn, phases, errors };
   } finally {
     await context.close();
   }
@@ -83,11 +100,15 @@ async function benchColdStart({ browser, appDist, appPort, bareDist, runs = 5 })
     const appMs = [];
     const bareMs = [];
     const errors = [];
+    const appPhases = [];
+    const barePhases = [];
     for (let i = 0; i < runs; i++) {
       const a = await openOnce(browser, appCase);
       const b = await openOnce(browser, bareCase);
       appMs.push(a.ms);
       bareMs.push(b.ms);
+      appPhases.push(a.phases);
+      barePhases.push(b.phases);
       errors.push(...a.errors, ...b.errors);
     }
     const appMedian = median(appMs);
@@ -98,6 +119,9 @@ async function benchColdStart({ browser, appDist, appPort, bareDist, runs = 5 })
       appMs: appMedian,
       bareMs: bareMedian,
       ratio: appMedian / bareMedian,
+      // Median time from navigation to: the bundle's end, the root's first content,
+      // the first screen title (app only), the measured element, its frame.
+      phases: { app: medianPhases(appPhases, appMs), bare: medianPhases(barePhases, bareMs) },
       allApp: appMs,
       allBare: bareMs,
       errors: [...new Set(errors)],

@@ -38,6 +38,13 @@ async function benchMerge({ iterations = 200, rounds = 9, warm = 3 } = {}) {
     return (performance.now() - t0) / iterations;
   };
 
+  // What writing the whole record costs by itself: the serialization alone.
+  const timeStringify = () => {
+    const t0 = performance.now();
+    for (let i = 0; i < iterations; i++) sink += JSON.stringify(current).length;
+    return (performance.now() - t0) / iterations;
+  };
+
   for (let i = 0; i < warm; i++) {
     timeParse();
     await timeMerge();
@@ -48,7 +55,8 @@ async function benchMerge({ iterations = 200, rounds = 9, warm = 3 } = {}) {
     const parse = timeParse();
     const total = await timeMerge();
     const merge = await timeMerge(false);
-    all.push({ parse, total, merge, ratio: total / parse });
+    const stringify = timeStringify();
+    all.push({ parse, total, merge, stringify, ratio: total / parse });
   }
   const again = mergeFeed(current, JSON.parse(text));
   const stored = await keyValue.getItem('zelto.mobile.v1:bench-1:state');
@@ -63,6 +71,8 @@ async function benchMerge({ iterations = 200, rounds = 9, warm = 3 } = {}) {
     mergeOnlyMs: median(all.map((x) => x.merge)),
     ratio: median(all.map((x) => x.ratio)),
     mergeOnlyRatio: median(all.map((x) => x.merge / x.parse)),
+    stringifyMs: median(all.map((x) => x.stringify)),
+    stringifyRatio: median(all.map((x) => x.stringify / x.parse)),
     // The steady path ran: the merge kept every unchanged collection, the record was written.
     kept:
       again.catalog === current.catalog &&

@@ -26,6 +26,7 @@ const BARE = path.join(OUT, 'bare');
 const say = (text) => process.stderr.write('[bench] ' + text + '\n');
 
 const { makeBare } = require('../bench/bare');
+const { breakdown, bundleBytes } = require('../bench/sizes');
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -70,12 +71,13 @@ function run(name, cmd, args, { cwd = ROOT, env = {} } = {}) {
 
 const expoBin = path.join(ROOT, 'node_modules', '.bin', 'expo');
 
-function exportBuild(name, { cwd, platform, outDir, env = {}, fresh = false }) {
+function exportBuild(name, { cwd, platform, outDir, env = {}, fresh = false, maps = false }) {
   const cache = path.join(OUT, 'cache', name);
   if (fresh) fs.rmSync(cache, { recursive: true, force: true });
   fs.mkdirSync(cache, { recursive: true });
   fs.rmSync(outDir, { recursive: true, force: true });
-  return run(name, expoBin, ['export', '--platform', platform, '--output-dir', outDir], {
+  const args = ['export', '--platform', platform, '--output-dir', outDir, ...(maps ? ['--source-maps'] : [])];
+  return run(name, expoBin, args, {
     cwd,
     env: { CI: '1', TMPDIR: cache, ...env },
   });
@@ -88,7 +90,8 @@ function bundleOf(dir, platform) {
   const files = fs.readdirSync(sub).filter((f) => f.endsWith(ext));
   if (files.length !== 1) throw new Error(`expected one ${ext} bundle in ${sub}, found ${files.length}`);
   const file = path.join(sub, files[0]);
-  return { file: path.relative(ROOT, file), bytes: fs.statSync(file).size };
+  const bytes = platform === 'web' ? bundleBytes(file) : fs.statSync(file).size;
+  return { file: path.relative(ROOT, file), bytes, parts: platform === 'web' ? breakdown(file) : undefined };
 }
 
 function chartPageLength() {
@@ -115,9 +118,9 @@ async function main() {
   const jestBin = path.join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js');
   const [buildTimes] = await Promise.all([
     Promise.all([
-      exportBuild('app-web', { cwd: ROOT, platform: 'web', outDir: appWeb, env: { ZELTO_BASE: appBase }, fresh: true }),
+      exportBuild('app-web', { cwd: ROOT, platform: 'web', outDir: appWeb, env: { ZELTO_BASE: appBase }, fresh: true, maps: true }),
       exportBuild('app-android', { cwd: ROOT, platform: 'android', outDir: appAndroid }),
-      exportBuild('bare-web', { cwd: BARE, platform: 'web', outDir: bareWeb }),
+      exportBuild('bare-web', { cwd: BARE, platform: 'web', outDir: bareWeb, maps: true }),
       exportBuild('bare-android', { cwd: BARE, platform: 'android', outDir: bareAndroid }),
     ]),
     run('redraws', process.execPath, [jestBin, '--config', 'jest.bench.config.js', '--runInBand', 'bench/redraws.bench.tsx'], {
@@ -144,7 +147,7 @@ async function main() {
   try {
     say('timing the cold start of the web build (CPU x4)');
     const { benchColdStart } = require('../bench/coldstart');
-    cold = await benchColdStart({ browser, appDist: appWeb, appPort: port, bareDist: bareWeb, runs: 7 });
+    cold = await benchColdStart({ browser, appDist: appWeb, appPort: port, bareDist: bareWeb, runs: 11 });
     say('timing the chart page');
     const { benchChart } = require('./bench-chart');
     charts = await benchChart({ browser });
