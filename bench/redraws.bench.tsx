@@ -4,7 +4,7 @@
 // lists' counters and the chart view's injected scripts tell what was redone.
 // Writes out/bench/redraws.json; asserts only that the measurement took place.
 import { act, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { Profiler, useEffect } from 'react';
 
 import { Live } from '../src/charts/Live';
 import type { Device } from '../src/data/device';
@@ -55,7 +55,11 @@ function fakeFetch(input: unknown): Promise<Response> {
 const none = () => undefined;
 const back = () => true;
 const expired = () => undefined;
-const seen = { status: '' };
+const seen = { status: '', commits: 0 };
+// Commits of the screens: a sync must have redrawn them for a zero below to mean anything.
+const committed = () => {
+  seen.commits += 1;
+};
 
 function Screens() {
   const desk = useFeed(device, true, expired);
@@ -79,6 +83,7 @@ const figures = () => ({
   filters: counters.filters,
   fullSets: fullSets(),
   scripts: mockScripts.length,
+  commits: seen.commits,
 });
 
 async function settle(ms = 0) {
@@ -98,7 +103,11 @@ afterAll(() => {
 
 it('measures the redraws of a sync that brings nothing new', async () => {
   resetCounters();
-  const view = render(<Screens />);
+  const view = render(
+    <Profiler id="screens" onRender={committed}>
+      <Screens />
+    </Profiler>,
+  );
   await settle(50);
   // The page says it is ready once the chart is there; the first full set follows.
   const web = await screen.findByTestId('chart-webview');
@@ -111,12 +120,14 @@ it('measures the redraws of a sync that brings nothing new', async () => {
   // The poll 30 s later gets the very same answer; the chart refresh at 25 s gets the same packet.
   resetCounters();
   mockScripts.length = 0;
+  seen.commits = 0;
   await settle(30000);
   const same = { ...figures(), requests: { ...requests } };
 
   // The next poll: the same data, only the service's clock moved on.
   resetCounters();
   mockScripts.length = 0;
+  seen.commits = 0;
   const moved = JSON.parse(wire);
   moved.now += 60;
   stateBody = JSON.stringify(moved);
@@ -132,5 +143,6 @@ it('measures the redraws of a sync that brings nothing new', async () => {
   expect(first.tiles).toBeGreaterThanOrEqual(FAVOURITES);
   expect(first.fullSets).toBe(1);
   expect(same.requests['/v1/state']).toBe(2);
+  expect(same.commits).toBeGreaterThan(0);
   expect(clock.requests['/v1/state']).toBe(3);
 });

@@ -194,7 +194,7 @@ function buildRows({ redraws, merge, cold, charts, sizes }) {
   const add = (row, what, kind, figure, floor, shown, note = '') =>
     rows.push({ row, what, kind, figure, floor, shown, note, status: verdict(kind, figure, floor) });
   const same = redraws.same;
-  const note1 = `${redraws.favourites} tiles, ${redraws.catalog} contracts, journal, live chart`;
+  const note1 = `${redraws.favourites} tiles, ${redraws.catalog} contracts, journal, live chart; ${same.commits} commits`;
   add('1', 'tiles redrawn', 'count', same.tiles, 0, String(same.tiles), note1);
   add('1', 'sparklines encoded', 'count', same.sparks, 0, String(same.sparks));
   add('1', 'catalog filter runs', 'count', same.filters, 0, String(same.filters));
