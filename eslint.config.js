@@ -1,10 +1,16 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['node_modules/**', 'dist/**', 'dist-android/**', 'dist-e2e/**', 'out/**', 'src/charts/chartPage.generated.ts', '.expo/**'],
+  },
+  {
+    files: ['**/*.test.js', 'e2e/**/*.js', 'bench/**/*.js', 'jest.setup.ts'],
+    languageOptions: { globals: { ...globals.jest, ...globals.node } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
