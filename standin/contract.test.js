@@ -391,6 +391,17 @@ describe('charts and events', () => {
     });
     expect(events[0].ts).toBeGreaterThan(s.now);
   });
+  it('raises no events after the fact for the time a ticker was paused', async () => {
+    const s = await paired('empty');
+    const pref = (body) => call('/v1/pref', { token: s.token, body: { s: 'BTCUSDT', ...body } });
+    await pref({ action: 'add' });
+    for (const tf of ['M1', 'M5', 'M15']) await pref({ action: 'frame', tf, on: true });
+    await pref({ action: 'mute', enabled: false });
+    await control('clock', { now: s.now + 12 * 3600 });
+    expect((await call('/v1/state', { token: s.token })).json.events).toEqual([]);
+    await pref({ action: 'mute', enabled: true });
+    expect((await call('/v1/state', { token: s.token })).json.events).toEqual([]);
+  });
 });
 
 describe('delivery', () => {

@@ -298,6 +298,8 @@ class Service {
       delete u.prefs[s];
     } else if (action === 'mute') {
       if (typeof body.enabled !== 'boolean') return fail(400, T.badRequest);
+      // Signals of a paused ticker are not raised after the fact when it resumes.
+      if (body.enabled && !p.enabled) for (const tf of Object.keys(PERIODS)) u.since[s + ':' + tf] = now;
       p.enabled = body.enabled;
     } else {
       if (!isPeriod(body.tf)) return fail(400, T.badPeriod);
