@@ -105,4 +105,24 @@ describe('pairing', () => {
     expect(held.tokens[0]).not.toBe(s.token);
     expect(page.errors).toEqual([]);
   });
+  it('renews access on a paired phone with a new code, which revokes the old token', async () => {
+    const s = await control.reset('paired-ready');
+    const { page } = phone;
+    await openApp(page);
+    await page.getByTestId('watch-pair').click();
+    await pairWithCode(page, s.code);
+    await page.getByTestId('open-catalog').waitFor();
+    const [before] = (await control.state()).tokens;
+    const fresh = await control.newCode();
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('settings-pair').click();
+    expect(await textOf(page, 'screen-pair')).toBe('Восстановить доступ');
+    await pairWithCode(page, fresh.pretty);
+    await page.getByTestId('screen-settings').waitFor();
+    const after = (await control.state()).tokens;
+    expect(after).toHaveLength(1);
+    expect(after[0]).not.toBe(before);
+    await page.getByTestId('tab-watch').click();
+    await page.getByTestId('tile-BTCUSDT').waitFor();
+  });
 });
