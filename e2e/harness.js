@@ -41,7 +41,12 @@ async function call(name, body) {
 
 const control = {
   // opts: { now: <unix seconds> | 'real', run: boolean }
-  reset: (scenario = 'empty', opts = {}) => call('reset', { scenario, ...opts }),
+  reset: async (scenario = 'empty', opts = {}) => {
+    control.last = await call('reset', { scenario, ...opts });
+    return control.last;
+  },
+  // The answer of the latest reset ({ code, pretty, token, ... }), or null.
+  last: null,
   clock: (now, run = false) => call('clock', { now, run }),
   // { method?: 'GET'|'POST'|'*', path: '/v1/state' (a prefix of path+query),
   //   status?, body? (JSON) | raw? (text, contentType?) | empty?: true,
@@ -149,8 +154,10 @@ async function pairWithCode(page, code) {
   await page.getByTestId('pair-submit').click();
 }
 
-// Pairs from the favourites tab and waits for the paired watchlist.
-async function pair(page, code) {
+// Pairs from the favourites tab and waits for the paired watchlist; the code
+// defaults to the one of the latest reset.
+async function pair(page, code = control.last && control.last.code) {
+  if (!code) throw new Error('pair(page) needs a code: reset a scenario first or pass one');
   await page.getByTestId('tab-watch').click();
   await page.getByTestId('watch-pair').click();
   await page.getByTestId('screen-pair').waitFor();
