@@ -1,4 +1,3 @@
-/* global __dirname */
 // Helpers for the end-to-end journeys. A journey is a file e2e/<name>.e2e.js run
 // by `npm run e2e` (scripts/e2e.js builds the web app against a stand-in on a
 // free loopback port, starts that ONE stand-in with its control interface and
