@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ChartPacket, SeriesKey } from '../charts/types';
 import type { Feed } from '../feed/types';
 import { type Device, isDevice } from './device';
+import { feedText } from './feedText';
 import { deviceKey, devicePrefix, linkKey, protectedDeviceName } from './keys';
 import { getProtected, removeProtected, setProtected } from './protectedStore';
 import { createQueue } from './queue';
@@ -106,7 +107,7 @@ export function rememberLink(id: string | null): void {
 }
 
 export function cacheFeed(d: Device, feed: Feed): void {
-  cacheJob(() => AsyncStorage.setItem(`${devicePrefix(d)}state`, JSON.stringify(feed)));
+  cacheJob(() => AsyncStorage.setItem(`${devicePrefix(d)}state`, feedText(feed)));
 }
 
 // Keeps at most 40 packets per device, ordered by their last write; the one
