@@ -1,0 +1,760 @@
+// Faults and bad input, end to end: for each one what the user sees, that the
+// app goes on working once the fault is gone, and that nothing stored (the
+// pairing, the feed, the packet cache and its recent list) is lost or broken.
+// The stored values are read straight from the page's localStorage, where the
+// web build keeps both the key-value store and its stand-in for the credential store.
+const { describe, it, expect } = require('@jest/globals');
+const { usePhone, control, openApp, waitForApp, pair, pairWithCode, textOf } = require('./harness');
+
+// A jest helper that registers hooks, not a React hook.
+// eslint-disable-next-line react-hooks/rules-of-hooks
+const phone = usePhone();
+
+const GENERIC = 'Нет ответа от сервера. Проверь связь и повтори.';
+const EXPIRED = 'Подключи устройство личным кодом.';
+const EXPIRED_NOTE = 'Доступ истёк. Подключи телефон новым личным кодом.';
+const PREFIX = 'zelto.mobile.v1:';
+const PROTECTED = 'zelto.protected:zelto.mobile.v1.device';
+const LINK = PREFIX + 'open';
+const WAIT = 20000;
+const GATEWAY =
+  '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
+
+// Retries an assertion until it holds or the time is up, then fails with its last error.
+async function eventually(check, timeout = WAIT) {
+  const until = Date.now() + timeout;
+  for (;;) {
+    try {
+      return await check();
+    } catch (e) {
+      if (Date.now() > until) throw e;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+// Reads a value until it meets the matcher: poll(read).toBe(v).
+function poll(read, { timeout = WAIT } = {}) {
+  const run = (assert) => eventually(async () => assert(expect(await read())), timeout);
+  return {
+    toBe: (v) => run((e) => e.toBe(v)),
+    toEqual: (v) => run((e) => e.toEqual(v)),
+    toMatch: (v) => run((e) => e.toMatch(v)),
+    toBeTruthy: () => run((e) => e.toBeTruthy()),
+  };
+}
+
+// Every localStorage entry of the page, as texts.
+function storage(page) {
+  return page.evaluate(() => {
+    const all = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      all[key] = localStorage.getItem(key);
+    }
+    return all;
+  });
+}
+
+function parsed(text) {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+// One device's part of the store: its feed, its recent list and its packets.
+function cacheOf(all, scope) {
+  const prefix = PREFIX + scope + ':';
+  const packets = {};
+  for (const [key, text] of Object.entries(all)) {
+    if (!key.startsWith(prefix)) continue;
+    const rest = key.slice(prefix.length);
+    if (rest !== 'state' && rest !== 'recent') packets[rest] = text;
+  }
+  return { state: all[prefix + 'state'], recent: all[prefix + 'recent'], packets };
+}
+
+const deviceOf = (all) => parsed(all[PROTECTED]) ?? null;
+const keysUnder = (all, scope) => Object.keys(all).filter((k) => k.startsWith(PREFIX + scope + ':'));
+
+// Pairs the fresh page and waits until the first synced feed is stored.
+async function pairedPhone() {
+  const s = await control.reset('paired-ready');
+  const { page } = phone;
+  await openApp(page);
+  await pair(page, s.code);
+  await poll(() => textOf(page, 'quotes-line'), { timeout: WAIT }).toMatch(/^Котировки: /);
+  let device = null;
+  await poll(
+      async () => {
+        const all = await storage(page);
+        device = deviceOf(all);
+        return Boolean(device && all[PREFIX + device.scope + ':state']);
+      },
+      { timeout: WAIT },
+    )
+    .toBe(true);
+  return { s, device, scope: device.scope };
+}
+
+async function reloadApp(page) {
+  await page.reload();
+  await waitForApp(page);
+}
+
+async function openLive(page, symbol) {
+  await page.getByTestId('tile-' + symbol).click();
+  await page.getByTestId('screen-live').waitFor();
+}
+
+// What the chart page holds now, read inside its frame; null until it has a chart.
+async function pageChart(page) {
+  const handle = await page.$('iframe[data-testid="chart-webview"]');
+  const frame = handle && (await handle.contentFrame());
+  if (!frame) return null;
+  try {
+    return await frame.evaluate(() => {
+      const c = window.__zeltoChart;
+      return c ? { key: c.key, selected: c.selected, zones: c.zones, ran: window.__ran } : null;
+    });
+  } catch {
+    return null; // the frame went away while it was read
+  }
+}
+
+async function chartWhere(page, test, what) {
+  const until = Date.now() + WAIT;
+  let last = null;
+  while (Date.now() < until) {
+    last = await pageChart(page);
+    if (last && test(last)) return last;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(
+    'chart page never showed ' +
+      what +
+      '; last: ' +
+      JSON.stringify(last && { key: last.key, selected: last.selected }),
+  );
+}
+const chartKeyed = (page, key) => chartWhere(page, (c) => c.key === key, 'key ' + key);
+
+async function waitEnabled(page, id) {
+  await page.waitForFunction(
+    (sel) => {
+      const el = document.querySelector(sel);
+      return !!el && el.getAttribute('aria-disabled') !== 'true';
+    },
+    `[data-testid="${id}"]`,
+    { timeout: WAIT },
+  );
+}
+
+// Resolves once the stand-in has seen a request whose path starts with `path`.
+async function asked(method, path) {
+  await poll(async () => (await control.log()).some((r) => r.method === method && r.path.startsWith(path)), {
+      timeout: WAIT,
+    })
+    .toBe(true);
+}
+
+function noErrors(page) {
+  expect(page.errors).toEqual([]);
+}
+
+describe('a sync that fails', () => {
+  const faults = [
+    ['a dropped connection', () => ({ drop: true })],
+    ['an HTML 502 from a gateway', () => ({ status: 502, raw: GATEWAY, contentType: 'text/html' })],
+    ['a 2xx with an empty body', () => ({ status: 200, empty: true })],
+    ['JSON of the wrong shape', () => ({ status: 200, body: { items: [1, 2, 3], ok: true } })],
+    ['a JSON array', () => ({ status: 200, body: [] })],
+    ['a feed whose now is 0', (feed) => ({ status: 200, body: { ...feed, now: 0 } })],
+  ];
+
+  it.each(faults)('shows the stored feed offline on %s and keeps every stored value', async (_, fault) => {
+    const { s, scope } = await pairedPhone();
+    const { page } = phone;
+    const before = await storage(page);
+    const feed = JSON.parse(before[PREFIX + scope + ':state']);
+    await control.override({ method: 'GET', path: '/v1/state', ...fault(feed) });
+    await control.clearLog();
+    await reloadApp(page);
+    await asked('GET', '/v1/state');
+    await poll(() => textOf(page, 'quotes-line'), { timeout: WAIT })
+      .toMatch(/^Нет связи · Котировки: /);
+    for (const symbol of s.favourites) await page.getByTestId('tile-' + symbol).waitFor();
+    // A sync never speaks in the notice line; the status line says it all.
+    expect(await page.getByTestId('notice').count()).toBe(0);
+    const after = await storage(page);
+    expect(deviceOf(after)).toEqual(deviceOf(before));
+    expect(cacheOf(after, scope)).toEqual(cacheOf(before, scope));
+    noErrors(page);
+
+    // Once the service answers again, the same phone is online with the same pairing.
+    await control.clearOverrides();
+    await reloadApp(page);
+    await poll(() => textOf(page, 'quotes-line'), { timeout: WAIT }).toMatch(/^Котировки: /);
+    expect(deviceOf(await storage(page))).toEqual(deviceOf(before));
+    noErrors(page);
+  });
+});
+
+describe('a command that fails', () => {
+  it.each([
+    ['a dropped connection', { drop: true }],
+    ['an HTML 502 from a gateway', { status: 502, raw: GATEWAY, contentType: 'text/html' }],
+    ['a 2xx with an empty body', { status: 200, empty: true }],
+    ['an answer without prefs', { status: 200, body: { prefs: null, ok: true } }],
+  ])('says so on %s, leaves the switch and the stored feed, and the next edit works', async (_, fault) => {
+    const { scope } = await pairedPhone();
+    const { page } = phone;
+    await openLive(page, 'BTCUSDT');
+    await waitEnabled(page, 'ticker-master');
+    const was = await page.getByTestId('ticker-master').getAttribute('aria-checked');
+    const before = await storage(page);
+    // No count: the browser itself sends a request again once when a kept-alive connection drops.
+    await control.override({ method: 'POST', path: '/v1/pref', ...fault });
+    await page.getByTestId('ticker-master').click();
+    expect(await textOf(page, 'notice')).toBe(GENERIC);
+    expect(await page.getByTestId('ticker-master').getAttribute('aria-checked')).toBe(was);
+    const after = await storage(page);
+    expect(deviceOf(after)).toEqual(deviceOf(before));
+    expect(cacheOf(after, scope).state).toBe(cacheOf(before, scope).state);
+
+    await control.clearOverrides();
+    await waitEnabled(page, 'ticker-master');
+    await page.getByTestId('ticker-master').click();
+    await page.waitForFunction(
+      (v) => document.querySelector('[data-testid="ticker-master"]')?.getAttribute('aria-checked') === v,
+      String(was !== 'true'),
+      { timeout: WAIT },
+    );
+    await poll(async () => parsed(cacheOf(await storage(page), scope).state)?.prefs?.BTCUSDT?.enabled).toBe(was !== 'true');
+    noErrors(page);
+  });
+});
+
+describe('a request that never answers', () => {
+  // The page's timers run on a clock the test moves on, so the 15 s time-out
+  // fires at once; the stand-in holds the answer back for longer than that.
+  // Should the held answer ever be what ends the request, its own text would show.
+  const HELD = { delay: 40000, status: 409, body: { error: 'Тикер не выбран' } };
+
+  it('ends a sync after 15 s: offline, with the stored feed and nothing lost', async () => {
+    await phone.page.clock.install();
+    const { scope } = await pairedPhone();
+    const { page } = phone;
+    const before = await storage(page);
+    await control.override({ method: 'GET', path: '/v1/state', ...HELD, count: 1 });
+    await control.clearLog();
+    await reloadApp(page);
+    await asked('GET', '/v1/state');
+    await page.waitForTimeout(300);
+    expect(await textOf(page, 'quotes-line')).toMatch(/^Сохранено · Котировки: /);
+    await page.clock.fastForward(15000);
+    await poll(() => textOf(page, 'quotes-line'), { timeout: 3000 })
+      .toMatch(/^Нет связи · Котировки: /);
+    const after = await storage(page);
+    expect(deviceOf(after)).toEqual(deviceOf(before));
+    expect(cacheOf(after, scope)).toEqual(cacheOf(before, scope));
+    noErrors(page);
+  });
+
+  it('ends a command after 15 s with the generic notice and the switch as it was', async () => {
+    await phone.page.clock.install();
+    await pairedPhone();
+    const { page } = phone;
+    await openLive(page, 'BTCUSDT');
+    await waitEnabled(page, 'ticker-master');
+    const was = await page.getByTestId('ticker-master').getAttribute('aria-checked');
+    await control.override({ method: 'POST', path: '/v1/pref', ...HELD, count: 1 });
+    await control.clearLog();
+    await page.getByTestId('ticker-master').click();
+    await asked('POST', '/v1/pref');
+    await page.clock.fastForward(15000);
+    expect(await textOf(page, 'notice')).toBe(GENERIC);
+    expect(await page.getByTestId('ticker-master').getAttribute('aria-checked')).toBe(was);
+    // The controls come back and the next edit goes through.
+    await waitEnabled(page, 'ticker-master');
+    await page.getByTestId('ticker-master').click();
+    await page.waitForFunction(
+      (v) => document.querySelector('[data-testid="ticker-master"]')?.getAttribute('aria-checked') === v,
+      String(was !== 'true'),
+      { timeout: WAIT },
+    );
+    noErrors(page);
+  });
+});
+
+describe('a live packet whose chart is missing', () => {
+  it('keeps the stored chart on screen, says so, stores nothing and loads on retry', async () => {
+    const { scope } = await pairedPhone();
+    const { page } = phone;
+    await openLive(page, 'BTCUSDT');
+    await chartKeyed(page, 'live:BTCUSDT:M5');
+    await poll(async () => cacheOf(await storage(page), scope).packets['live:BTCUSDT:M5'])
+      .toBeTruthy();
+    const before = cacheOf(await storage(page), scope);
+
+    await control.override({
+      method: 'GET',
+      path: '/v1/chart?s=BTCUSDT&tf=M5',
+      status: 200,
+      body: { cut: 1772440000 },
+    });
+    await reloadApp(page);
+    await openLive(page, 'BTCUSDT');
+    await page.getByText(GENERIC).waitFor();
+    await page.getByTestId('chart-retry').waitFor();
+    // The stored copy is still drawn.
+    await chartKeyed(page, 'live:BTCUSDT:M5');
+    const after = cacheOf(await storage(page), scope);
+    expect(after.packets).toEqual(before.packets);
+    expect(after.recent).toEqual(before.recent);
+    noErrors(page);
+
+    await control.clearOverrides();
+    await page.getByTestId('chart-retry').click();
+    await poll(() => page.getByTestId('chart-retry').count(), { timeout: WAIT }).toBe(0);
+    expect(await page.getByText(GENERIC).count()).toBe(0);
+    noErrors(page);
+  });
+});
+
+describe('expiry', () => {
+  // A cache entry of another pairing, which no expiry of this one may touch.
+  const OTHER = PREFIX + 'other-scope:state';
+
+  async function expectExpired(page, scope, kept) {
+    await page.getByTestId('notice').waitFor();
+    expect(await page.getByTestId('notice').count()).toBe(1);
+    expect(await textOf(page, 'notice')).toBe(EXPIRED_NOTE);
+    await page.getByTestId('screen-locked').waitFor();
+    await poll(async () => {
+        const all = await storage(page);
+        return { device: deviceOf(all), mine: keysUnder(all, scope) };
+      })
+      .toEqual({ device: null, mine: [] });
+    const all = await storage(page);
+    for (const [key, value] of Object.entries(kept)) expect(all[key]).toBe(value);
+    noErrors(page);
+  }
+
+  // Pairs again from the locked page with a fresh code.
+  async function pairAgain(page) {
+    const { code } = await control.newCode();
+    await page.getByTestId('locked-pair').click();
+    await page.getByTestId('screen-pair').waitFor();
+    await pairWithCode(page, code);
+    await poll(async () => deviceOf(await storage(page)) !== null, { timeout: WAIT }).toBe(true);
+    return deviceOf(await storage(page));
+  }
+
+  it('during a command: the locked page, the device and its cache gone, the rest kept; pairing again works', async () => {
+    const { scope } = await pairedPhone();
+    const { page } = phone;
+    await page.evaluate((k) => localStorage.setItem(k, '{"now":1}'), OTHER);
+    await openLive(page, 'BTCUSDT');
+    await chartKeyed(page, 'live:BTCUSDT:M5');
+    await waitEnabled(page, 'ticker-master');
+    await control.override({ method: 'POST', path: '/v1/pref', status: 401, body: { error: EXPIRED } });
+    await page.getByTestId('ticker-master').click();
+    await expectExpired(page, scope, { [OTHER]: '{"now":1}' });
+    // The open page stays: the live chart turns into the locked page, without its tab bar.
+    expect(await page.getByTestId('tab-watch').count()).toBe(0);
+
+    await control.clearOverrides();
+    const next = await pairAgain(page);
+    expect(next.scope).not.toBe(scope);
+    await page.getByTestId('screen-live').waitFor();
+    await chartKeyed(page, 'live:BTCUSDT:M5');
+    expect(await page.getByTestId('notice').count()).toBe(0);
+    noErrors(page);
+  });
+
+  it('during a live chart: the loader reports it and the app locks the chart', async () => {
+    const { scope } = await pairedPhone();
+    const { page } = phone;
+    await openLive(page, 'BTCUSDT');
+    await chartKeyed(page, 'live:BTCUSDT:M5');
+    await control.override({ method: 'GET', path: '/v1/chart', status: 401, body: { error: EXPIRED } });
+    await page.getByTestId('tf-H1').click();
+    await expectExpired(page, scope, {});
+  });
+
+  it('reported twice at once, by the feed and by a snapshot: acts once, keeps the link, opens it after pairing', async () => {
+    const { s, scope } = await pairedPhone();
+    const { page } = phone;
+    const market = s.events.find((e) => !e.test);
+    const id = market.id.toLowerCase();
+    await page.getByTestId('tab-events').click();
+    await page.getByTestId('event-' + market.id).click();
+    await page.getByTestId('screen-event').waitFor();
+    await poll(async () => (await storage(page))[LINK]).toBe(JSON.stringify(id));
+
+    await control.revoke();
+    await control.clearLog();
+    await reloadApp(page);
+    await expectExpired(page, scope, { [LINK]: JSON.stringify(id) });
+    const refused = (await control.log()).filter((r) => r.bearer && r.method === 'GET');
+    expect(refused.map((r) => r.pathname).sort()).toEqual(['/v1/event/' + id, '/v1/state']);
+    expect(await page.getByTestId('screen-locked').innerText()).toBe('Архив события');
+
+    await pairAgain(page);
+    await page.getByTestId('screen-event').waitFor();
+    await chartKeyed(page, 'event:' + id);
+    noErrors(page);
+  });
+
+  it('a new pairing while a sync is in flight: the late answer lands nowhere', async () => {
+    const { scope } = await pairedPhone();
+    const { page } = phone;
+    const feed = JSON.parse((await storage(page))[PREFIX + scope + ':state']);
+    // A successful answer for the old pairing that comes back only after the new one.
+    await control.override({
+      method: 'GET',
+      path: '/v1/state',
+      delay: 3000,
+      status: 200,
+      body: feed,
+      count: 1,
+    });
+    await control.clearLog();
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('sync-state').click();
+    await asked('GET', '/v1/state');
+    const sent = Date.now();
+    await page.getByTestId('settings-pair').click();
+    await page.getByTestId('screen-pair').waitFor();
+    const { code } = await control.newCode();
+    await pairWithCode(page, code);
+    await poll(async () => deviceOf(await storage(page))?.scope !== scope, { timeout: WAIT })
+      .toBe(true);
+    const next = deviceOf(await storage(page));
+    await page.waitForTimeout(Math.max(0, sent + 3500 - Date.now()));
+    await poll(async () => Boolean((await storage(page))[PREFIX + next.scope + ':state'])).toBe(true);
+    const all = await storage(page);
+    expect(keysUnder(all, scope)).toEqual([]);
+    expect(deviceOf(all)).toEqual(next);
+    await page.getByTestId('tab-watch').click();
+    await poll(() => textOf(page, 'quotes-line'), { timeout: WAIT }).toMatch(/^Котировки: /);
+    expect(await page.getByTestId('notice').count()).toBe(0);
+    noErrors(page);
+  });
+});
+
+describe('the packet cache', () => {
+  const PERIODS = ['M1', 'M15', 'M30', 'H1', 'H4', 'D1'];
+
+  // A small usable packet for a seeded series.
+  const seedPacket = (i) => ({
+    cut: 1772400000 + i,
+    chart: { bars: [[1772399700 + i, 1, 2, 0.5, 1.5, 3]], zones: [] },
+  });
+
+  function expectBounded(cache, cutOff) {
+    const recent = parsed(cache.recent);
+    expect(Array.isArray(recent)).toBe(true);
+    expect(recent.length).toBeLessThanOrEqual(40);
+    expect(new Set(recent).size).toBe(recent.length);
+    // Every listed series has a readable packet.
+    for (const key of recent)
+      expect(parsed(cache.packets[key])).toEqual(expect.objectContaining({ cut: expect.any(Number) }));
+    const unlisted = Object.keys(cache.packets).filter((k) => !recent.includes(k));
+    expect(unlisted.length).toBeLessThanOrEqual(cutOff ? 1 : 0);
+    expect(Object.keys(cache.packets).length).toBeLessThanOrEqual(41);
+    return recent;
+  }
+
+  it('stays bounded and readable after a reload that cuts a write short in a burst', async () => {
+    const { scope } = await pairedPhone();
+    const { page } = phone;
+    const prefix = PREFIX + scope + ':';
+    const seeded = Array.from({ length: 40 }, (_, i) => `live:SEED${i}USDT:M5`);
+    await page.evaluate(
+      ({ prefix, seeded, packets }) => {
+        seeded.forEach((key, i) => localStorage.setItem(prefix + key, JSON.stringify(packets[i])));
+        localStorage.setItem(prefix + 'recent', JSON.stringify(seeded));
+      },
+      { prefix, seeded, packets: seeded.map((_, i) => seedPacket(i)) },
+    );
+
+    await openLive(page, 'BTCUSDT');
+    await chartKeyed(page, 'live:BTCUSDT:M5');
+    // Cut the page off on the third list write of the burst: its packet is
+    // stored, its list is not, and the page reloads at that very moment.
+    await page.evaluate(() => {
+      window.__burst = true;
+      const set = Storage.prototype.setItem;
+      let lists = 0;
+      Storage.prototype.setItem = function (key, value) {
+        if (String(key).endsWith(':recent') && ++lists === 3) {
+          window.location.reload();
+          throw new Error('cut off');
+        }
+        return set.call(this, key, value);
+      };
+    });
+    // The burst: each period's packet is written once the page has it.
+    for (const tf of PERIODS) {
+      try {
+        await page.getByTestId('tf-' + tf).click({ timeout: 3000 });
+        const reloaded = await page.waitForFunction(
+          (key) =>
+            window.__burst !== true ||
+            document.querySelector('iframe[data-testid="chart-webview"]')?.contentWindow?.__zeltoChart?.key === key,
+          'live:BTCUSDT:' + tf,
+          { timeout: WAIT },
+        );
+        if (!(await page.evaluate(() => window.__burst === true))) break;
+        await reloaded.dispose();
+      } catch {
+        break; // the page went away in the middle of the burst
+      }
+    }
+    await waitForApp(page);
+    await page.getByTestId('tile-BTCUSDT').waitFor();
+    let cache = cacheOf(await storage(page), scope);
+    let recent = expectBounded(cache, true);
+    expect(recent.slice(0, 3)).toEqual(['live:BTCUSDT:M15', 'live:BTCUSDT:M1', 'live:BTCUSDT:M5']);
+    // The series whose list write was cut off is stored but not listed.
+    expect(Object.keys(cache.packets).filter((k) => !recent.includes(k))).toEqual(['live:BTCUSDT:M30']);
+    noErrors(page);
+
+    // The cache goes on: more writes evict the oldest and the bound holds.
+    await openLive(page, 'BTCUSDT');
+    for (const tf of ['H1', 'H4']) {
+      await page.getByTestId('tf-' + tf).click();
+      await chartKeyed(page, 'live:BTCUSDT:' + tf);
+    }
+    await poll(async () => parsed(cacheOf(await storage(page), scope).recent)?.[0])
+      .toBe('live:BTCUSDT:H4');
+    cache = cacheOf(await storage(page), scope);
+    recent = expectBounded(cache, true);
+    expect(recent).toHaveLength(40);
+    expect(recent.slice(0, 5)).toEqual([
+      'live:BTCUSDT:H4',
+      'live:BTCUSDT:H1',
+      'live:BTCUSDT:M15',
+      'live:BTCUSDT:M1',
+      'live:BTCUSDT:M5',
+    ]);
+    expect(recent).not.toContain('live:SEED39USDT:M5');
+    expect(cache.packets['live:SEED39USDT:M5']).toBeUndefined();
+    noErrors(page);
+  });
+
+  it('reads a half-written packet and recent list as absent, then writes them anew', async () => {
+    const { scope } = await pairedPhone();
+    const { page } = phone;
+    const prefix = PREFIX + scope + ':';
+    await page.evaluate((prefix) => {
+      localStorage.setItem(prefix + 'live:BTCUSDT:M5', '{"cut":1772440000,"chart":{"bars":[[1772439700,1,');
+      localStorage.setItem(prefix + 'recent', '["live:BTCUSDT:M5","live:ETHUS');
+    }, prefix);
+    await control.override({ method: 'GET', path: '/v1/chart', drop: true });
+    await reloadApp(page);
+    await openLive(page, 'BTCUSDT');
+    await page.getByText('Нет сохранённых свечей').waitFor();
+    await page.getByText(GENERIC).waitFor();
+    expect(await page.getByTestId('chart-webview').count()).toBe(0);
+    noErrors(page);
+
+    await control.clearOverrides();
+    await page.getByTestId('chart-retry').click();
+    await chartKeyed(page, 'live:BTCUSDT:M5');
+    await poll(async () => parsed(cacheOf(await storage(page), scope).recent))
+      .toEqual(['live:BTCUSDT:M5']);
+    const packet = parsed(cacheOf(await storage(page), scope).packets['live:BTCUSDT:M5']);
+    expect(Array.isArray(packet.chart.bars)).toBe(true);
+    noErrors(page);
+  });
+
+  it('reads a half-written feed as absent: offline with no quotes, then online and stored anew', async () => {
+    const { scope } = await pairedPhone();
+    const { page } = phone;
+    await page.evaluate(
+      (key) => localStorage.setItem(key, '{"now":1772440000,"prefs":{"BTCUSDT":{'),
+      PREFIX + scope + ':state',
+    );
+    await control.override({ method: 'GET', path: '/v1/state', drop: true });
+    await reloadApp(page);
+    await poll(() => textOf(page, 'quotes-line'), { timeout: WAIT })
+      .toBe('Нет связи · Котировок пока нет');
+    expect(deviceOf(await storage(page)).scope).toBe(scope);
+    noErrors(page);
+
+    await control.clearOverrides();
+    await reloadApp(page);
+    await poll(() => textOf(page, 'quotes-line'), { timeout: WAIT }).toMatch(/^Котировки: /);
+    await poll(async () => parsed(cacheOf(await storage(page), scope).state)?.now > 0).toBe(true);
+    noErrors(page);
+  });
+
+  it('reads a half-written pairing record as no device, and pairs over it', async () => {
+    const s = await control.reset('paired-ready');
+    const { page } = phone;
+    await openApp(page);
+    await page.evaluate((key) => localStorage.setItem(key, '{"token":"abc","sco'), PROTECTED);
+    await reloadApp(page);
+    expect(await textOf(page, 'quotes-line')).toBe('Устройство не подключено');
+    await pair(page, s.code);
+    expect(isDeviceLike(deviceOf(await storage(page)))).toBe(true);
+    noErrors(page);
+  });
+});
+
+const isDeviceLike = (d) =>
+  !!d && typeof d.token === 'string' && d.token !== '' && /^[a-z0-9-]+$/.test(d.scope);
+
+describe('hostile input', () => {
+  const ID = '0123456789abcdef0123456789ABCDEF';
+
+  it.each([
+    ['31 digits', '/open/' + ID.slice(1)],
+    ['33 digits', '/open/' + ID + 'a'],
+    ['a slash after the id', '/open/' + ID + '/'],
+    ['a letter past f', '/open/' + ID.slice(0, 31) + 'g'],
+    ['a path before /open/', '/x/open/' + ID],
+    ['a doubled slash', '/open//' + ID],
+    ['no id', '/open/'],
+    ['the id in the query', '/open/?id=' + ID],
+    ['an encoded query mark', '/open/' + ID + '%3Fx'],
+    ['an encoded line break', '/open/' + ID + '%0A'],
+    ['a blank inside the id', '/open/' + ID.slice(0, 16) + '%20' + ID.slice(16)],
+    ['markup', '/open/%3Cscript%3Ewindow.__ran=1%3C/script%3E'],
+    ['a hash route', '/#/open/' + ID],
+  ])('ignores an event link with %s typed in the address bar', async (_, where) => {
+    await control.reset('empty');
+    const { page } = phone;
+    await openApp(page, where);
+    await page.getByTestId('screen-watch').waitFor();
+    expect(await page.getByTestId('tab-watch').getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('screen-locked').count()).toBe(0);
+    expect((await storage(page))[LINK]).toBeUndefined();
+    expect(await page.evaluate(() => window.__ran)).toBeUndefined();
+    noErrors(page);
+  });
+
+  it('takes a well-formed link in any letter case with a query and a hash', async () => {
+    await control.reset('empty');
+    const { page } = phone;
+    await openApp(page, '/OPEN/' + ID + '?from=bot#top');
+    await page.getByTestId('screen-locked').waitFor();
+    expect((await storage(page))[LINK]).toBe(JSON.stringify(ID.toLowerCase()));
+    noErrors(page);
+  });
+
+  it.each([
+    ['Cyrillic look-alikes with Latin', 'АВСЕ-КМНР-ТХ23-abcd-4567'],
+    ['full-width digits and Greek', 'ＡＢ２３-ΑΒΓΔ-ABCD-EFGH-2345'],
+    ['a valid code padded with Cyrillic', 'K7P2-M4XQ-9RTA-ЖЖЖЖ-ЖЖЖЖ'],
+  ])('keeps a 24-character code of %s from being sent', async (_, typed) => {
+    await control.reset('empty');
+    const { page } = phone;
+    await openApp(page);
+    await page.getByTestId('watch-pair').click();
+    await page.getByTestId('screen-pair').waitFor();
+    await control.clearLog();
+    await page.getByTestId('pair-code').fill(typed + 'EXTRA-CHARS');
+    expect(Array.from(await page.getByTestId('pair-code').inputValue())).toHaveLength(24);
+    expect(await page.getByTestId('pair-submit').getAttribute('aria-disabled')).toBe('true');
+    await page.getByTestId('pair-code').press('Enter');
+    await page.getByTestId('pair-submit').click({ force: true });
+    await page.waitForTimeout(300);
+    expect((await control.log()).filter((r) => r.pathname === '/v1/pair')).toEqual([]);
+    await page.getByTestId('screen-pair').waitFor();
+    expect((await storage(page))[PROTECTED]).toBeUndefined();
+    noErrors(page);
+  });
+
+  it('ignores page messages over 512 characters, not JSON, not text, or naming no zone shown', async () => {
+    await pairedPhone();
+    const { page } = phone;
+    await openLive(page, 'BTCUSDT');
+    const shown = await chartKeyed(page, 'live:BTCUSDT:M5');
+    const target = shown.zones.find((z) => z.id !== shown.selected);
+    if (!target)
+      throw new Error('the live chart needs two zones: ' + JSON.stringify(shown.zones.map((z) => z.id)));
+    const frame = await (await page.$('iframe[data-testid="chart-webview"]')).contentFrame();
+    const post = (data) => frame.evaluate((d) => window.ReactNativeWebView.postMessage(d), data);
+    const zoneMessage = (pad) => JSON.stringify({ type: 'zone', id: target.id, pad });
+    const base = zoneMessage('').length;
+
+    const ignored = [
+      zoneMessage('x'.repeat(513 - base)), // 513 characters
+      zoneMessage('я'.repeat(600)),
+      JSON.stringify({ type: 'zone', id: target.id }).slice(0, -1), // not JSON
+      JSON.stringify({ type: 'zone', id: target.id + '<' }),
+      JSON.stringify({ type: 'zone', id: [target.id] }),
+      JSON.stringify({ type: 'ready', pad: 'x'.repeat(600) }),
+    ];
+    for (const m of ignored) await post(m);
+    await frame.evaluate((id) => window.ReactNativeWebView.postMessage({ type: 'zone', id }), target.id);
+    await page.waitForTimeout(500);
+    expect((await pageChart(page)).selected).toBe(shown.selected);
+    noErrors(page);
+
+    // Exactly 512 characters is handled.
+    const exact = zoneMessage('x'.repeat(512 - base));
+    expect(exact).toHaveLength(512);
+    await post(exact);
+    await chartWhere(page, (c) => c.selected === target.id, 'the zone of a 512-character message selected');
+    noErrors(page);
+  });
+
+  it('passes a zone id and labels holding "<", "</script>", U+2028 and U+2029 to the page intact and runs nothing', async () => {
+    await pairedPhone();
+    const { page } = phone;
+    const hostile =
+      'OB:<b>\u2028</script><script>window.top.__ran=1;window.__ran=1</script>\u2029<img src=x onerror="window.top.__ran=2">';
+    const label = 'метка </script><script>window.top.__ran=3</script> \u2028\u2029 <';
+    const t = 1772400000;
+    const bars = Array.from({ length: 60 }, (_, i) => [t + i * 300, 100 + i, 102 + i, 99 + i, 101 + i, 5]);
+    const zone = {
+      id: hostile,
+      origin: t + 30 * 300,
+      side: 'SHORT',
+      upper: 150,
+      lower: 140,
+      state: 'active',
+      broken: null,
+      a: null,
+      v: null,
+      level: 141,
+      points: [{ t: t + 31 * 300, price: 145, label, kind: 'signal' }],
+      signal: false,
+    };
+    const packet = {
+      cut: t + 60 * 300,
+      chart: { bars, zones: [zone], levels: [{ price: 120, label, kind: 'entry' }] },
+    };
+    await control.override({ method: 'GET', path: '/v1/chart?s=BTCUSDT&tf=M5', status: 200, body: packet });
+    await openLive(page, 'BTCUSDT');
+    const seen = await chartWhere(
+      page,
+      (c) => c.key === 'live:BTCUSDT:M5' && c.selected === hostile,
+      'the hostile zone',
+    );
+    expect(seen.zones.map((z) => z.id)).toEqual([hostile]);
+    expect(seen.zones[0].points[0].label).toBe(label);
+    expect(seen.ran).toBeUndefined();
+    expect(await page.evaluate(() => window.__ran)).toBeUndefined();
+    // The screen shows the id as text, and the stored copy is the very packet.
+    await page.getByTestId('zone-list').click();
+    expect(await page.getByTestId('zone-' + hostile).count()).toBe(1);
+    const { scope } = deviceOf(await storage(page));
+    await poll(
+        async () =>
+          parsed(cacheOf(await storage(page), scope).packets['live:BTCUSDT:M5'])?.chart?.zones?.[0]?.id,
+      )
+      .toBe(hostile);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.__ran)).toBeUndefined();
+    expect((await pageChart(page)).ran).toBeUndefined();
+    noErrors(page);
+  });
+});
