@@ -3,13 +3,13 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import {
   type AlertsPlatform,
   androidAlerts,
-  androidPlatform,
   CANCELLED_TEXT,
   createAlerts,
   NO_MODULE_TEXT,
   NO_TOKEN_TEXT,
   PERMISSION_TEXT,
 } from './alerts';
+import { androidPlatform } from './alertsPlatform';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void };
 function deferred<T>(): Deferred<T> {

@@ -1,5 +1,4 @@
-import { PermissionsAndroid, Platform } from 'react-native';
-
+import { androidPlatform } from './alertsPlatform';
 import { type ZeltoAlertsModule, zeltoAlerts } from './nativeModule';
 
 export const NO_MODULE_TEXT = 'Для уведомлений нужна сборка ZELTO Android с модулем ZeltoAlerts.';
@@ -61,16 +60,5 @@ export function createAlerts(module: ZeltoAlertsModule | null, platform: AlertsP
     },
   };
 }
-
-// Read lazily: the web has no PermissionsAndroid, and its API level is 0, so
-// the permission path is never reached there.
-const notifications = () => PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
-
-export const androidPlatform: AlertsPlatform = {
-  apiLevel: () => (Platform.OS === 'android' && typeof Platform.Version === 'number' ? Platform.Version : 0),
-  granted: () => PermissionsAndroid.check(notifications()),
-  request: async () =>
-    (await PermissionsAndroid.request(notifications())) === PermissionsAndroid.RESULTS.GRANTED,
-};
 
 export const androidAlerts: Alerts = createAlerts(zeltoAlerts, androidPlatform);
