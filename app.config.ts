@@ -41,12 +41,17 @@ const config: ExpoConfig = {
     package: 'com.zelto.mobile',
     versionCode,
     permissions: ['android.permission.POST_NOTIFICATIONS'],
-    // The generated project asks for these by default; the app uses none of them.
+    // The generated project and its libraries ask for these; the app uses none of them.
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
+      // Libraries ask for these; nothing here uses them: no notification is
+      // scheduled to survive a reboot, image loads are local data, and script
+      // updates are never checked on a network of their own choosing.
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.ACCESS_NETWORK_STATE',
     ],
     intentFilters: [
       {
