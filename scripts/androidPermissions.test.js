@@ -1,4 +1,3 @@
-/* global __dirname */
 // The permissions of the Android app as the build would declare them: the
 // project's own manifest made by the Expo config mods from the app config
 // (the same mods that prebuild runs, on the template manifest they carry),
