@@ -1,0 +1,122 @@
+// The security review, in the browser: where the token lands after pairing
+// and after an earlier build's record is moved, and what the chart frame of
+// the web build may do to the app around it.
+const { describe, it, expect } = require('@jest/globals');
+const { BASE, usePhone, control, openApp, waitForApp, pair } = require('./harness');
+
+// A jest helper that registers hooks, not a React hook.
+// eslint-disable-next-line react-hooks/rules-of-hooks
+const phone = usePhone();
+
+const PROTECTED = 'zelto.protected:zelto.mobile.v1.device';
+const EARLIER = 'zelto.mobile.v1:device';
+
+function storage(page) {
+  return page.evaluate(() => {
+    const all = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      all[key] = localStorage.getItem(key);
+    }
+    return all;
+  });
+}
+
+async function eventually(check, timeout = 20000) {
+  const until = Date.now() + timeout;
+  for (;;) {
+    try {
+      return await check();
+    } catch (e) {
+      if (Date.now() > until) throw e;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+// Every entry that holds the token, by key.
+const holders = (all, token) => Object.keys(all).filter((key) => all[key].includes(token));
+
+describe('the token in the browser', () => {
+  it('after pairing lives under the credential name only, also once the feed and a chart are stored', async () => {
+    const s = await control.reset('paired-ready');
+    const { page } = phone;
+    await openApp(page);
+    await pair(page, s.code);
+    await page.getByTestId('tile-BTCUSDT').click();
+    await page.getByTestId('screen-live').waitFor();
+    const [token] = (await control.state()).tokens;
+    await eventually(async () => {
+      const all = await storage(page);
+      expect(Object.keys(all).some((k) => k.endsWith(':live:BTCUSDT:M5'))).toBe(true);
+      expect(Object.keys(all).some((k) => k.endsWith(':state'))).toBe(true);
+    });
+    const all = await storage(page);
+    expect(holders(all, token)).toEqual([PROTECTED]);
+    expect(JSON.parse(all[PROTECTED]).token).toBe(token);
+    expect(page.errors).toEqual([]);
+  });
+
+  it("after an earlier build's plain record is read: moved under the credential name and gone from the plain key", async () => {
+    const s = await control.reset('paired-ready');
+    const { page } = phone;
+    await openApp(page);
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+      EARLIER,
+      JSON.stringify({ token: s.token, scope: 'earlier-build-1' }),
+    ]);
+    await page.reload();
+    await waitForApp(page);
+    await page.getByTestId('tile-BTCUSDT').waitFor();
+    await eventually(async () => {
+      const all = await storage(page);
+      expect(all[EARLIER]).toBeUndefined();
+      expect(JSON.parse(all[PROTECTED])).toEqual({ token: s.token, scope: 'earlier-build-1' });
+      expect(all['zelto.mobile.v1:earlier-build-1:state']).toBeDefined();
+    });
+    expect(holders(await storage(page), s.token)).toEqual([PROTECTED]);
+    expect(page.errors).toEqual([]);
+  });
+});
+
+describe('the chart frame of the web build', () => {
+  it('loads nothing from outside, cannot move the app away and opens no window', async () => {
+    const s = await control.reset('paired-ready');
+    const { page, context } = phone;
+    const outside = [];
+    context.on('request', (r) => {
+      const url = r.url();
+      if (!url.startsWith(BASE + '/') && !/^(data|about|blob):/.test(url)) outside.push(url);
+    });
+    await openApp(page);
+    await pair(page, s.code);
+    await page.getByTestId('tile-BTCUSDT').click();
+    const handle = await page.waitForSelector('iframe[data-testid="chart-webview"]');
+    const frame = await handle.contentFrame();
+    await frame.waitForFunction(() => Boolean(window.__zeltoChart));
+    expect((await handle.getAttribute('sandbox')).split(/\s+/).sort()).toEqual(['allow-same-origin', 'allow-scripts']);
+
+    const app = page.url();
+    const tried = await frame.evaluate(() => {
+      const out = {};
+      try {
+        out.opened = window.open('https://elsewhere.test/') === null ? 'refused' : 'opened';
+      } catch {
+        out.opened = 'refused';
+      }
+      try {
+        window.top.location.href = 'https://elsewhere.test/';
+        out.top = 'tried';
+      } catch {
+        out.top = 'refused';
+      }
+      return out;
+    });
+    await page.waitForTimeout(500);
+    expect(tried.opened).toBe('refused');
+    expect(page.url()).toBe(app);
+    expect(context.pages()).toHaveLength(1);
+    await page.getByTestId('screen-live').waitFor();
+    expect(outside).toEqual([]);
+  });
+});
