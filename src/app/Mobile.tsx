@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Text, View } from 'react-native';
 
+import { preloadChartPage } from '../charts/chartPageSource';
 import type { Device } from '../data/device';
 import { useNativeVersion } from '../device/useNativeVersion';
 import { ui } from '../ui/theme';
@@ -29,6 +30,11 @@ export function Mobile() {
       root.current = null;
     };
   }, []);
+
+  // Whatever the first screen, the chart page is fetched once start-up is done.
+  useEffect(() => {
+    if (state.loaded) preloadChartPage();
+  }, [state.loaded]);
 
   // Stable operations for the screens; they reach the root of this mount.
   const setTab = useCallback((tab: Tab) => root.current?.setTab(tab), []);

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { chartPage } from './chartPage.generated';
+import { useChartPage } from './chartPageSource';
 import { ChartWebView } from './ChartWebView';
 import { CHART_BACKGROUND, type ChartWebViewHandle } from './chartWebViewTypes';
 import { readPageMessage } from './pageMessage';
@@ -19,6 +19,7 @@ export type PlotProps = {
 
 function PlotView({ seriesKey, chart, selected, focus = false, onZone }: PlotProps) {
   const { height } = useWindowDimensions();
+  const html = useChartPage();
   // How many times the current page said "ready"; 0 while it cannot take data.
   const [ready, setReady] = useState(0);
   // The web view's identity: raising it replaces a view whose renderer died.
@@ -58,7 +59,9 @@ function PlotView({ seriesKey, chart, selected, focus = false, onZone }: PlotPro
 
   return (
     <View style={[styles.box, { height: boxHeight(height) }]}>
-      <ChartWebView key={rebuild} ref={view} html={chartPage} onMessage={onMessage} onGone={onGone} />
+      {html === null ? null : (
+        <ChartWebView key={rebuild} ref={view} html={html} onMessage={onMessage} onGone={onGone} />
+      )}
     </View>
   );
 }
