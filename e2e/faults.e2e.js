@@ -252,8 +252,8 @@ describe('a request that never answers', () => {
     await control.clearLog();
     await reloadApp(page);
     await asked('GET', '/v1/state');
-    await page.waitForTimeout(300);
-    expect(await textOf(page, 'quotes-line')).toMatch(/^Сохранено · Котировки: /);
+    // Still waiting, on the stored copy.
+    await poll(() => textOf(page, 'quotes-line')).toMatch(/^Сохранено · Котировки: /);
     await page.clock.fastForward(15000);
     await poll(() => textOf(page, 'quotes-line'), { timeout: 3000 })
       .toMatch(/^Нет связи · Котировки: /);
@@ -434,6 +434,8 @@ describe('expiry', () => {
     await poll(async () => deviceOf(await storage(page))?.scope !== scope, { timeout: WAIT })
       .toBe(true);
     const next = deviceOf(await storage(page));
+    // The race is real only if the new pairing was stored while the old answer was still held back.
+    expect(Date.now() - sent).toBeLessThan(3000);
     await page.waitForTimeout(Math.max(0, sent + 3500 - Date.now()));
     await poll(async () => Boolean((await storage(page))[PREFIX + next.scope + ':state'])).toBe(true);
     const all = await storage(page);
