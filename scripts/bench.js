@@ -83,15 +83,24 @@ function exportBuild(name, { cwd, platform, outDir, env = {}, fresh = false, map
   });
 }
 
-// The one bundle of an export: the .js of a web build, the .hbc of an Android one.
+// The bundle that start-up loads (the .js of a web build, the .hbc of an Android
+// one), and all the script of the export: the web build fetches the chart page
+// as a chunk of its own once the app has started.
 function bundleOf(dir, platform) {
   const sub = path.join(dir, '_expo', 'static', 'js', platform);
   const ext = platform === 'web' ? '.js' : '.hbc';
   const files = fs.readdirSync(sub).filter((f) => f.endsWith(ext));
-  if (files.length !== 1) throw new Error(`expected one ${ext} bundle in ${sub}, found ${files.length}`);
-  const file = path.join(sub, files[0]);
-  const bytes = platform === 'web' ? bundleBytes(file) : fs.statSync(file).size;
-  return { file: path.relative(ROOT, file), bytes, parts: platform === 'web' ? breakdown(file) : undefined };
+  const main = files.filter((f) => f.startsWith('index-'));
+  if (main.length !== 1) throw new Error(`expected one start-up ${ext} bundle in ${sub}, found ${main.length}`);
+  const size = (f) => (platform === 'web' ? bundleBytes(path.join(sub, f)) : fs.statSync(path.join(sub, f)).size);
+  const file = path.join(sub, main[0]);
+  return {
+    file: path.relative(ROOT, file),
+    bytes: size(main[0]),
+    allBytes: files.reduce((sum, f) => sum + size(f), 0),
+    chunks: files.length,
+    parts: platform === 'web' ? breakdown(file) : undefined,
+  };
 }
 
 function chartPageLength() {
@@ -163,7 +172,8 @@ async function main() {
   };
   for (const k of ['android', 'web']) {
     sizes[k].ratio = sizes[k].app.bytes / sizes[k].bare.bytes;
-    sizes[k].chartShare = pageLength / sizes[k].app.bytes;
+    sizes[k].allRatio = sizes[k].app.allBytes / sizes[k].bare.allBytes;
+    sizes[k].chartShare = pageLength / sizes[k].app.allBytes;
   }
 
   const rows = buildRows({ redraws, merge, cold, charts, sizes });
@@ -237,7 +247,9 @@ function buildRows({ redraws, merge, cold, charts, sizes }) {
       s.ratio,
       1,
       x(s.ratio),
-      `${kb(s.app.bytes)} vs ${kb(s.bare.bytes)}; chart page ${pct(s.chartShare)} of it`,
+      s.app.chunks > 1
+        ? `start-up ${kb(s.app.bytes)} vs ${kb(s.bare.bytes)}; all ${s.app.chunks} chunks ${kb(s.app.allBytes)} (${x(s.allRatio)}), chart page ${pct(s.chartShare)} of them`
+        : `${kb(s.app.bytes)} vs ${kb(s.bare.bytes)}; chart page ${pct(s.chartShare)} of it`,
     );
   }
   return rows;
