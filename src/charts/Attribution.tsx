@@ -39,7 +39,7 @@ export function Attribution() {
           <Text style={s.linkText}>TradingView ↗</Text>
         </Pressable>
       </View>
-      {failed ? <Hint warn>Не удалось открыть браузер.</Hint> : null}
+      {failed ? <Hint>Не удалось открыть браузер.</Hint> : null}
     </View>
   );
 }

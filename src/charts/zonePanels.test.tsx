@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
+
+import { c } from '../ui/theme';
 
 import { Attribution } from './Attribution';
 import type { Zone } from './types';
@@ -129,7 +131,9 @@ describe('Attribution', () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(new Error('no browser'));
     render(<Attribution />);
     await act(async () => fireEvent.press(screen.getByTestId('tradingview-link')));
-    expect(screen.getByText('Не удалось открыть браузер.')).toBeTruthy();
+    // A plain hint in the secondary colour, not a warning.
+    const hint = screen.getByText('Не удалось открыть браузер.');
+    expect((StyleSheet.flatten(hint.props.style) as { color: string }).color).toBe(c.muted);
     openURL.mockResolvedValue(true);
     await act(async () => fireEvent.press(screen.getByTestId('tradingview-link')));
     expect(openURL).toHaveBeenCalledTimes(2);
