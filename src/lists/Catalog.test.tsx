@@ -150,4 +150,22 @@ describe('Catalog', () => {
     expect(counters.filters).toBe(3);
     expect(rows()).toEqual(['catalog-SOLUSDT']);
   });
+
+  it('redraws no row for a search that keeps the same matches, and only the row whose button changes', async () => {
+    const desk = testDesk({ feed: feed() });
+    const view = await show(desk);
+    const field = screen.getByTestId('catalog-search');
+    resetCounters();
+    fireEvent.changeText(field, 'usdt');
+    await settle();
+    expect(rows()).toEqual(['catalog-BTCUSDT', 'catalog-ETHUSDT', 'catalog-SOLUSDT']);
+    expect(counters.rows).toBe(0);
+    fireEvent.changeText(field, ' usdt');
+    await settle();
+    expect(counters.rows).toBe(0);
+    view.rerender(<Catalog desk={{ ...desk, feed: { ...desk.feed, prefs: { ...desk.feed.prefs, BTCUSDT: on } } }} back={view.back} />);
+    await settle();
+    expect(counters.rows).toBe(1);
+    expect(screen.getByRole('button', { name: 'Удалить BTCUSDT', selected: true })).toBeTruthy();
+  });
 });

@@ -8,7 +8,7 @@ import { Header } from '../ui/Header';
 import { Hint } from '../ui/Hint';
 import { c, ui } from '../ui/theme';
 import { CatalogRow } from './CatalogRow';
-import { added, catalogBusy, emptyText, matches, type Entry } from './catalogRules';
+import { added, catalogBusy, emptyText, entries, filterEntries, type Entry } from './catalogRules';
 import { countFilter } from './counters';
 
 export type CatalogProps = { desk: Desk; back: () => unknown };
@@ -20,10 +20,11 @@ export function Catalog({ desk, back }: CatalogProps) {
   const { catalog, prefs } = feed;
   const [search, setSearch] = useState('');
 
+  const all = useMemo(() => entries(catalog), [catalog]);
   const found = useMemo(() => {
     countFilter();
-    return matches(catalog, search);
-  }, [catalog, search]);
+    return filterEntries(all, search);
+  }, [all, search]);
 
   const busy = catalogBusy(desk.busy, status);
 

@@ -5,6 +5,7 @@ import { finite, price } from '../data/format';
 import { Button } from '../ui/Button';
 import { c, ui } from '../ui/theme';
 import type { Entry } from './catalogRules';
+import { countRow } from './counters';
 
 export type CatalogRowProps = {
   coin: Entry;
@@ -14,6 +15,7 @@ export type CatalogRowProps = {
 };
 
 export const CatalogRow = memo(function CatalogRow({ coin, added, busy, toggle }: CatalogRowProps) {
+  countRow();
   return (
     <View style={[ui.row, s.row]}>
       <Text style={[ui.small, ui.num, s.rank]}>{finite(coin.rank) ? String(coin.rank) : ''}</Text>

@@ -177,7 +177,7 @@ describe('Watch redraws', () => {
     const same = mergeFeed(first, answer((f) => ({ ...f, now: NOW + 30 })));
     view.rerender(<Watch desk={{ ...desk, feed: same }} paired {...acts} />);
     await settle();
-    expect(counters).toEqual({ tiles: 0, sparks: 0, filters: 0 });
+    expect(counters).toMatchObject({ tiles: 0, sparks: 0, filters: 0 });
 
     // New quotes: only the tile whose numbers moved redraws; a new series encodes alone.
     const moved = mergeFeed(

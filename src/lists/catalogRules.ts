@@ -26,11 +26,16 @@ export function entries(catalog: readonly unknown[]): Entry[] {
   return out;
 }
 
-export function matches(catalog: readonly unknown[], search: string): Entry[] {
-  const all = entries(catalog);
+// Filters entries made once per catalog, so a row that stays listed keeps its entry
+// across searches and is not redrawn.
+export function filterEntries(all: readonly Entry[], search: string): readonly Entry[] {
   const n = needle(search);
   if (!n) return all;
   return all.filter((e) => `${e.s} ${e.name} ${e.base}`.toLowerCase().includes(n));
+}
+
+export function matches(catalog: readonly unknown[], search: string): readonly Entry[] {
+  return filterEntries(entries(catalog), search);
 }
 
 export function added(prefs: Readonly<Record<string, unknown>>, s: string): boolean {
