@@ -3,7 +3,7 @@ import { added, catalogBusy, emptyText, entries, matches, needle } from './catal
 const btc = { s: 'BTCUSDT', name: 'Bitcoin', base: 'BTC', rank: 1, cap: 1.9e12 };
 const eth = { s: 'ETHUSDT', name: 'Ethereum', base: 'ETH', rank: 2, cap: 4e11 };
 const pepe = { s: '1000PEPEUSDT', name: 'Pepe', base: 'PEPE', rank: 40, cap: 3e9 };
-const symbols = (list: { s: string }[]) => list.map((e) => e.s);
+const symbols = (list: readonly { s: string }[]) => list.map((e) => e.s);
 
 describe('search needle', () => {
   it.each([
