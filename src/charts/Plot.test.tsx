@@ -6,7 +6,7 @@ import { Plot, type PlotProps } from './Plot';
 import type { Chart, Zone } from './types';
 
 // Each web view instance records the scripts handed to it.
-const mockViews: { scripts: string[] }[] = [];
+const mockViews: { scripts: string[]; renders: number }[] = [];
 jest.mock('react-native-webview', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const React = require('react');
@@ -14,10 +14,11 @@ jest.mock('react-native-webview', () => {
   /* eslint-enable @typescript-eslint/no-require-imports */
   function WebView({ ref, ...props }: { ref?: unknown }) {
     const [record] = React.useState(() => {
-      const r = { scripts: [] as string[] };
+      const r = { scripts: [] as string[], renders: 0 };
       mockViews.push(r);
       return r;
     });
+    record.renders += 1;
     React.useImperativeHandle(ref, () => ({ injectJavaScript: (s: string) => record.scripts.push(s) }), [record]);
     return React.createElement(View, props);
   }
@@ -116,6 +117,21 @@ describe('what goes to the page', () => {
     again({ selected: null, chart: { ...props.chart } });
     expect(scripts()).toHaveLength(4);
     expect(sentRecord(scripts()[3]).selected).toBeNull();
+  });
+
+  it('tells the live page that it is no snapshot unless asked', () => {
+    show();
+    post('{"type":"ready"}');
+    expect(sentRecord(scripts()[0]).focus).toBe(false);
+  });
+
+  it('does not render again for a screen re-render with the same inputs', () => {
+    const { again, props } = show();
+    post('{"type":"ready"}');
+    const renders = mockViews[0].renders;
+    again({ ...props });
+    expect(mockViews[0].renders).toBe(renders);
+    expect(scripts()).toHaveLength(1);
   });
 
   it('answers every later "ready" with another full set', () => {

@@ -1,0 +1,102 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { settled } from '../data/store';
+import type { Desk, Feed, PrefEdit, SymbolPrefs } from '../feed/types';
+import { Live } from './Live';
+import { Plot } from './Plot';
+import type { ChartPacket, Zone } from './types';
+
+// The live screen over its real loader and store: only the web view and the
+// network are faked, so what the screen shows is what the loader decided.
+jest.mock('./Plot', () => ({ Plot: jest.fn(() => null) }));
+
+const plot = jest.mocked(Plot);
+const lastPlot = () => plot.mock.calls[plot.mock.calls.length - 1]?.[0];
+const status = () => screen.getByTestId('chart-status').props.children as string;
+
+const d = { token: 'tok-live', scope: 'k1-live' };
+const stored = (key: string) => `zelto.mobile.v1:k1-live:${key}`;
+const CUT = 1757430000;
+
+const zone = (id: string): Zone => ({
+  id,
+  origin: 1757343600,
+  side: 'SHORT',
+  upper: 2,
+  lower: 1,
+  state: 'active',
+  broken: null,
+  a: null,
+  v: null,
+  level: 0,
+  points: [],
+  signal: false,
+});
+const m5: ChartPacket = { cut: CUT, chart: { bars: [[CUT - 300, 1, 2, 0.5, 1.5, 3]], zones: [zone('m5-a'), zone('m5-b')] } };
+
+const prefs: SymbolPrefs = { enabled: true, frames: { M5: null }, zones: {} };
+const feed: Feed = { catalog: [], prefs: { BTCUSDT: prefs }, quotes: {}, sparks: {}, events: [], quotesAt: 0, catalogAt: 0, now: CUT + 60 };
+const desk: Desk = {
+  feed,
+  status: 'online',
+  syncing: false,
+  busy: false,
+  message: '',
+  setMessage: jest.fn(),
+  sync: jest.fn(async () => true),
+  edit: jest.fn(async (_e: PrefEdit) => true),
+  delivery: jest.fn(async () => true),
+  test: jest.fn(async () => true),
+};
+const back = jest.fn(() => true);
+const expired = jest.fn();
+
+let asked: string[];
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  asked = [];
+  jest.useFakeTimers();
+  // The service never answers here: every chart on screen is the stored one.
+  jest.spyOn(globalThis, 'fetch').mockImplementation((url) => {
+    asked.push(String(url));
+    return new Promise<Response>(() => undefined);
+  });
+  await AsyncStorage.setItem(stored('live:BTCUSDT:M5'), JSON.stringify(m5));
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await settled();
+  await AsyncStorage.clear();
+  jest.restoreAllMocks();
+});
+
+const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+describe('live screen over its loader', () => {
+  it('shows the stored packet of each period at once, and again with its first zone after a round trip', async () => {
+    render(<Live symbol="BTCUSDT" d={d} desk={desk} active back={back} expired={expired} />);
+    await flush();
+    expect(status()).toBe('Сохранённый график. Закрытие последней свечи: 2025-09-09 15:00 UTC');
+    expect(lastPlot()).toMatchObject({ seriesKey: 'live:BTCUSDT:M5', chart: m5.chart, selected: 'm5-a' });
+    expect(screen.getByTestId('zone-alert').props.accessibilityState.disabled).toBe(true);
+    act(() => lastPlot()!.onZone!('m5-b'));
+    expect(lastPlot()!.selected).toBe('m5-b');
+
+    fireEvent.press(screen.getByTestId('tf-H1'));
+    await flush();
+    expect(status()).toBe('Свечей пока нет.');
+    expect(screen.getByText('Ожидаем свечи')).toBeTruthy();
+    expect(asked[asked.length - 1]).toBe('https://zelto.test/v1/chart?s=BTCUSDT&tf=H1');
+
+    plot.mockClear();
+    fireEvent.press(screen.getByTestId('tf-M5'));
+    await flush();
+    expect(status()).toMatch(/^Сохранённый график\. /);
+    expect(lastPlot()).toMatchObject({ seriesKey: 'live:BTCUSDT:M5', selected: 'm5-a' });
+    expect(lastPlot()!.chart).toEqual(m5.chart);
+    expect(asked.filter((u) => u.endsWith('tf=M5'))).toHaveLength(2);
+  });
+});
