@@ -239,9 +239,13 @@ describe('the notice line', () => {
     const notice = screen.getByTestId('notice');
     expect(notice).toHaveTextContent('Тикер не выбран');
     expect(notice).toHaveProp('aria-live', 'polite');
+    // Android takes a Text's live region from the native prop only.
+    expect(notice).toHaveProp('accessibilityLiveRegion', 'polite');
     const dismiss = screen.getByRole('button', { name: 'Закрыть сообщение' });
     expect(dismiss).toHaveProp('testID', 'dismiss-notice');
     expect(dismiss).toHaveTextContent('×');
+    // A full-size button, not the narrow one of the period row.
+    expect(screen.getByText('×')).toHaveStyle({ fontSize: 14 });
     fireEvent.press(dismiss);
     expect(screen.getByTestId('notice')).toHaveTextContent('Доступ истёк. Подключи телефон новым личным кодом.');
     expect(screen.queryByTestId('dismiss-notice')).toBeNull();

@@ -10,11 +10,13 @@ export function NoticeLine({ message, note, dismiss }: { message: string; note: 
   if (text === '') return null;
   return (
     <View style={[ui.spread, s.row]}>
-      <Text testID="notice" aria-live="polite" style={[ui.sub, ui.fill, s.text]}>
+      {/* Text turns aria-live into a live region only on the web; Android needs
+          the native prop to announce the line. */}
+      <Text testID="notice" aria-live="polite" accessibilityLiveRegion="polite" style={[ui.sub, ui.fill, s.text]}>
         {text}
       </Text>
       {message !== '' ? (
-        <Button id="dismiss-notice" title="×" label="Закрыть сообщение" compact onPress={dismiss} />
+        <Button id="dismiss-notice" title="×" label="Закрыть сообщение" onPress={dismiss} />
       ) : null}
     </View>
   );

@@ -108,6 +108,9 @@ describe('the pairing screen', () => {
     await act(async () => fireEvent(field, 'submitEditing'));
     const line = screen.getByText(shown);
     expect(line).toHaveProp('aria-live', 'polite');
+    // Android takes a Text's live region from the native prop only.
+    expect(line).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(line).toHaveStyle({ color: '#e4bd72' });
     expect(screen.getByTestId('pair-code')).toHaveProp('value', '');
     fireEvent.changeText(screen.getByTestId('pair-code'), 'ab');
     expect(screen.getByText(shown)).toBeTruthy();

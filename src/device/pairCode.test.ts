@@ -5,6 +5,7 @@ describe('personal code', () => {
     ['lower case in dashed groups', 'ab2c-d3ef-g4hk'],
     ['capitals with spaces between groups', 'AB2C D3EF G4HK'],
     ['pasted with a line break and tabs', 'AB2C-\nD3EF\tG4HK '],
+    ['with no-break, ideographic and next-line spaces', 'AB2C\u00a0D3EF\u3000G4HK\u0085'],
   ])('cleans %s into the bare code', (_, typed) => {
     expect(cleanCode(typed)).toBe('AB2CD3EFG4HK');
     expect(isCode(cleanCode(typed))).toBe(true);

@@ -1,7 +1,8 @@
 // The bot hands out codes in groups with dashes; people type them with
-// spaces, in lower case, or pasted with a line break.
+// spaces, in lower case, or pasted with a line break. \s leaves out NEL
+// (U+0085), a line break some pasted texts carry.
 export function cleanCode(typed: string): string {
-  return typed.replace(/[\s-]/g, '').toUpperCase();
+  return typed.replace(/[\s\u0085-]/g, '').toUpperCase();
 }
 
 // No "0" or "1": the service never issues them, so they are typing errors
