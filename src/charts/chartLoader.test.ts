@@ -272,6 +272,20 @@ describe('snapshots', () => {
     expect(requests).toHaveLength(2);
   });
 
+  it('asks once more each time the app comes back to the foreground', async () => {
+    const { inputs } = startSnapshot();
+    await requests[0].reply(snapPacket());
+    loader!.update({ ...inputs, active: false });
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(requests).toHaveLength(1);
+    loader!.update({ ...inputs, active: true });
+    expect(requests).toHaveLength(2);
+    await requests[1].reply(snapPacket());
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(requests).toHaveLength(2);
+    expect(data().status).toBe('online');
+  });
+
   it.each([
     ['a chart of null', { ...snapPacket(), chart: null }],
     ['another event', snapPacket({ event: { ...snapPacket().event, id: 'f'.repeat(32) } })],
