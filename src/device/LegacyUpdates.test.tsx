@@ -38,6 +38,14 @@ describe('LegacyUpdates', () => {
     expect(updates.checkForUpdateAsync).not.toHaveBeenCalled();
   });
 
+  it('reads the launch of a build without over-the-air updates as the one from the APK, whatever the library says', () => {
+    // The library keeps no embedded update in such a build and so reports no embedded launch.
+    setUpdates({ isEnabled: false, channel: '', runtimeVersion: '', isEmbeddedLaunch: false });
+    render(<LegacyUpdates />);
+    expect(screen.getByText('Запущена версия из APK.')).toBeTruthy();
+    expect(screen.queryByText('Запущено загруженное обновление.')).toBeNull();
+  });
+
   it('reads the channel, the runtime and a downloaded launch', () => {
     setUpdates({ isEnabled: true, channel: 'production', runtimeVersion: '1.0.0', isEmbeddedLaunch: false });
     render(<LegacyUpdates />);

@@ -15,7 +15,9 @@ export const otaService: OtaService = {
   enabled: () => isEnabled === true,
   channel: () => channel ?? '',
   runtimeVersion: () => runtimeVersion ?? '',
-  embedded: () => isEmbeddedLaunch !== false,
+  // A build without over-the-air updates can only run the scripts inside its APK, yet the
+  // library reports no embedded launch for it (it keeps no record of the embedded update).
+  embedded: () => isEnabled !== true || isEmbeddedLaunch !== false,
   check: () => checkForUpdateAsync(),
   fetch: () => fetchUpdateAsync(),
   reload: () => reloadAsync(),
