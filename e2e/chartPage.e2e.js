@@ -166,7 +166,7 @@ describe('the chart page', () => {
     const [t, o, h, lo, c] = chart.bars[i];
     const ru = (x) => new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 1 }).format(x);
     const text = await page.evaluate(() => document.querySelector('.readout').textContent);
-    expect(text).toBe(`${new Date(t * 1000).toISOString().slice(0, 16).replace('T', ' ')} UTC\nО ${ru(o)}  В ${ru(h)}  Н ${ru(lo)}  З ${ru(c)}`);
+    expect(text).toBe(`${new Date(t * 1000).toISOString().slice(0, 16).replace('T', ' ')} UTC\nО\u00a0${ru(o)}  В\u00a0${ru(h)}  Н\u00a0${ru(lo)}  З\u00a0${ru(c)}`);
   });
 
   it.each([

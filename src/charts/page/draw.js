@@ -27,17 +27,21 @@
   readout.setAttribute('aria-hidden', 'true');
   const rs = readout.style;
   rs.position = 'absolute';
-  rs.left = '6px';
-  rs.top = '4px';
-  rs.right = '80px';
+  rs.left = '4px';
+  rs.top = '3px';
+  // Clear of the price axis; the crosshair's lines pass under the box.
+  rs.maxWidth = 'calc(100% - 84px)';
+  rs.padding = '2px 6px';
+  rs.borderRadius = '4px';
+  rs.background = 'rgba(20,26,29,0.86)';
   rs.zIndex = '2';
   rs.pointerEvents = 'none';
-  rs.color = MUTED;
+  rs.color = TEXT;
   rs.fontSize = '11px';
-  rs.whiteSpace = 'pre';
+  // On a narrow phone the four prices break between pairs, never inside one.
+  rs.whiteSpace = 'pre-wrap';
   rs.lineHeight = '13px';
   rs.overflow = 'hidden';
-  rs.textOverflow = 'ellipsis';
   rs.fontVariantNumeric = 'tabular-nums';
   document.body.appendChild(readout);
 
@@ -65,6 +69,39 @@
       formatters[digits] = f;
     }
     return f.format(x);
+  }
+  // The price axis, its labels and the crosshair's label: the chart's digits,
+  // written like the readout ("111 327,9").
+  let axisDigits = 1;
+  function axisPrice(x) {
+    if (typeof x !== 'number' || !isFinite(x)) return '';
+    const digits = axisDigits;
+    let f = formatters[digits];
+    if (!f) {
+      f = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: digits });
+      formatters[digits] = f;
+    }
+    return f.format(x);
+  }
+  // A label on the axis (a level's, the last price's) hides the tick text it
+  // lands on only in part; such ticks are left out instead.
+  const LABEL_CLEARANCE = 15;
+  let labelsKnown = false; // the series and its levels exist
+  function axisTicks(prices) {
+    const taken = [];
+    if (labelsKnown) {
+      for (let i = 0; i < levelPrices.length; i++) taken.push(candles.priceToCoordinate(levelPrices[i]));
+      if (view.bars.length) taken.push(candles.priceToCoordinate(view.bars[view.bars.length - 1].close));
+    }
+    return prices.map(function (p) {
+      if (taken.length) {
+        const y = candles.priceToCoordinate(p);
+        for (let i = 0; i < taken.length; i++) {
+          if (y !== null && taken[i] !== null && Math.abs(taken[i] - y) < LABEL_CLEARANCE) return '';
+        }
+      }
+      return axisPrice(p);
+    });
   }
   function two(n) {
     return (n < 10 ? '0' : '') + n;
@@ -97,7 +134,7 @@
       fontFamily: 'system-ui, sans-serif',
       attributionLogo: false,
     },
-    localization: { locale: 'ru-RU' },
+    localization: { locale: 'ru-RU', priceFormatter: axisPrice, tickmarksPriceFormatter: axisTicks },
     grid: { vertLines: { color: '#1c2427' }, horzLines: { color: '#1c2427' } },
     rightPriceScale: { borderColor: '#2a3438', scaleMargins: { top: 0.12, bottom: 0.08 } },
     timeScale: { borderColor: '#2a3438', timeVisible: true, secondsVisible: false, rightOffset: 3 },
@@ -123,8 +160,13 @@
     selected: null,
     focus: false,
     precision: 1,
+    entry: null, // {t, price}
+    exit: null, // {t, price, reason}
   };
   let priceLines = [];
+  let levelPrices = [];
+  let levelTitles = []; // {price, label} of the levels with a title
+  labelsKnown = true;
 
   // ---- candle index and x of any time ----
 
@@ -197,16 +239,17 @@
     return { x1: x1, x2: Math.max(x1 + 1, x2), y1: top, y2: Math.max(top + 1, bottom) };
   }
 
+  // Spent (broken) zones stay in the picture only as faint outlines, so that
+  // the active and the signal zones stand out over them.
   function zoneLook(z) {
     const selected = z.id === view.selected;
     const base = z.signal ? SIGNAL : z.side === 'LONG' ? UP : DOWN;
     const faded = z.ended && !z.signal;
     return {
-      fill: hexAlpha(base, selected ? 0.3 : faded ? 0.07 : 0.13),
-      line: selected ? SELECTED : hexAlpha(base, faded ? 0.35 : 0.7),
+      fill: hexAlpha(base, selected ? 0.3 : faded ? 0.035 : 0.14),
+      line: selected ? SELECTED : hexAlpha(base, faded ? 0.22 : 0.7),
       width: selected ? 2 : 1,
       dashed: faded && !selected,
-      label: selected || z.signal,
     };
   }
 
@@ -230,12 +273,88 @@
           if (!box) continue;
           if (z.id === view.selected) chosen = { z: z, box: box };
           paintBand(ctx, z, box, false);
+          if (z.signal && z.id !== view.selected && box.x2 > 0 && box.x1 < paneWidth) paintSignalMark(ctx, z, box);
         }
         // The highlight's outline stays visible even under a later band.
         if (chosen) paintBand(ctx, chosen.z, chosen.box, true);
       });
     },
   };
+
+  // Above the candles and lines, so that nothing crosses the title's text.
+  const titleRenderer = {
+    draw: function (target) {
+      target.useMediaCoordinateSpace(function (scope) {
+        titleShown = null;
+        const z = findZone(view.selected);
+        const box = z ? zoneBox(z, scope.mediaSize.width) : null;
+        if (box) paintTitle(scope.context, z, box, scope.mediaSize.width);
+      });
+    },
+  };
+
+  const TITLE_FONT = '10px system-ui, sans-serif';
+  const TITLE_HEIGHT = 14;
+  const TITLE_MIN_WIDTH = 28;
+  // What the last frame showed of the selected zone's title.
+  let titleShown = null;
+
+  function zoneTitle(z) {
+    return 'OB ' + z.side + (z.signal ? ' · сигнал' : '');
+  }
+
+  // The longest head of the text that fits, with an ellipsis when cut.
+  function elide(ctx, s, room) {
+    if (ctx.measureText(s).width <= room) return s;
+    let lo = 0;
+    let hi = s.length;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (ctx.measureText(s.slice(0, mid) + '…').width <= room) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo > 0 ? s.slice(0, lo).replace(/\s+$/, '') + '…' : '';
+  }
+
+  // The selected zone's title, inside the visible part of its band at the
+  // left, on a dark chip so that candles under it do not blur it; left out
+  // when the band is too thin or too narrow on screen to hold it.
+  function paintTitle(ctx, z, box, width) {
+    const left = Math.max(0, box.x1) + 4;
+    const right = Math.min(box.x2, width) - 4;
+    const h = box.y2 - box.y1;
+    if (h < TITLE_HEIGHT + 4 || right - left < TITLE_MIN_WIDTH) return;
+    ctx.font = TITLE_FONT;
+    const caption = elide(ctx, zoneTitle(z), right - left - 6);
+    if (!caption) return;
+    const w = ctx.measureText(caption).width + 6;
+    const y = box.y1 + 3;
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(left, y, right - left, TITLE_HEIGHT);
+    ctx.clip();
+    ctx.fillStyle = 'rgba(20,26,29,0.72)';
+    ctx.fillRect(left, y, w, TITLE_HEIGHT);
+    ctx.fillStyle = TEXT;
+    ctx.textBaseline = 'middle';
+    ctx.fillText(caption, left + 3, y + TITLE_HEIGHT / 2 + 0.5);
+    ctx.restore();
+    titleShown = { text: caption, x1: left, x2: left + w, y1: y, y2: y + TITLE_HEIGHT };
+  }
+
+  // The signal zone, when another one is selected: a small mark at the left
+  // end of its band, no text.
+  function paintSignalMark(ctx, z, box) {
+    const x = Math.max(0, box.x1);
+    const y = (box.y1 + box.y2) / 2;
+    ctx.fillStyle = SIGNAL;
+    ctx.beginPath();
+    ctx.moveTo(x, y - 4);
+    ctx.lineTo(x + 5, y);
+    ctx.lineTo(x, y + 4);
+    ctx.closePath();
+    ctx.fill();
+  }
 
   function paintBand(ctx, z, box, outlineOnly) {
     const look = zoneLook(z);
@@ -247,38 +366,32 @@
     }
     ctx.strokeStyle = look.line;
     ctx.lineWidth = look.width;
-    ctx.setLineDash(look.dashed ? [4, 3] : []);
+    ctx.setLineDash(look.dashed ? [3, 4] : []);
     ctx.strokeRect(box.x1 + 0.5, box.y1 + 0.5, Math.max(0, w - 1), Math.max(0, h - 1));
     ctx.setLineDash([]);
-    if (look.label && (outlineOnly || z.id !== view.selected)) {
-      ctx.font = '10px system-ui, sans-serif';
-      ctx.fillStyle = z.id === view.selected ? TEXT : SIGNAL;
-      // Inside the band's top left, one candle past its origin (where its first
-      // point sits); above the band when the band is too thin to hold it.
-      const caption = 'OB ' + z.side + (z.signal ? ' · сигнал' : '');
-      const roomy = h >= 14;
-      ctx.textBaseline = roomy ? 'top' : 'bottom';
-      ctx.fillText(caption, Math.max(0, box.x1) + barSpacing() + 4, roomy ? box.y1 + 3 : Math.max(11, box.y1 - 2));
-    }
   }
 
   // ---- lines: polylines through their points, solid or dashed ----
 
   // Lines go under a small legend at the top left, below the readout, so
   // their names never lie across the candles.
-  const LINE_COLORS = { solid: 'rgba(144,202,249,0.85)', dashed: 'rgba(255,183,77,0.9)' };
-  const LEGEND_TOP = 34;
+  // Thin and see-through: a long line must not hide the candles it runs over.
+  const LINE_COLORS = { solid: 'rgba(144,202,249,0.7)', dashed: 'rgba(255,183,77,0.75)' };
+  const LINE_WIDTH = 1.5;
+  let legendTop = 44;
+  const LEGEND_ROW = 13;
 
   const lineRenderer = {
     draw: function (target) {
       target.useMediaCoordinateSpace(function (scope) {
         const ctx = scope.context;
-        let legendY = LEGEND_TOP;
+        const named = [];
+        ctx.lineJoin = 'round';
         for (let i = 0; i < view.lines.length; i++) {
           const line = view.lines[i];
           const color = line.dashed ? LINE_COLORS.dashed : LINE_COLORS.solid;
           ctx.strokeStyle = color;
-          ctx.lineWidth = 1.25;
+          ctx.lineWidth = LINE_WIDTH;
           ctx.setLineDash(line.dashed ? [6, 4] : []);
           ctx.beginPath();
           let started = false;
@@ -293,26 +406,43 @@
             started = true;
           }
           ctx.stroke();
-          if (line.label) {
-            ctx.beginPath();
-            ctx.moveTo(6, legendY);
-            ctx.lineTo(22, legendY);
-            ctx.stroke();
-            ctx.font = '10px system-ui, sans-serif';
-            ctx.fillStyle = color;
-            ctx.textBaseline = 'middle';
-            ctx.fillText(line.label, 26, legendY);
-            legendY += 13;
-          }
           ctx.setLineDash([]);
+          if (line.label) named.push(line);
         }
+        if (named.length) paintLegend(ctx, named);
       });
     },
   };
 
+  // The lines' names on one dark chip below the readout.
+  function paintLegend(ctx, named) {
+    ctx.font = '10px system-ui, sans-serif';
+    let w = 0;
+    for (let i = 0; i < named.length; i++) w = Math.max(w, ctx.measureText(named[i].label).width);
+    ctx.fillStyle = 'rgba(20,26,29,0.72)';
+    ctx.fillRect(4, legendTop - LEGEND_ROW / 2 - 2, w + 32, named.length * LEGEND_ROW + 4);
+    ctx.textBaseline = 'middle';
+    ctx.lineWidth = LINE_WIDTH;
+    for (let i = 0; i < named.length; i++) {
+      const line = named[i];
+      const y = legendTop + i * LEGEND_ROW;
+      const color = line.dashed ? LINE_COLORS.dashed : LINE_COLORS.solid;
+      ctx.strokeStyle = color;
+      ctx.setLineDash(line.dashed ? [4, 3] : []);
+      ctx.beginPath();
+      ctx.moveTo(8, y);
+      ctx.lineTo(22, y);
+      ctx.stroke();
+      ctx.setLineDash([]);
+      ctx.fillStyle = line.dashed ? '#ffb74d' : '#90caf9';
+      ctx.fillText(line.label, 26, y);
+    }
+  }
+
   const zoneView = { zOrder: function () { return 'bottom'; }, renderer: function () { return zoneRenderer; } };
   const lineView = { zOrder: function () { return 'normal'; }, renderer: function () { return lineRenderer; } };
-  const views = [zoneView, lineView];
+  const titleView = { zOrder: function () { return 'top'; }, renderer: function () { return titleRenderer; } };
+  const views = [zoneView, lineView, titleView];
   let requestUpdate = function () {};
 
   candles.attachPrimitive({
@@ -422,9 +552,17 @@
   }
 
   function showBar(bar) {
-    readout.textContent = bar
-      ? stamp(bar.time) + '\nО ' + fmt(bar.open) + '  В ' + fmt(bar.high) + '  Н ' + fmt(bar.low) + '  З ' + fmt(bar.close)
+    const s = bar
+      ? stamp(bar.time) + '\nО\u00a0' + fmt(bar.open) + '  В\u00a0' + fmt(bar.high) + '  Н\u00a0' + fmt(bar.low) + '  З\u00a0' + fmt(bar.close)
       : '';
+    if (s === readout.textContent) return;
+    readout.textContent = s;
+    // The legend of the lines sits below the readout, however many rows it took.
+    const top = (s ? readout.offsetTop + readout.offsetHeight : 0) + 10;
+    if (top !== legendTop) {
+      legendTop = top;
+      requestUpdate();
+    }
   }
 
   // ---- reading the host's record; anything malformed is left out ----
@@ -504,70 +642,174 @@
     return out;
   }
 
-  function snap(t) {
-    let i = barAt(t);
-    if (i < 0) i = 0;
-    return view.bars[i].time;
+  function readTrade(raw) {
+    if (!raw || !num(raw.t) || !num(raw.price)) return null;
+    return { t: raw.t, price: raw.price, reason: text(raw.reason) };
   }
 
-  function buildMarkers(rec) {
+  // Points only of the selected zone: the labels of every zone together
+  // would pile up into one unreadable cluster. Entry below its candle, exit
+  // above, so that their texts never meet. Each item keeps its marker and
+  // its rank: where texts would overlap at the present zoom, the text of the
+  // lower rank is left out (its mark stays).
+  function buildMarkers() {
     const out = [];
     if (!view.bars.length) return out;
-    let short = true;
-    for (let i = 0; i < view.zones.length; i++) {
-      const z = view.zones[i];
-      if (z.signal) short = z.side !== 'LONG';
+    const entry = view.entry;
+    if (entry) {
+      const bar = view.bars[Math.max(0, barAt(entry.t))];
+      out.push({ rank: 0, bar: bar, m: { time: bar.time, position: 'belowBar', shape: 'arrowUp', color: LEVEL_COLORS.entry, text: 'Вход' } });
+    }
+    const exit = view.exit;
+    if (exit) {
+      const bar = view.bars[Math.max(0, barAt(exit.t))];
+      out.push({
+        rank: 1,
+        bar: bar,
+        m: {
+          time: bar.time,
+          position: 'aboveBar',
+          shape: 'arrowDown',
+          color: exit.reason === 'sl' ? LEVEL_COLORS.stop : LEVEL_COLORS.take,
+          text: exit.reason === 'sl' ? 'Стоп' : exit.reason === 'tp' ? 'Цель' : 'Выход',
+        },
+      });
+    }
+    const z = findZone(view.selected);
+    if (z) {
       for (let j = 0; j < z.points.length; j++) {
         const p = z.points[j];
         const bar = view.bars[Math.max(0, barAt(p.t))];
         const above = p.price >= (bar.high + bar.low) / 2;
         out.push({
-          time: snap(p.t),
-          position: above ? 'atPriceTop' : 'atPriceBottom',
-          price: p.price,
-          shape: 'circle',
-          size: 0.6,
-          color: z.signal ? SIGNAL : MUTED,
-          text: p.label,
+          rank: 2 + j,
+          bar: bar,
+          m: {
+            time: bar.time,
+            position: above ? 'atPriceTop' : 'atPriceBottom',
+            price: p.price,
+            shape: 'circle',
+            size: 0.6,
+            color: z.signal ? SIGNAL : TEXT,
+            text: p.label,
+          },
         });
       }
     }
-    const entry = rec.entry;
-    if (entry && num(entry.t) && num(entry.price)) {
-      out.push({
-        time: snap(entry.t),
-        position: short ? 'atPriceTop' : 'atPriceBottom',
-        price: entry.price,
-        shape: short ? 'arrowDown' : 'arrowUp',
-        color: LEVEL_COLORS.entry,
-        text: 'Вход',
-      });
-    }
-    const exit = rec.exit;
-    if (exit && num(exit.t) && num(exit.price)) {
-      const why = exit.reason === 'sl' ? ' · стоп' : exit.reason === 'tp' ? ' · цель' : '';
-      out.push({
-        time: snap(exit.t),
-        position: short ? 'atPriceBottom' : 'atPriceTop',
-        price: exit.price,
-        shape: short ? 'arrowUp' : 'arrowDown',
-        color: exit.reason === 'sl' ? LEVEL_COLORS.stop : LEVEL_COLORS.take,
-        text: 'Выход' + why,
-      });
-    }
     out.sort(function (a, b) {
-      return a.time - b.time;
+      return a.m.time - b.m.time || a.rank - b.rank;
     });
     return out;
   }
 
+  // Where a marker's mark and its text lie on screen, roughly: 10 px text
+  // above or below the mark. Null when its candle is off screen.
+  function markRect(item) {
+    const m = item.m;
+    const x = timeScale.timeToCoordinate(m.time);
+    if (x === null) return null;
+    let y;
+    if (m.position === 'aboveBar') y = offset(candles.priceToCoordinate(item.bar.high), -8);
+    else if (m.position === 'belowBar') y = offset(candles.priceToCoordinate(item.bar.low), 8);
+    else if (m.position === 'atPriceTop') y = offset(candles.priceToCoordinate(m.price), -3);
+    else y = offset(candles.priceToCoordinate(m.price), 3);
+    if (y === null) return null;
+    return { x1: x - 3, x2: x + 3, y1: y - 3, y2: y + 3 };
+  }
+  function labelRect(item) {
+    const m = item.m;
+    if (!m.text) return null;
+    const x = timeScale.timeToCoordinate(m.time);
+    if (x === null) return null;
+    let y;
+    if (m.position === 'aboveBar') y = offset(candles.priceToCoordinate(item.bar.high), -20);
+    else if (m.position === 'belowBar') y = offset(candles.priceToCoordinate(item.bar.low), 20);
+    else if (m.position === 'atPriceTop') y = offset(candles.priceToCoordinate(m.price), -12);
+    else y = offset(candles.priceToCoordinate(m.price), 12);
+    if (y === null) return null;
+    const half = (m.text.length * 7 + 2) / 2;
+    return { x1: x - half, x2: x + half, y1: y - 5, y2: y + 5 };
+  }
+  function offset(y, by) {
+    return y === null ? null : y + by;
+  }
+
+  let markerItems = [];
+  let markerPlan = null; // which texts are on show, as a string of 0 and 1
+
+  function placeMarkers() {
+    const byRank = markerItems.slice().sort(function (a, b) {
+      return a.rank - b.rank;
+    });
+    const taken = [];
+    for (let i = 0; i < byRank.length; i++) {
+      const r = markRect(byRank[i]);
+      if (r) taken.push(r);
+    }
+    const width = paneWidth || plot.clientWidth;
+    // The levels' titles, drawn by the library at the pane's right edge.
+    for (let i = 0; i < levelTitles.length; i++) {
+      const y = candles.priceToCoordinate(levelTitles[i].price);
+      if (y !== null) taken.push({ x1: width - levelTitles[i].label.length * 7 - 16, x2: width, y1: y - 9, y2: y + 9 });
+    }
+    const keep = new Map();
+    for (let i = 0; i < byRank.length; i++) {
+      const r = labelRect(byRank[i]);
+      // A text cut by the price axis is left out too.
+      let free = !r || r.x2 <= width;
+      if (r && free) {
+        for (let k = 0; k < taken.length && free; k++) {
+          const t = taken[k];
+          free = r.x2 <= t.x1 || r.x1 >= t.x2 || r.y2 <= t.y1 || r.y1 >= t.y2;
+        }
+        if (free) taken.push(r);
+      }
+      keep.set(byRank[i], free);
+    }
+    let plan = '';
+    for (let i = 0; i < markerItems.length; i++) plan += keep.get(markerItems[i]) ? '1' : '0';
+    if (plan === markerPlan) return;
+    markerPlan = plan;
+    markers.setMarkers(
+      markerItems.map(function (item) {
+        if (keep.get(item)) return item.m;
+        const m = Object.assign({}, item.m);
+        m.text = '';
+        return m;
+      }),
+    );
+  }
+
+  function setMarkers() {
+    markerItems = buildMarkers();
+    markerPlan = null;
+    placeMarkers();
+    // The scales settle in the next frame; the texts follow them there.
+    schedulePlace();
+  }
+
+  let placePending = false;
+  function schedulePlace() {
+    if (placePending) return;
+    placePending = true;
+    requestAnimationFrame(function () {
+      placePending = false;
+      if (markerItems.length) placeMarkers();
+    });
+  }
+  timeScale.subscribeVisibleLogicalRangeChange(schedulePlace);
+
   function setLevels(raw) {
     for (let i = 0; i < priceLines.length; i++) candles.removePriceLine(priceLines[i]);
     priceLines = [];
+    levelPrices = [];
+    levelTitles = [];
     raw = list(raw);
     for (let j = 0; j < raw.length; j++) {
       const l = raw[j];
       if (!l || !num(l.price)) continue;
+      levelPrices.push(l.price);
+      if (text(l.label)) levelTitles.push({ price: l.price, label: text(l.label) });
       priceLines.push(
         candles.createPriceLine({
           price: l.price,
@@ -590,6 +832,7 @@
     const digits = least === Infinity ? 1 : fractionDigits(least);
     if (digits !== view.precision) {
       view.precision = digits;
+      axisDigits = digits;
       candles.applyOptions({ priceFormat: { type: 'price', precision: digits, minMove: Math.pow(10, -digits) } });
     }
   }
@@ -659,11 +902,13 @@
     view.lines = readLines(rec.lines);
     view.selected = typeof rec.selected === 'string' ? rec.selected : null;
     view.focus = rec.focus === true;
+    view.entry = readTrade(rec.entry);
+    view.exit = readTrade(rec.exit);
 
     setPrecision(view.bars);
     candles.setData(view.bars);
-    markers.setMarkers(buildMarkers(rec));
     setLevels(rec.levels);
+    setMarkers();
 
     if (sameSeries) keepRange(oldRange, oldBars);
     else if (!(view.focus && frameSelected())) timeScale.fitContent();
@@ -676,6 +921,7 @@
 
   window.zeltoSelect = function (id) {
     view.selected = typeof id === 'string' ? id : null;
+    setMarkers();
     if (view.focus) frameSelected();
     summarise();
     requestUpdate();
@@ -697,6 +943,15 @@
       zones: view.zones.map(function (z) {
         return { id: z.id, box: zoneBox(z, width) };
       }),
+      title: titleShown,
+      markers: markers.markers().map(function (m) {
+        return { time: m.time, position: m.position, text: m.text };
+      }),
+      // The price axis' own text for the newest close, when the axis uses it.
+      axisLast:
+        chart.options().localization.priceFormatter === axisPrice && view.bars.length
+          ? axisPrice(view.bars[view.bars.length - 1].close)
+          : null,
     };
   };
 
