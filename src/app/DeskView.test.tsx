@@ -221,6 +221,18 @@ describe('the tab bar', () => {
     expect(jest.mocked(p.setTab).mock.calls).toEqual([['settings'], ['events']]);
   });
 
+  it('marks the current tab with teal and a 2-wide top border, the others dim and muted', () => {
+    render(<DeskView {...props({ tab: 'settings' })} />);
+    const current = screen.getByTestId('tab-settings');
+    const other = screen.getByTestId('tab-watch');
+    expect(current).toHaveStyle({ minHeight: 52, borderTopWidth: 2, borderTopColor: '#75d7c9' });
+    expect(other).toHaveStyle({ minHeight: 52, borderTopWidth: 2, borderTopColor: 'transparent' });
+    expect(screen.getByText('⚙')).toHaveStyle({ fontSize: 17, color: '#75d7c9' });
+    expect(screen.getByText('Настройки')).toHaveStyle({ fontSize: 12, fontWeight: '600', color: '#75d7c9' });
+    expect(screen.getByText('▦')).toHaveStyle({ color: '#97a6aa' });
+    expect(screen.getByText('Избранное')).toHaveStyle({ color: '#b2bdc0' });
+  });
+
   it('is hidden while any page is open', () => {
     render(<DeskView {...props({ page: pages.sample })} />);
     expect(screen.queryByRole('tab')).toBeNull();
@@ -241,6 +253,10 @@ describe('the notice line', () => {
     expect(notice).toHaveProp('aria-live', 'polite');
     // Android takes a Text's live region from the native prop only.
     expect(notice).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(notice).toHaveStyle({ color: '#f0f4f3', fontSize: 13 });
+    let row = notice.parent;
+    while (row && typeof row.type !== 'string') row = row.parent;
+    expect(row).toHaveStyle({ backgroundColor: '#29332f', flexDirection: 'row' });
     const dismiss = screen.getByRole('button', { name: 'Закрыть сообщение' });
     expect(dismiss).toHaveProp('testID', 'dismiss-notice');
     expect(dismiss).toHaveTextContent('×');
