@@ -1,4 +1,3 @@
-/* global __dirname */
 // The chart page itself, in headless Chromium: the very HTML string the app
 // ships, driven through the host's own scripts, with the page's messages
 // caught by a stand-in for the web view's bridge. Every request the page
@@ -174,9 +173,153 @@ describe('the chart page', () => {
     [12.3, 3],
     [0.5, 5],
     [0.00001234, 8],
-  ])('writes prices near %p with %p fraction digits', async (base, digits) => {
-    await fullSet({ key: 'live:X:M5', bars: makeBars(50, { base }), zones: [], selected: null, focus: false });
-    expect((await layout()).precision).toBe(digits);
+  ])('writes prices near %p with %p fraction digits, on the axis as in Russian', async (base, digits) => {
+    const bars = makeBars(50, { base });
+    await fullSet({ key: 'live:X:M5', bars, zones: [], selected: null, focus: false });
+    const l = await layout();
+    expect(l.precision).toBe(digits);
+    expect(l.axisLast).toBe(new Intl.NumberFormat('ru-RU', { maximumFractionDigits: digits }).format(bars[49][4]));
+  });
+
+  it('writes the reference sample\'s last price on the axis as the readout does', async () => {
+    const sample = loadSample();
+    await fullSet(pageRecord('sample:BTCUSDT:5', sample, sample.zones[0].id, true));
+    expect((await layout()).axisLast).toBe('113\u00a0831,5');
+  });
+
+  it('keeps the readout on a solid box that wraps between prices on a narrow phone', async () => {
+    await page.setViewportSize({ width: 320, height: 300 });
+    await fullSet(pageRecord('live:BTCUSDT:H1', makeChart(120), null, false));
+    const box = await page.evaluate(() => {
+      const el = document.querySelector('.readout');
+      const cs = getComputedStyle(el);
+      return { bg: cs.backgroundColor, rows: Math.round(el.clientHeight / parseFloat(cs.lineHeight)), right: el.getBoundingClientRect().right };
+    });
+    expect(box.bg).toBe('rgba(20, 26, 29, 0.86)');
+    expect(box.rows).toBe(3);
+    expect(box.right).toBeLessThanOrEqual(320 - 80);
+    const text = await page.evaluate(() => document.querySelector('.readout').textContent);
+    // Each price stays with its letter.
+    expect(text.split('\n')[1]).toMatch(/^О\u00a0[^ ]+  В\u00a0[^ ]+  Н\u00a0[^ ]+  З\u00a0[^ ]+$/);
+  });
+});
+
+describe('what is drawn for each zone', () => {
+  const sample = loadSample();
+  const signal = sample.zones[0];
+  const texts = (l) => l.markers.map((m) => m.text).filter(Boolean);
+
+  it('marks the points of the selected zone only, the entry below and the exit above their candles', async () => {
+    await fullSet(pageRecord('sample:BTCUSDT:5', sample, signal.id, true));
+    let l = await layout();
+    expect(l.markers).toHaveLength(signal.points.length + 2);
+    const labels = signal.points.map((p) => p.label);
+    expect(texts(l).filter((t) => labels.includes(t)).length).toBeGreaterThanOrEqual(3);
+    expect(l.markers.filter((m) => m.text === 'Вход')).toEqual([{ time: sample.entry.t, position: 'belowBar', text: 'Вход' }]);
+    expect(l.markers.filter((m) => m.text === 'Стоп')).toEqual([{ time: sample.exit.t, position: 'aboveBar', text: 'Стоп' }]);
+
+    // Another zone: the signal zone's labels go; with none, only the trade is marked.
+    await select(sample.zones[3].id);
+    l = await layout();
+    expect(l.markers).toHaveLength(2);
+    await select(null);
+    l = await layout();
+    expect(l.markers.map((m) => m.position).sort()).toEqual(['aboveBar', 'belowBar']);
+    expect(texts(l).every((t) => t === 'Вход' || t === 'Стоп')).toBe(true);
+  });
+
+  it('leaves out the texts of points that would overlap at a wide zoom, and keeps their marks', async () => {
+    const bars = makeBars(400);
+    const at = (i) => bars[i][0];
+    const zone = {
+      id: 'dense', origin: at(380), side: 'SHORT', upper: bars[380][2], lower: bars[380][3], state: 'active', broken: null, a: null, v: null, level: 0, signal: true,
+      points: [
+        { t: at(380), price: bars[380][2], label: 'OB_HH', kind: 'signal' },
+        { t: at(381), price: bars[381][2], label: 'HH(M)', kind: 'signal' },
+        { t: at(382), price: bars[382][2], label: 'A', kind: 'signal' },
+      ],
+    };
+    await fullSet({ key: 'live:BTCUSDT:M5', bars, zones: [zone], selected: 'dense', focus: false });
+    await frames();
+    const l = await layout();
+    expect(l.markers).toHaveLength(3);
+    expect(texts(l).length).toBeLessThan(3);
+  });
+
+  // Bands wide and tall enough for the title, one that ends a few candles on, one a candle on.
+  function titleChart(end) {
+    const bars = makeBars(80);
+    const top = Math.max(...bars.map((b) => b[2]));
+    const bottom = Math.min(...bars.map((b) => b[3]));
+    const span = top - bottom;
+    return {
+      key: 'live:BTCUSDT:M5',
+      bars,
+      zones: [
+        {
+          id: 'z', origin: bars[40][0], side: 'SHORT', upper: bottom + span * 0.7, lower: bottom + span * 0.3, state: 'active', points: [], signal: true,
+          broken: end === null ? null : bars[end][0], a: null, v: null, level: 0,
+        },
+      ],
+      selected: 'z',
+      focus: false,
+    };
+  }
+
+  it.each([
+    ['whole in a wide band', null, 'OB SHORT · сигнал'],
+    ['elided in a narrow band', 50, expect.stringMatching(/^OB.*…$/)],
+  ])('writes the selected zone\'s title inside its band, %s', async (_, end, title) => {
+    await fullSet(titleChart(end));
+    const l = await layout();
+    const { box } = l.zones[0];
+    expect(l.title).toEqual(expect.objectContaining({ text: title }));
+    expect(l.title.x1).toBeGreaterThanOrEqual(Math.max(0, box.x1));
+    expect(l.title.x2).toBeLessThanOrEqual(Math.min(box.x2, l.width));
+    expect(l.title.y1).toBeGreaterThan(box.y1);
+    expect(l.title.y2).toBeLessThan(box.y2);
+  });
+
+  it('leaves the title out of a band too narrow for it, and of zones not selected', async () => {
+    await fullSet(titleChart(41));
+    expect((await layout()).title).toBeNull();
+    await fullSet({ ...titleChart(null), selected: null });
+    expect((await layout()).title).toBeNull();
+  });
+
+  it('paints a spent zone much fainter than an active one', async () => {
+    const bars = makeBars(80);
+    const top = Math.max(...bars.map((b) => b[2]));
+    const bottom = Math.min(...bars.map((b) => b[3]));
+    const span = top - bottom;
+    const zone = (id, upper, lower, state) => ({
+      id, origin: bars[20][0], side: 'SHORT', upper, lower, state, broken: null, a: null, v: null, level: 0, points: [], signal: false,
+    });
+    await fullSet({
+      key: 'live:BTCUSDT:M5',
+      bars,
+      zones: [zone('live', bottom + span * 0.9, bottom + span * 0.6, 'active'), zone('spent', bottom + span * 0.4, bottom + span * 0.1, 'broken')],
+      selected: null,
+      focus: false,
+    });
+    const l = await layout();
+    // Right of the newest candle, where only the bands are drawn.
+    const x = Math.round(l.x[l.x.length - 1] + 8);
+    const tint = (id) => {
+      const { box } = l.zones.find((z) => z.id === id);
+      return page.evaluate(
+        ([px, py]) => {
+          const canvas = document.querySelector('#plot canvas');
+          const d = canvas.getContext('2d').getImageData(px, py, 1, 1).data;
+          return Math.abs(d[0] - 20) + Math.abs(d[1] - 26) + Math.abs(d[2] - 29);
+        },
+        [x, Math.round((box.y1 + box.y2) / 2)],
+      );
+    };
+    const live = await tint('live');
+    const spent = await tint('spent');
+    expect(live).toBeGreaterThan(20);
+    expect(spent).toBeLessThan(live / 2.5);
   });
 });
 

@@ -60,28 +60,33 @@
     return 8;
   }
   const formatters = {};
+  function formatter(digits) {
+    let f = formatters[digits];
+    if (!f) {
+      f = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: digits });
+      formatters[digits] = f;
+    }
+    return f;
+  }
   function fmt(x) {
     if (typeof x !== 'number' || !isFinite(x)) return '—';
-    const digits = fractionDigits(x);
-    let f = formatters[digits];
-    if (!f) {
-      f = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: digits });
-      formatters[digits] = f;
-    }
-    return f.format(x);
+    return formatter(fractionDigits(x)).format(x);
   }
   // The price axis, its labels and the crosshair's label: the chart's digits,
-  // written like the readout ("111 327,9").
+  // written like the readout ("111 327,9"). The library asks for the same
+  // few prices over and over on every frame, and Intl is slow, so the texts
+  // are kept (a few hundred at most, dropped when the digits change).
   let axisDigits = 1;
+  let axisTexts = new Map();
   function axisPrice(x) {
     if (typeof x !== 'number' || !isFinite(x)) return '';
-    const digits = axisDigits;
-    let f = formatters[digits];
-    if (!f) {
-      f = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: digits });
-      formatters[digits] = f;
+    let s = axisTexts.get(x);
+    if (s === undefined) {
+      if (axisTexts.size >= 400) axisTexts = new Map();
+      s = formatter(axisDigits).format(x);
+      axisTexts.set(x, s);
     }
-    return f.format(x);
+    return s;
   }
   // A label on the axis (a level's, the last price's) hides the tick text it
   // lands on only in part; such ticks are left out instead.
@@ -833,6 +838,7 @@
     if (digits !== view.precision) {
       view.precision = digits;
       axisDigits = digits;
+      axisTexts = new Map();
       candles.applyOptions({ priceFormat: { type: 'price', precision: digits, minMove: Math.pow(10, -digits) } });
     }
   }
