@@ -259,6 +259,28 @@ describe('native failures', () => {
   });
 });
 
+describe('the running question', () => {
+  // Only a plain true means running: a module that answers anything else has
+  // not said so, and the delivery switch would skip starting the service.
+  it.each([
+    [true, true],
+    [false, false],
+    ['true', false],
+    [1, false],
+    [null, false],
+    [undefined, false],
+    [{}, false],
+  ])('reads a native answer of %p as %p', async (answer, expected) => {
+    const module = { ...fakeModule(), isRunning: jest.fn(async () => answer as unknown as boolean) };
+    await expect(createAlerts(module, fakePlatform(33).platform).isRunning()).resolves.toBe(expected);
+  });
+
+  it('takes a plain (not promised) native answer too', async () => {
+    const module = { ...fakeModule(), isRunning: jest.fn(() => true as unknown as Promise<boolean>) };
+    await expect(createAlerts(module, fakePlatform(33).platform).isRunning()).resolves.toBe(true);
+  });
+});
+
 describe('the Android platform', () => {
   afterEach(() => jest.restoreAllMocks());
 

@@ -17,6 +17,30 @@ describe('fmt', () => {
   it('uses the locale minus sign and eight digits below 0.01', () => {
     expect(fmt(-0.000123456789)).toMatch(/^[-\u2212]0,00012346$/);
   });
+
+  // Each limit starts at its bound: digits beyond the next smaller limit show it.
+  it.each([
+    [1000.06, '1\u00a0000,1'],
+    [999.12345, '999,123'],
+    [10, '10'],
+    [9.123456789, '9,12346'],
+    [0.01, '0,01'],
+    [0.0123456789, '0,01235'],
+    [0.00991234567, '0,00991235'],
+  ])('writes %p with the limit of its range as %p', (x, text) => {
+    expect(fmt(x)).toBe(text);
+  });
+
+  it('allows eight fraction digits for every negative number', () => {
+    expect(fmt(-5.123456789)).toMatch(/^[-\u2212]5,12345679$/);
+    expect(fmt(-1234.56789)).toMatch(/^[-\u2212]1\u00a0234,56789$/);
+  });
+
+  it('writes a negative zero as 0, without a sign', () => {
+    expect(fmt(-0)).toBe('0');
+    expect(price(-0)).toBe('0');
+    expect(price(JSON.parse('-0.0'))).toBe('0');
+  });
 });
 
 describe('price, time, delta, symbolBase', () => {
@@ -44,6 +68,22 @@ describe('price, time, delta, symbolBase', () => {
 
   it('drops a negative sign only through the locale', () => {
     expect(delta(-1.005)).toMatch(/^[-\u2212]1,01%$/);
+  });
+
+  it('has no sign for a negative zero, as for 0', () => {
+    expect(delta(-0)).toBe('0%');
+    expect(delta(JSON.parse('-0.0'))).toBe('0%');
+  });
+
+  // The sign follows the value itself, not its rounded text: a change too small
+  // for two digits still shows which way it went.
+  it.each([
+    [0.004, '+0%'],
+    [-0.004, /^[-\u2212]0%$/],
+    [0.005, '+0,01%'],
+  ])('delta of %p, rounded to 0 or not, keeps the sign of the value', (x, text) => {
+    if (typeof text === 'string') expect(delta(x)).toBe(text);
+    else expect(delta(x)).toMatch(text);
   });
 
   it.each([

@@ -11,7 +11,9 @@ function ru(x: number, digits: number): string {
     f = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: digits });
     formatters.set(digits, f);
   }
-  return f.format(x);
+  // Zero has no sign. A service that writes -0.0 hands JSON.parse a negative
+  // zero, which the locale format would write as "-0".
+  return f.format(x === 0 ? 0 : x);
 }
 
 export function finite(x: unknown): x is number {
@@ -48,6 +50,8 @@ export function time(x: unknown): string {
 
 export function delta(x: unknown): string {
   if (!finite(x)) return DASH;
+  // The sign is the value's own, so a change that rounds to zero still shows
+  // which way it went: 0.004 is "+0%", -0.004 "-0%"; only zero itself has none.
   return `${x > 0 ? '+' : ''}${ru(x, 2)}%`;
 }
 

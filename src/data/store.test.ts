@@ -120,6 +120,25 @@ describe('the pairing record', () => {
     expect(await AsyncStorage.getItem(deviceKey)).toBeNull();
   });
 
+  it("does not let the move of an earlier build's record overwrite a pairing saved meanwhile", async () => {
+    await AsyncStorage.setItem(deviceKey, '{"token":"old-token","scope":"old1"}');
+    // The new pairing's write is still under way when start-up reads the stores.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const write = jest.mocked(SecureStore.setItemAsync).getMockImplementation()!;
+    jest.mocked(SecureStore.setItemAsync).mockImplementationOnce(async (key, value) => {
+      await gate;
+      return write(key, value);
+    });
+    const saved = saveDevice(dev('new2'));
+    await expect(readDevice()).resolves.toEqual(dev('old1', 'old-token'));
+    release();
+    await saved;
+    await settled();
+    await expect(readDevice()).resolves.toEqual(dev('new2'));
+    expect(await AsyncStorage.getItem(deviceKey)).toBeNull();
+  });
+
   it.each([
     ['without a scope', '{"token":"t"}'],
     ['with a scope in capitals', '{"token":"t","scope":"ABC"}'],

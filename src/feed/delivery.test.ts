@@ -12,6 +12,13 @@ import {
 } from './delivery';
 import type { DeliveryMode } from './types';
 
+// The library's own importance numbers, which are not Android's (its HIGH is
+// 6, Android's is 4): the channel must be made with the library's HIGH.
+jest.mock('expo-notifications', () =>
+  jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
+);
+const HIGH = 6;
+
 type FakeAppState = AppStateLike & {
   currentState: string;
   set(state: string): void;
@@ -126,7 +133,7 @@ describe('chooseDelivery order', () => {
     await w.choose('android', 'android');
     expect(w.notifications.setNotificationChannelAsync).toHaveBeenCalledWith('zelto_alerts_events', {
       name: 'Рыночные сигналы ZELTO',
-      importance: 4,
+      importance: HIGH,
     });
     expect(w.notifications.setNotificationChannelAsync.mock.invocationCallOrder[0]).toBeLessThan(
       w.notifications.getPermissionsAsync.mock.invocationCallOrder[0],
