@@ -243,6 +243,21 @@ describe('the cache', () => {
     expect(await AsyncStorage.getAllKeys()).toHaveLength(41);
   });
 
+  it('removes packets that no recent list names, left by writes cut short', async () => {
+    await AsyncStorage.setItem('zelto.mobile.v1:ab:live:OLDUSDT:M5', '{"n":0}');
+    await AsyncStorage.setItem('zelto.mobile.v1:ab:event:0123456789abcdef0123456789abcdef', '{"n":0}');
+    await AsyncStorage.setItem('zelto.mobile.v1:abc:live:OLDUSDT:M5', '{"n":0}');
+    cacheFeed(a, feed(1));
+    cachePacket(a, 'live:BTCUSDT:M5', packet(1));
+    await settled();
+    expect(await plainEntries()).toEqual({
+      'zelto.mobile.v1:ab:live:BTCUSDT:M5': '{"n":1}',
+      'zelto.mobile.v1:ab:recent': '["live:BTCUSDT:M5"]',
+      'zelto.mobile.v1:ab:state': JSON.stringify(feed(1)),
+      'zelto.mobile.v1:abc:live:OLDUSDT:M5': '{"n":0}',
+    });
+  });
+
   it('takes a recent list that is not an array, or holds other values, as empty of them', async () => {
     await AsyncStorage.setItem('zelto.mobile.v1:ab:recent', '{"0":"s9"}');
     cachePacket(a, 's1', packet(1));

@@ -9,6 +9,8 @@ import { getProtected, removeProtected, setProtected } from './protectedStore';
 import { createQueue } from './queue';
 
 const RECENT_MAX = 40;
+// The keys of cached packets under a device prefix.
+const SERIES = /^(live|event):/;
 
 // Writes of the pairing record and writes of the cache run on two serial
 // queues: within one, jobs keep the order of the calls, so a cache write made
@@ -123,6 +125,15 @@ export function cachePacket(d: Device, key: SeriesKey, packet: ChartPacket): voi
     await AsyncStorage.setItem(prefix + key, JSON.stringify(packet));
     await AsyncStorage.setItem(`${prefix}recent`, JSON.stringify(recent.slice(0, RECENT_MAX)));
     for (const gone of recent.slice(RECENT_MAX)) await AsyncStorage.removeItem(prefix + gone);
+    // A write cut short between the packet and the list (the app killed in
+    // between) leaves a packet that no list names and no eviction would reach;
+    // such packets go here, so the cache stays bounded however often that happens.
+    const listed = new Set(recent.slice(0, RECENT_MAX));
+    for (const stored of await AsyncStorage.getAllKeys()) {
+      if (!stored.startsWith(prefix)) continue;
+      const series = stored.slice(prefix.length);
+      if (SERIES.test(series) && !listed.has(series)) await AsyncStorage.removeItem(stored);
+    }
   });
 }
 
