@@ -2,7 +2,6 @@
 // override them with jest.mocked(...) or jest.spyOn in the test itself.
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 

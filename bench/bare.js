@@ -1,4 +1,3 @@
-/* global __dirname */
 // The bare app of the same toolchain: a throwaway Expo project that registers one
 // component drawing one text, with the app's Babel config and the app's own
 // node_modules (a symlink), so only the app's code differs between the two builds.

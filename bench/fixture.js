@@ -1,4 +1,3 @@
-/* global __dirname */
 // Deterministic /v1/state answers for the benchmark: the stand-in's own catalog
 // of 100 contracts, `favourites` of them followed with quotes and 24-hour H1
 // series, and a journal. Plain CommonJS so that both the Node script and the

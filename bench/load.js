@@ -1,4 +1,3 @@
-/* global __dirname */
 // Loads the app's own TypeScript modules into plain Node for the timed rows, built
 // by the app's Babel preset for Android (the code shape that ships), in Node's
 // main realm (a jest sandbox would add its own cost to every cross-realm call).

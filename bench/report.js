@@ -1,4 +1,3 @@
-/* global __dirname */
 // Where the in-jest measurements leave their figures for scripts/bench.js.
 const fs = require('node:fs');
 const path = require('node:path');

@@ -1,4 +1,3 @@
-/* global Buffer */
 // Journeys through the lists: the favourites grid with its sparklines and quotes
 // line, the catalog's search, add and remove, the journal's rows opening their
 // pages, and the three screens without a device.

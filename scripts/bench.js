@@ -230,12 +230,15 @@ function buildRows({ redraws, merge, cold, charts, sizes }) {
   for (const c of charts) {
     add(
       '4',
-      `chart page ${c.candles} candles / lightweight-charts alone`,
+      `chart page ${c.candles} candles, full set to drawn frame / library alone`,
       'ratio',
-      c.workRatio,
+      c.frameRatio,
       1,
-      x(c.workRatio),
-      `${c.oursWork.toFixed(1)} vs ${c.aloneWork.toFixed(1)} ms work; to frame end ${x(c.frameRatio)}`,
+      x(c.frameRatio),
+      // The frame is what the user sees; the script work inside it is shown
+      // beside it: the full set's JSON text is parsed in the page and the zones,
+      // marks and levels drawn, which the library alone does not do.
+      `${c.oursFrame.toFixed(1)} vs ${c.aloneFrame.toFixed(1)} ms; script work ${c.oursWork.toFixed(1)} vs ${c.aloneWork.toFixed(1)} ms (${x(c.workRatio)})`,
     );
   }
   for (const k of ['android', 'web']) {
