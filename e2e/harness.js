@@ -20,8 +20,8 @@
 // Run one file: `npm run e2e -- e2e/pairing.e2e.js`. Screenshots land in out/screenshots/.
 const fs = require('node:fs');
 const path = require('node:path');
-const { execFileSync } = require('node:child_process');
 const { chromium } = require('playwright-core');
+const { chromiumPath, launchArgs } = require('../scripts/chromium');
 
 const BASE = process.env.STANDIN_URL || 'http://127.0.0.1:8787';
 const SHOTS = path.join(__dirname, '..', 'out', 'screenshots');
@@ -63,29 +63,8 @@ const control = {
   state: () => call('state'),
 };
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('sh', ['-c', 'command -v ' + name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
-}
-
 function launch() {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
 }
 
 // A phone-sized page; page errors are collected in page.errors.

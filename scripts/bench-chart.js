@@ -12,26 +12,13 @@
 // waiting for the frame to come.
 const fs = require('node:fs');
 const path = require('node:path');
-const { execFileSync } = require('node:child_process');
 const { chromium } = require('playwright-core');
 
 const { buildChartPage } = require('./gen-chart-page');
 const { makeChart, pageRecord } = require('./chart-fixture');
+const { chromiumPath, launchArgs } = require('./chromium');
 
 const PAGE_URL = 'http://127.0.0.1:9/chart';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', 'command -v ' + name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
-}
 
 // The host's full-set script, built as the app builds it.
 function hostFullSet() {
@@ -109,7 +96,7 @@ async function measureInPage({ scripts, bars, runs, warm }) {
 async function benchChart({ runs = 15, warm = 3, sizes = [204, 2000], browser: given } = {}) {
   const fullSetScript = hostFullSet();
   const html = buildChartPage();
-  const browser = given || (await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] }));
+  const browser = given || (await chromium.launch({ executablePath: chromiumPath(), args: launchArgs }));
   const results = [];
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 330 }, deviceScaleFactor: 2 });

@@ -18,7 +18,7 @@
 const fs = require('node:fs');
 const net = require('node:net');
 const path = require('node:path');
-const { spawn, execFileSync } = require('node:child_process');
+const { spawn } = require('node:child_process');
 
 const ROOT = path.join(__dirname, '..');
 const OUT = path.join(ROOT, 'out', 'bench');
@@ -27,19 +27,7 @@ const say = (text) => process.stderr.write('[bench] ' + text + '\n');
 
 const { makeBare } = require('../bench/bare');
 const { breakdown, bundleBytes } = require('../bench/sizes');
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', 'command -v ' + name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
-}
+const { chromiumPath, launchArgs } = require('./chromium');
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -147,10 +135,7 @@ async function main() {
   const merge = await benchMerge();
 
   const { chromium: pw } = require('playwright-core');
-  const browser = await pw.launch({
-    executablePath: chromium,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  const browser = await pw.launch({ executablePath: chromium, args: launchArgs });
   let cold;
   let charts;
   try {

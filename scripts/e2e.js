@@ -10,8 +10,9 @@ const fs = require('node:fs');
 const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
-const { spawn, spawnSync, execFileSync } = require('node:child_process');
+const { spawn, spawnSync } = require('node:child_process');
 const { newestChange } = require('./buildAge');
+const { which, chromiumOnPath } = require('./chromium');
 
 const ROOT = path.join(__dirname, '..');
 const BUILDS = path.join(ROOT, 'dist-e2e');
@@ -20,20 +21,12 @@ const outFor = (port) => path.join(BUILDS, String(port));
 const markOf = (port) => path.join(outFor(port), '.zelto-base');
 const say = (text) => process.stdout.write('[e2e] ' + text + '\n');
 
-function which(name) {
-  try {
-    return execFileSync('sh', ['-c', 'command -v ' + name], { encoding: 'utf8' }).trim() || null;
-  } catch {
-    return null;
-  }
-}
-
 function findChromium() {
   if (process.env.CHROMIUM_PATH) {
     if (fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
     throw new Error('CHROMIUM_PATH points to ' + process.env.CHROMIUM_PATH + ', which does not exist.');
   }
-  const found = which('chromium') || which('chromium-browser');
+  const found = chromiumOnPath();
   if (found) return found;
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
   if (root && fs.existsSync('/etc/debian_version')) {
