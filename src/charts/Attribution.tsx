@@ -1,29 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Hint } from '../ui/Hint';
 import { c, ui } from '../ui/theme';
+import { useOpenLink } from '../ui/useOpenLink';
 
 export const CHART_LIBRARY_HOME = 'https://www.tradingview.com/';
 
 export function Attribution() {
-  const [failed, setFailed] = useState(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
-  const visit = useCallback(() => {
-    // A later success does not clear the flag: the hint stays until the screen is left.
-    Promise.resolve()
-      .then(() => Linking.openURL(CHART_LIBRARY_HOME))
-      .catch(() => {
-        if (open.current) setFailed(true);
-      });
-  }, []);
+  const { failed, open: visit } = useOpenLink(CHART_LIBRARY_HOME);
 
   return (
     <View>

@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Linking, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { BASE } from '../data/base';
 import { Button } from '../ui/Button';
@@ -7,6 +6,7 @@ import { Header } from '../ui/Header';
 import { Hint } from '../ui/Hint';
 import { Panel } from '../ui/Panel';
 import { ui } from '../ui/theme';
+import { useOpenLink } from '../ui/useOpenLink';
 import type { NativeVersion } from './types';
 
 export type UpdatesScreenProps = { native: NativeVersion; back: () => boolean };
@@ -16,23 +16,7 @@ export const APK_URL = `${BASE}/download/zelto.apk`;
 
 export function UpdatesScreen({ native, back }: UpdatesScreenProps) {
   const { local, remote, newer, busy, note, check } = native;
-  const [linkFailed, setLinkFailed] = useState(false);
-  const open = useRef(true);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
-  const download = useCallback(() => {
-    Promise.resolve()
-      .then(() => Linking.openURL(APK_URL))
-      .catch(() => {
-        if (open.current) setLinkFailed(true);
-      });
-  }, []);
+  const { failed: linkFailed, open: download } = useOpenLink(APK_URL);
 
   return (
     <View style={ui.root}>

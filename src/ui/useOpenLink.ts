@@ -1,0 +1,31 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Linking } from 'react-native';
+
+// Hands url to the phone's browser; `failed` runs when no app takes it (or
+// openURL itself throws).
+export function openLink(url: string, failed: () => void): void {
+  Promise.resolve()
+    .then(() => Linking.openURL(url))
+    .catch(failed);
+}
+
+// `failed` turns true on the first link that does not open and stays so: a
+// later success does not clear it, the hint stays until the screen is left.
+export function useOpenLink(url: string): { failed: boolean; open: () => void } {
+  const [failed, setFailed] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const open = useCallback(() => {
+    openLink(url, () => {
+      if (shown.current) setFailed(true);
+    });
+  }, [url]);
+
+  return { failed, open };
+}
