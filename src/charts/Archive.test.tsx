@@ -5,7 +5,8 @@ import { c } from '../ui/theme';
 import { Archive } from './Archive';
 import { eventZone, snapshot } from './archiveRules';
 import { Plot } from './Plot';
-import type { Chart, ChartData, ChartPacket, Zone } from './types';
+import { testZone } from './testZone';
+import type { Chart, ChartData, ChartPacket } from './types';
 import { useChartData } from './useChartData';
 
 jest.mock('./Plot', () => ({ Plot: jest.fn(() => null) }));
@@ -17,20 +18,7 @@ const loader = jest.mocked(useChartData);
 const ID = '0123456789abcdef0123456789abcdef';
 const d = { token: 't0k', scope: 'abc-1' };
 
-const zone = (id: string): Zone => ({
-  id,
-  origin: 1757343600,
-  side: 'SHORT',
-  upper: 112867.6,
-  lower: 112459.2,
-  state: 'active',
-  broken: null,
-  a: 1757430000,
-  v: 1757430000,
-  level: 111050,
-  points: [],
-  signal: true,
-});
+const zone = (id: string) => testZone({ id, a: 1757430000, v: 1757430000, level: 111050, signal: true });
 const chart: Chart = {
   bars: [
     [1757426400, 1, 2, 0.5, 1.5, 3],

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { Desk, Feed, PrefEdit, SymbolPrefs } from '../feed/types';
+import { testDesk, testFeed } from '../feed/testDesk';
+import type { Desk, Feed, SymbolPrefs } from '../feed/types';
 import { c } from '../ui/theme';
 import { Live } from './Live';
 import { Plot } from './Plot';
+import { testZone } from './testZone';
 import type { Chart, ChartData, ChartPacket, Zone } from './types';
 import { useChartData } from './useChartData';
 
@@ -17,21 +19,7 @@ const loader = jest.mocked(useChartData);
 const d = { token: 't0k', scope: 'abc-1' };
 const CUT = 1757430000;
 
-const zone = (id: string, over: Partial<Zone> = {}): Zone => ({
-  id,
-  origin: 1757343600,
-  side: 'SHORT',
-  upper: 112867.6,
-  lower: 112459.2,
-  state: 'active',
-  broken: null,
-  a: null,
-  v: null,
-  level: 0,
-  points: [],
-  signal: false,
-  ...over,
-});
+const zone = (id: string, over: Partial<Zone> = {}): Zone => testZone({ id, ...over });
 const bar: Chart['bars'][number] = [CUT - 300, 1, 2, 0.5, 1.5, 10];
 const chartOf = (over: Partial<Chart> = {}): Chart => ({
   bars: [bar],
@@ -45,9 +33,8 @@ const setData = (packet: ChartPacket | null, status: ChartData['status'] = 'onli
   data = { packet, status, error, retry };
 };
 
-function feedWith(prefs: Record<string, SymbolPrefs | null>, now = CUT + 60): Feed {
-  return { catalog: [], prefs, quotes: {}, sparks: {}, events: [], quotesAt: 0, catalogAt: 0, now };
-}
+const feedWith = (prefs: Record<string, SymbolPrefs | null>, now = CUT + 60): Feed =>
+  testFeed({ prefs, now });
 const prefsOf = (over: Partial<SymbolPrefs> = {}): SymbolPrefs => ({
   enabled: true,
   frames: { M5: null },
@@ -55,21 +42,8 @@ const prefsOf = (over: Partial<SymbolPrefs> = {}): SymbolPrefs => ({
   ...over,
 });
 
-function deskWith(prefs: SymbolPrefs | null, over: Partial<Desk> = {}): Desk {
-  return {
-    feed: feedWith(prefs === null ? {} : { BTCUSDT: prefs }),
-    status: 'online',
-    syncing: false,
-    busy: false,
-    message: '',
-    setMessage: jest.fn(),
-    sync: jest.fn(async () => true),
-    edit: jest.fn(async (_e: PrefEdit) => true),
-    delivery: jest.fn(async () => true),
-    test: jest.fn(async () => true),
-    ...over,
-  };
-}
+const deskWith = (prefs: SymbolPrefs | null, over: Partial<Desk> = {}): Desk =>
+  testDesk({ feed: feedWith(prefs === null ? {} : { BTCUSDT: prefs }), ...over });
 
 const back = jest.fn(() => true);
 const expired = jest.fn();

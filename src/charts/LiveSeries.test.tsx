@@ -2,10 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { settled } from '../data/store';
-import type { Desk, Feed, PrefEdit, SymbolPrefs } from '../feed/types';
+import { testDesk, testFeed } from '../feed/testDesk';
+import type { SymbolPrefs } from '../feed/types';
 import { Live } from './Live';
 import { Plot } from './Plot';
-import type { ChartPacket, Zone } from './types';
+import { testZone } from './testZone';
+import type { ChartPacket } from './types';
 
 // The live screen over its real loader and store: only the web view and the
 // network are faked, so what the screen shows is what the loader decided.
@@ -19,36 +21,11 @@ const d = { token: 'tok-live', scope: 'k1-live' };
 const stored = (key: string) => `zelto.mobile.v1:k1-live:${key}`;
 const CUT = 1757430000;
 
-const zone = (id: string): Zone => ({
-  id,
-  origin: 1757343600,
-  side: 'SHORT',
-  upper: 2,
-  lower: 1,
-  state: 'active',
-  broken: null,
-  a: null,
-  v: null,
-  level: 0,
-  points: [],
-  signal: false,
-});
+const zone = (id: string) => testZone({ id, upper: 2, lower: 1 });
 const m5: ChartPacket = { cut: CUT, chart: { bars: [[CUT - 300, 1, 2, 0.5, 1.5, 3]], zones: [zone('m5-a'), zone('m5-b')] } };
 
 const prefs: SymbolPrefs = { enabled: true, frames: { M5: null }, zones: {} };
-const feed: Feed = { catalog: [], prefs: { BTCUSDT: prefs }, quotes: {}, sparks: {}, events: [], quotesAt: 0, catalogAt: 0, now: CUT + 60 };
-const desk: Desk = {
-  feed,
-  status: 'online',
-  syncing: false,
-  busy: false,
-  message: '',
-  setMessage: jest.fn(),
-  sync: jest.fn(async () => true),
-  edit: jest.fn(async (_e: PrefEdit) => true),
-  delivery: jest.fn(async () => true),
-  test: jest.fn(async () => true),
-};
+const desk = testDesk({ feed: testFeed({ prefs: { BTCUSDT: prefs }, now: CUT + 60 }) });
 const back = jest.fn(() => true);
 const expired = jest.fn();
 

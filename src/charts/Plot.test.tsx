@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { chartPage } from './chartPage.generated';
 import { Plot, type PlotProps } from './Plot';
+import { WEBVIEW_SETTINGS } from './testWebViewSettings';
 import type { Chart, Zone } from './types';
 
 // Each web view instance records the scripts handed to it.
@@ -53,24 +53,7 @@ describe('the web view', () => {
     show();
     expect(view().props).toMatchObject({
       accessibilityLabel: 'Свечной график',
-      source: { html: chartPage, baseUrl: 'about:blank' },
-      originWhitelist: ['*'],
-      javaScriptCanOpenWindowsAutomatically: false,
-      setSupportMultipleWindows: true,
-      javaScriptEnabled: true,
-      allowFileAccess: false,
-      allowFileAccessFromFileURLs: false,
-      allowUniversalAccessFromFileURLs: false,
-      mixedContentMode: 'never',
-      domStorageEnabled: false,
-      sharedCookiesEnabled: false,
-      thirdPartyCookiesEnabled: false,
-      incognito: true,
-      cacheEnabled: false,
-      scrollEnabled: false,
-      overScrollMode: 'never',
-      showsVerticalScrollIndicator: false,
-      webviewDebuggingEnabled: false,
+      ...WEBVIEW_SETTINGS,
     });
     expect(view().props.onOpenWindow({ nativeEvent: { targetUrl: 'https://elsewhere.test/' } })).toBeUndefined();
   });

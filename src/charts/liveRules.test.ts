@@ -9,24 +9,11 @@ import {
   zoneLine,
   zoneSwitch,
 } from './liveRules';
+import { testZone } from './testZone';
 import type { Zone } from './types';
 import { pickZone } from './zoneState';
 
-const zone = (over: Partial<Zone> = {}): Zone => ({
-  id: 'z1',
-  origin: 1757343600,
-  side: 'SHORT',
-  upper: 2,
-  lower: 1,
-  state: 'active',
-  broken: null,
-  a: null,
-  v: null,
-  level: 0,
-  points: [],
-  signal: false,
-  ...over,
-});
+const zone = (over: Partial<Zone> = {}): Zone => testZone({ upper: 2, lower: 1, ...over });
 const prefs = (over: Partial<SymbolPrefs> = {}): SymbolPrefs => ({
   enabled: true,
   frames: {},

@@ -1,20 +1,8 @@
 import { usablePacket } from './packet';
+import { testZone } from './testZone';
 
 const EVENT = 'a'.repeat(32);
-const zone = (id: string) => ({
-  id,
-  origin: 1,
-  side: 'SHORT',
-  upper: 2,
-  lower: 1,
-  state: 'active',
-  broken: null,
-  a: null,
-  v: null,
-  level: 0,
-  points: [],
-  signal: true,
-});
+const zone = (id: string) => testZone({ id, origin: 1, upper: 2, lower: 1, signal: true });
 const bar = [1, 1, 2, 0.5, 1.5, 10];
 const snapshot = (over: Record<string, unknown> = {}, event: Record<string, unknown> = {}) => ({
   cut: 100,

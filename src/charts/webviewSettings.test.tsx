@@ -3,6 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import { chartPage } from './chartPage.generated';
 import { allowLoad } from './chartWebViewTypes';
 import { Plot } from './Plot';
+import { WEBVIEW_SETTINGS } from './testWebViewSettings';
 import type { Chart } from './types';
 
 // The web view the chart view builds is the one place where outside content
@@ -25,26 +26,6 @@ jest.mock('react-native-webview', () => {
 
 const chart: Chart = { bars: [[1, 1, 2, 0.5, 1.5, 3]], zones: [] };
 
-const SETTINGS = {
-  source: { html: chartPage, baseUrl: 'about:blank' },
-  originWhitelist: ['*'],
-  javaScriptCanOpenWindowsAutomatically: false,
-  setSupportMultipleWindows: true,
-  javaScriptEnabled: true,
-  allowFileAccess: false,
-  allowFileAccessFromFileURLs: false,
-  allowUniversalAccessFromFileURLs: false,
-  mixedContentMode: 'never',
-  domStorageEnabled: false,
-  sharedCookiesEnabled: false,
-  thirdPartyCookiesEnabled: false,
-  incognito: true,
-  cacheEnabled: false,
-  scrollEnabled: false,
-  overScrollMode: 'never',
-  showsVerticalScrollIndicator: false,
-  webviewDebuggingEnabled: false,
-};
 // Props that are not settings: identity, look and the two channels.
 const PLUMBING = ['testID', 'accessibilityLabel', 'style', 'containerStyle', 'onMessage', 'onRenderProcessGone'];
 const HANDLERS = ['onShouldStartLoadWithRequest', 'onOpenWindow'];
@@ -59,8 +40,8 @@ function shownProps() {
 describe('the chart web view', () => {
   it('gets the settings of the table and no prop beyond them', () => {
     const props = shownProps();
-    expect(Object.keys(props).sort()).toEqual([...Object.keys(SETTINGS), ...PLUMBING, ...HANDLERS].sort());
-    for (const [name, value] of Object.entries(SETTINGS)) expect([name, props[name]]).toEqual([name, value]);
+    expect(Object.keys(props).sort()).toEqual([...Object.keys(WEBVIEW_SETTINGS), ...PLUMBING, ...HANDLERS].sort());
+    for (const [name, value] of Object.entries(WEBVIEW_SETTINGS)) expect([name, props[name]]).toEqual([name, value]);
     expect(props.testID).toBe('chart-webview');
   });
 

@@ -4,26 +4,13 @@ import { Linking, StyleSheet } from 'react-native';
 import { c } from '../ui/theme';
 
 import { Attribution } from './Attribution';
+import { testZone } from './testZone';
 import type { Zone } from './types';
 import { ZoneInfo } from './ZoneInfo';
 import { Zones } from './Zones';
 import { zoneState } from './zoneState';
 
-const zone = (over: Partial<Zone> = {}): Zone => ({
-  id: 'OB:SHORT:1757343600:1757401200',
-  origin: 1757343600,
-  side: 'SHORT',
-  upper: 112867.6,
-  lower: 112459.2,
-  state: 'active',
-  broken: null,
-  a: null,
-  v: null,
-  level: 0,
-  points: [],
-  signal: false,
-  ...over,
-});
+const zone = (over: Partial<Zone> = {}): Zone => testZone({ id: 'OB:SHORT:1757343600:1757401200', ...over });
 
 describe('zone state word', () => {
   it.each([

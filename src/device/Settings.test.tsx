@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { androidAlerts } from '../data/alerts';
+import { testDesk, testFeed } from '../feed/testDesk';
 import type { Desk, Feed } from '../feed/types';
 import { LEGACY_TITLE } from './legacyWording';
 import { Settings, SYNC_DONE, SYNC_FAILED, type SettingsProps } from './Settings';
@@ -12,35 +13,10 @@ jest.mock('../data/alerts', () => ({
 const isRunning = jest.mocked(androidAlerts.isRunning);
 const NOW = 1700000000; // 2023-11-14 22:13:20 UTC
 
-const feed = (over: Partial<Feed> = {}): Feed => ({
-  catalog: [],
-  prefs: {},
-  quotes: {},
-  sparks: {},
-  events: [],
-  quotesAt: 0,
-  catalogAt: 0,
-  now: NOW,
-  deliveryMode: 'telegram',
-  ...over,
-});
+const feed = (over: Partial<Feed> = {}): Feed => testFeed({ now: NOW, deliveryMode: 'telegram', ...over });
 const blankFeed = feed({ now: 0, deliveryMode: undefined });
 
-function desk(over: Partial<Desk> = {}): Desk {
-  return {
-    feed: feed(),
-    status: 'online',
-    syncing: false,
-    busy: false,
-    message: '',
-    setMessage: jest.fn(),
-    sync: jest.fn(async () => true),
-    edit: jest.fn(async () => true),
-    delivery: jest.fn(async () => true),
-    test: jest.fn(async () => true),
-    ...over,
-  };
-}
+const desk = (over: Partial<Desk> = {}): Desk => testDesk({ feed: feed(), ...over });
 
 const native: NativeVersion = {
   local: 1,

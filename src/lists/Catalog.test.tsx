@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 
 import { price } from '../data/format';
 import { blank, mergeFeed } from '../feed/feed';
+import { testDesk, testFeed } from '../feed/testDesk';
 import type { Desk, Feed } from '../feed/types';
 import { Catalog } from './Catalog';
 import { counters, resetCounters } from './counters';
-import { settle, testDesk, testFeed } from './testDesk';
+import { settle } from './settle';
 
 const AT = 1767225600; // 2026-01-01 00:00 UTC
 const on = { enabled: true, frames: { H1: null, D1: null }, zones: {} };

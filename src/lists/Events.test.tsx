@@ -2,10 +2,11 @@ import { act, render, screen, userEvent, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { price } from '../data/format';
+import { testDesk, testFeed } from '../feed/testDesk';
 import type { Desk } from '../feed/types';
 import { c } from '../ui/theme';
 import { Events } from './Events';
-import { settle, testDesk, testFeed } from './testDesk';
+import { settle } from './settle';
 
 const NOW = 1767225600; // 2026-01-01 00:00 UTC
 const MARKET = 'ABCDEF0123456789abcdef0123456789';

@@ -3,10 +3,11 @@ import { StyleSheet } from 'react-native';
 
 import { delta, price } from '../data/format';
 import { blank, mergeFeed } from '../feed/feed';
+import { testDesk, testFeed } from '../feed/testDesk';
 import type { Desk, Feed } from '../feed/types';
 import { c } from '../ui/theme';
 import { counters, resetCounters } from './counters';
-import { settle, testDesk, testFeed } from './testDesk';
+import { settle } from './settle';
 import { Watch } from './Watch';
 
 const NOW = 1767225600; // 2026-01-01 00:00 UTC

@@ -1,8 +1,6 @@
-import { act } from '@testing-library/react-native';
+import type { Desk, Feed } from './types';
 
-import type { Desk, Feed } from '../feed/types';
-
-// A Desk of plain values for the list screens' tests; operations are jest mocks.
+// A Desk of plain values for the screens' tests; operations are jest mocks.
 export function testFeed(over: Partial<Feed> = {}): Feed {
   return {
     catalog: [],
@@ -31,12 +29,4 @@ export function testDesk(over: Partial<Desk> = {}): Desk {
     test: jest.fn(async () => true),
     ...over,
   };
-}
-
-// FlashList reports its first layout on an animation frame; let it land inside act so the
-// list's own state update does not leak past the test.
-export async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 }
