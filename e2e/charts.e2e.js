@@ -3,7 +3,17 @@
 // sample without a device or a service.
 const { describe, it, expect } = require('@jest/globals');
 
-const { control, usePhone, openApp, pair, screenshot } = require('./harness');
+const {
+  control,
+  usePhone,
+  openApp,
+  pair,
+  screenshot,
+  waitChecked,
+  waitEnabled,
+  openLive,
+  noErrors,
+} = require('./harness');
 
 // A jest helper that registers hooks, not a React hook.
 // eslint-disable-next-line react-hooks/rules-of-hooks
@@ -48,39 +58,12 @@ async function chartWhere(page, test, what) {
 const chartKeyed = (page, key) => chartWhere(page, (c) => c.key === key, 'key ' + key);
 
 const checked = (page, id) => page.getByTestId(id).getAttribute('aria-checked');
-async function waitChecked(page, id, value) {
-  await page.waitForFunction(
-    ([sel, v]) => document.querySelector(sel)?.getAttribute('aria-checked') === v,
-    [`[data-testid="${id}"]`, String(value)],
-    { timeout: WAIT },
-  );
-}
-// The controls are enabled once the feed is online and idle.
-async function waitEnabled(page, id) {
-  await page.waitForFunction(
-    (sel) => {
-      const el = document.querySelector(sel);
-      return !!el && el.getAttribute('aria-disabled') !== 'true';
-    },
-    `[data-testid="${id}"]`,
-    { timeout: WAIT },
-  );
-}
 
 async function pairedPhone() {
   const s = await control.reset('paired-ready');
   await openApp(phone.page);
   await pair(phone.page, s.code);
   return s;
-}
-
-async function openLive(page, symbol) {
-  await page.getByTestId('tile-' + symbol).click();
-  await page.getByTestId('screen-live').waitFor();
-}
-
-function noErrors(page) {
-  expect(page.errors).toEqual([]);
 }
 
 describe('live chart', () => {

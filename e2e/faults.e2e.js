@@ -4,7 +4,21 @@
 // The stored values are read straight from the page's localStorage, where the
 // web build keeps both the key-value store and its stand-in for the credential store.
 const { describe, it, expect } = require('@jest/globals');
-const { usePhone, control, openApp, waitForApp, pair, pairWithCode, textOf } = require('./harness');
+const {
+  usePhone,
+  control,
+  openApp,
+  waitForApp,
+  pair,
+  pairWithCode,
+  textOf,
+  eventually,
+  storage,
+  waitEnabled,
+  waitChecked,
+  openLive,
+  noErrors,
+} = require('./harness');
 
 // A jest helper that registers hooks, not a React hook.
 // eslint-disable-next-line react-hooks/rules-of-hooks
@@ -20,19 +34,6 @@ const WAIT = 20000;
 const GATEWAY =
   '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
 
-// Retries an assertion until it holds or the time is up, then fails with its last error.
-async function eventually(check, timeout = WAIT) {
-  const until = Date.now() + timeout;
-  for (;;) {
-    try {
-      return await check();
-    } catch (e) {
-      if (Date.now() > until) throw e;
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 // Reads a value until it meets the matcher: poll(read).toBe(v).
 function poll(read, { timeout = WAIT } = {}) {
   const run = (assert) => eventually(async () => assert(expect(await read())), timeout);
@@ -42,18 +43,6 @@ function poll(read, { timeout = WAIT } = {}) {
     toMatch: (v) => run((e) => e.toMatch(v)),
     toBeTruthy: () => run((e) => e.toBeTruthy()),
   };
-}
-
-// Every localStorage entry of the page, as texts.
-function storage(page) {
-  return page.evaluate(() => {
-    const all = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i);
-      all[key] = localStorage.getItem(key);
-    }
-    return all;
-  });
 }
 
 function parsed(text) {
@@ -104,11 +93,6 @@ async function reloadApp(page) {
   await waitForApp(page);
 }
 
-async function openLive(page, symbol) {
-  await page.getByTestId('tile-' + symbol).click();
-  await page.getByTestId('screen-live').waitFor();
-}
-
 // What the chart page holds now, read inside its frame; null until it has a chart.
 async function pageChart(page) {
   const handle = await page.$('iframe[data-testid="chart-webview"]');
@@ -141,27 +125,12 @@ async function chartWhere(page, test, what) {
 }
 const chartKeyed = (page, key) => chartWhere(page, (c) => c.key === key, 'key ' + key);
 
-async function waitEnabled(page, id) {
-  await page.waitForFunction(
-    (sel) => {
-      const el = document.querySelector(sel);
-      return !!el && el.getAttribute('aria-disabled') !== 'true';
-    },
-    `[data-testid="${id}"]`,
-    { timeout: WAIT },
-  );
-}
-
 // Resolves once the stand-in has seen a request whose path starts with `path`.
 async function asked(method, path) {
   await poll(async () => (await control.log()).some((r) => r.method === method && r.path.startsWith(path)), {
       timeout: WAIT,
     })
     .toBe(true);
-}
-
-function noErrors(page) {
-  expect(page.errors).toEqual([]);
 }
 
 describe('a sync that fails', () => {
@@ -227,11 +196,7 @@ describe('a command that fails', () => {
     await control.clearOverrides();
     await waitEnabled(page, 'ticker-master');
     await page.getByTestId('ticker-master').click();
-    await page.waitForFunction(
-      (v) => document.querySelector('[data-testid="ticker-master"]')?.getAttribute('aria-checked') === v,
-      String(was !== 'true'),
-      { timeout: WAIT },
-    );
+    await waitChecked(page, 'ticker-master', was !== 'true');
     await poll(async () => parsed(cacheOf(await storage(page), scope).state)?.prefs?.BTCUSDT?.enabled).toBe(was !== 'true');
     noErrors(page);
   });
@@ -280,11 +245,7 @@ describe('a request that never answers', () => {
     // The controls come back and the next edit goes through.
     await waitEnabled(page, 'ticker-master');
     await page.getByTestId('ticker-master').click();
-    await page.waitForFunction(
-      (v) => document.querySelector('[data-testid="ticker-master"]')?.getAttribute('aria-checked') === v,
-      String(was !== 'true'),
-      { timeout: WAIT },
-    );
+    await waitChecked(page, 'ticker-master', was !== 'true');
     noErrors(page);
   });
 });

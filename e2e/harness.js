@@ -166,6 +166,62 @@ async function waitUntil(fn, { timeout = WAIT, every = 200, what = 'a condition'
   }
 }
 
+// Retries an assertion until it holds or the time is up, then fails with its last error.
+async function eventually(check, timeout = WAIT) {
+  const until = Date.now() + timeout;
+  for (;;) {
+    try {
+      return await check();
+    } catch (e) {
+      if (Date.now() > until) throw e;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+// Every localStorage entry of the page, as texts.
+function storage(page) {
+  return page.evaluate(() => {
+    const all = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      all[key] = localStorage.getItem(key);
+    }
+    return all;
+  });
+}
+
+// Controls are enabled once the feed is online and idle.
+async function waitEnabled(page, id) {
+  await page.waitForFunction(
+    (sel) => {
+      const el = document.querySelector(sel);
+      return !!el && el.getAttribute('aria-disabled') !== 'true';
+    },
+    `[data-testid="${id}"]`,
+    { timeout: WAIT },
+  );
+}
+
+async function waitChecked(page, id, value) {
+  await page.waitForFunction(
+    ([sel, v]) => document.querySelector(sel)?.getAttribute('aria-checked') === v,
+    [`[data-testid="${id}"]`, String(value)],
+    { timeout: WAIT },
+  );
+}
+
+// Opens the live chart of a favourite from its tile.
+async function openLive(page, symbol) {
+  await page.getByTestId('tile-' + symbol).click();
+  await page.getByTestId('screen-live').waitFor();
+}
+
+function noErrors(page) {
+  const { expect } = require('@jest/globals');
+  expect(page.errors).toEqual([]);
+}
+
 async function screenshot(page, name) {
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, name + '.png') });
@@ -184,5 +240,11 @@ module.exports = {
   pair,
   textOf,
   waitUntil,
+  eventually,
+  storage,
+  waitEnabled,
+  waitChecked,
+  openLive,
+  noErrors,
   screenshot,
 };

@@ -2,7 +2,7 @@
 // line, the catalog's search, add and remove, the journal's rows opening their
 // pages, and the three screens without a device.
 const { describe, it, expect } = require('@jest/globals');
-const { BASE, usePhone, control, openApp, waitForApp, pair, screenshot, textOf } = require('./harness');
+const { BASE, usePhone, control, openApp, waitForApp, pair, screenshot, textOf, waitEnabled } = require('./harness');
 
 // A jest helper that registers hooks, not a React hook.
 // eslint-disable-next-line react-hooks/rules-of-hooks
@@ -49,17 +49,6 @@ const catalogRows = (page) =>
   page
     .locator('[data-testid^="catalog-"]')
     .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')).filter((id) => /^catalog-[A-Z0-9]+$/.test(id)).map((id) => id.slice(8)));
-
-// Row buttons are enabled once the feed is online and no command runs.
-async function waitEnabled(page, id) {
-  await page.waitForFunction(
-    (sel) => {
-      const el = document.querySelector(sel);
-      return el && el.getAttribute('aria-disabled') !== 'true';
-    },
-    `[data-testid="${id}"]`,
-  );
-}
 
 async function pairedReady(page) {
   const s = await control.reset('paired-ready');

@@ -2,7 +2,7 @@
 // and after an earlier build's record is moved, and what the chart frame of
 // the web build may do to the app around it.
 const { describe, it, expect } = require('@jest/globals');
-const { BASE, usePhone, control, openApp, waitForApp, pair } = require('./harness');
+const { BASE, usePhone, control, openApp, waitForApp, pair, eventually, storage } = require('./harness');
 
 // A jest helper that registers hooks, not a React hook.
 // eslint-disable-next-line react-hooks/rules-of-hooks
@@ -10,29 +10,6 @@ const phone = usePhone();
 
 const PROTECTED = 'zelto.protected:zelto.mobile.v1.device';
 const EARLIER = 'zelto.mobile.v1:device';
-
-function storage(page) {
-  return page.evaluate(() => {
-    const all = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i);
-      all[key] = localStorage.getItem(key);
-    }
-    return all;
-  });
-}
-
-async function eventually(check, timeout = 20000) {
-  const until = Date.now() + timeout;
-  for (;;) {
-    try {
-      return await check();
-    } catch (e) {
-      if (Date.now() > until) throw e;
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 // Every entry that holds the token, by key.
 const holders = (all, token) => Object.keys(all).filter((key) => all[key].includes(token));
