@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Device } from '../data/device';
@@ -8,6 +8,7 @@ import { Button } from '../ui/Button';
 import { Header } from '../ui/Header';
 import { Hint } from '../ui/Hint';
 import { ui } from '../ui/theme';
+import { useShown } from '../ui/useShown';
 import { LiveBody } from './LiveBody';
 
 export type LiveProps = {
@@ -26,18 +27,12 @@ export function Live({ symbol, d, desk, active, back, expired }: LiveProps) {
     : null;
 
   // The removal outlives the body: the new prefs drop the ticker (and the body) before the edit resolves.
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useShown();
   const { edit } = desk;
   const remove = useCallback(async () => {
     const ok = await edit({ action: 'remove', s: symbol });
     if (ok && open.current) back();
-  }, [edit, symbol, back]);
+  }, [edit, symbol, back, open]);
 
   return (
     <View style={ui.root}>

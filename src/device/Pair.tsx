@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { reason } from '../data/reason';
@@ -7,6 +7,7 @@ import { Header } from '../ui/Header';
 import { Hint } from '../ui/Hint';
 import { Panel } from '../ui/Panel';
 import { c, ui } from '../ui/theme';
+import { useShown } from '../ui/useShown';
 import { cleanCode, isCode } from './pairCode';
 
 export type PairProps = {
@@ -22,16 +23,9 @@ export function Pair({ paired, back, submit }: PairProps) {
   // Set and read before any redraw: a second done key in the same frame
   // must not send the code twice.
   const guard = useRef(false);
-  const open = useRef(true);
+  const open = useShown();
   const code = cleanCode(typed);
   const valid = isCode(code);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   const send = useCallback(async () => {
     if (guard.current || !isCode(code)) return;
@@ -50,7 +44,7 @@ export function Pair({ paired, back, submit }: PairProps) {
         setTyped('');
       }
     }
-  }, [code, submit]);
+  }, [code, submit, open]);
 
   return (
     <View style={ui.root}>

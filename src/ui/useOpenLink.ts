@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Linking } from 'react-native';
+
+import { useShown } from './useShown';
 
 // Hands url to the phone's browser; `failed` runs when no app takes it (or
 // openURL itself throws).
@@ -13,19 +15,13 @@ export function openLink(url: string, failed: () => void): void {
 // later success does not clear it, the hint stays until the screen is left.
 export function useOpenLink(url: string): { failed: boolean; open: () => void } {
   const [failed, setFailed] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const open = useCallback(() => {
     openLink(url, () => {
       if (shown.current) setFailed(true);
     });
-  }, [url]);
+  }, [url, shown]);
 
   return { failed, open };
 }
