@@ -1,4 +1,4 @@
-import * as Notifications from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
 import { AppState } from 'react-native';
 
 import { androidAlerts } from '../data/alerts';
@@ -34,9 +34,19 @@ export type DeliveryDeps = {
   api: (path: string, token: string | null, body: unknown | null) => Promise<unknown>;
 };
 
+// The notification library is loaded at the first choice of a delivery mode:
+// start-up has no use for it (in the browser it is a chunk of its own).
+const library = () => import('expo-notifications');
+const notifications: DeliveryDeps['notifications'] = {
+  setNotificationChannelAsync: async (id, channel) =>
+    (await library()).setNotificationChannelAsync(id, channel),
+  getPermissionsAsync: async () => (await library()).getPermissionsAsync(),
+  requestPermissionsAsync: async () => (await library()).requestPermissionsAsync(),
+};
+
 const defaults: DeliveryDeps = {
   alerts: androidAlerts,
-  notifications: Notifications,
+  notifications,
   appState: AppState as unknown as AppStateLike,
   api,
 };
@@ -96,7 +106,7 @@ export async function chooseDelivery(
       if (!inFront(appState)) throw new Error(NOT_IN_FRONT);
       await notifications.setNotificationChannelAsync(CHANNEL_ID, {
         name: CHANNEL_NAME,
-        importance: Notifications.AndroidImportance.HIGH,
+        importance: AndroidImportance.HIGH,
       });
       let granted = (await notifications.getPermissionsAsync()).granted === true;
       if (!granted) {
