@@ -1,10 +1,9 @@
 /** @jest-environment node */
 // The stand-in's own contract, over HTTP as the app sees it.
 const { describe, it, expect, beforeAll, afterAll } = require('@jest/globals');
-const http = require('node:http');
-const { Buffer } = require('node:buffer');
 const { isFeed } = require('../src/feed/feed');
 const { createStandin } = require('./server');
+const { request } = require('./testClient');
 const { TEST_CLOCK } = require('./scenarios');
 const { PERIODS } = require('./market');
 
@@ -21,36 +20,7 @@ beforeAll(async () => {
 
 afterAll(() => standin.close());
 
-// Node's own client: the app's test setup replaces the global fetch.
-function call(path, { token, body, method } = {}) {
-  const headers = { Accept: 'application/json' };
-  if (token) headers.Authorization = 'Bearer ' + token;
-  const payload = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
-  if (payload !== undefined) headers['Content-Type'] = 'application/json';
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      base + path,
-      { method: method ?? (payload === undefined ? 'GET' : 'POST'), headers },
-      (res) => {
-        const chunks = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => {
-          const raw = Buffer.concat(chunks);
-          const text = raw.toString('utf8');
-          let json;
-          try {
-            json = text ? JSON.parse(text) : undefined;
-          } catch {
-            json = undefined;
-          }
-          resolve({ status: res.statusCode, type: res.headers['content-type'], text, raw, json });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
+const call = (path, opts) => request(base + path, opts);
 
 const control = async (name, body = {}) => (await call('/_control/' + name, { body })).json;
 

@@ -3,9 +3,9 @@
 // rule takes: every period of a favourite, and every event of the journal as
 // the snapshot of exactly that event.
 const { describe, it, expect, beforeAll, afterAll } = require('@jest/globals');
-const http = require('node:http');
 const { usablePacket } = require('../src/charts/packet');
 const { createStandin } = require('./server');
+const { request } = require('./testClient');
 
 const PERIODS = ['M1', 'M5', 'M15', 'M30', 'H1', 'H4', 'D1'];
 let standin;
@@ -18,23 +18,7 @@ beforeAll(async () => {
 
 afterAll(() => standin.close());
 
-// Node's own client: the app's test setup replaces the global fetch.
-function call(path, { token, body } = {}) {
-  const headers = { Accept: 'application/json' };
-  if (token) headers.Authorization = 'Bearer ' + token;
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  if (payload !== undefined) headers['Content-Type'] = 'application/json';
-  return new Promise((resolve, reject) => {
-    const req = http.request(base + path, { method: payload === undefined ? 'GET' : 'POST', headers }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c) => (text += c));
-      res.on('end', () => resolve({ status: res.statusCode, json: JSON.parse(text) }));
-    });
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
+const call = (path, opts) => request(base + path, opts);
 
 async function paired() {
   const s = (await call('/_control/reset', { body: { scenario: 'paired-ready' } })).json;
