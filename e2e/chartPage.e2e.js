@@ -9,24 +9,14 @@ const { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach } = req
 
 const { launch } = require('./harness');
 const { buildChartPage } = require('../scripts/gen-chart-page');
+const { loadPageScript } = require('../scripts/pageScript');
 const { makeBars, makeChart, pageRecord } = require('../scripts/chart-fixture');
 const { loadSample } = require('../standin/sample');
 
 const PAGE_URL = 'http://127.0.0.1:9/chart';
 const html = buildChartPage();
 
-// The host's script builders, as the app uses them (plain functions, type-only imports).
-function loadHostScripts() {
-  const ts = require('typescript');
-  const file = path.join(__dirname, '..', 'src', 'charts', 'pageScript.ts');
-  const js = ts.transpileModule(fs.readFileSync(file, 'utf8'), {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
-  }).outputText;
-  const mod = { exports: {} };
-  new Function('module', 'exports', js)(mod, mod.exports);
-  return mod.exports;
-}
-const host = loadHostScripts();
+const host = loadPageScript();
 
 let browser;
 let context;

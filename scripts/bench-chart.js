@@ -1,4 +1,3 @@
-/* global __dirname */
 // Benchmark of the chart page (prints figures; not a test): time from a full
 // set to the first drawn frame, for 204 and 2000 candles with 7 zones, against
 // lightweight-charts alone drawing the same candles in the same page, as a
@@ -10,27 +9,14 @@
 // host's script (reading the JSON text and zeltoSet) before the paint;
 // "frame" is the wall time up to the end of that frame, which includes
 // waiting for the frame to come.
-const fs = require('node:fs');
-const path = require('node:path');
 const { chromium } = require('playwright-core');
 
 const { buildChartPage } = require('./gen-chart-page');
 const { makeChart, pageRecord } = require('./chart-fixture');
 const { chromiumPath, launchArgs } = require('./chromium');
+const { loadPageScript } = require('./pageScript');
 
 const PAGE_URL = 'http://127.0.0.1:9/chart';
-
-// The host's full-set script, built as the app builds it.
-function hostFullSet() {
-  const ts = require('typescript');
-  const file = path.join(__dirname, '..', 'src', 'charts', 'pageScript.ts');
-  const js = ts.transpileModule(fs.readFileSync(file, 'utf8'), {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
-  }).outputText;
-  const mod = { exports: {} };
-  new Function('module', 'exports', js)(mod, mod.exports);
-  return mod.exports.fullSetScript;
-}
 
 const median = (xs) => {
   const s = xs.slice().sort((a, b) => a - b);
@@ -94,7 +80,7 @@ async function measureInPage({ scripts, bars, runs, warm }) {
 }
 
 async function benchChart({ runs = 15, warm = 3, sizes = [204, 2000], browser: given } = {}) {
-  const fullSetScript = hostFullSet();
+  const { fullSetScript } = loadPageScript();
   const html = buildChartPage();
   const browser = given || (await chromium.launch({ executablePath: chromiumPath(), args: launchArgs }));
   const results = [];

@@ -16,7 +16,6 @@
 // app's web build starts from an empty one: the cache would otherwise hand back
 // a manifest inlined for another ZELTO_BASE.
 const fs = require('node:fs');
-const net = require('node:net');
 const path = require('node:path');
 const { spawn } = require('node:child_process');
 
@@ -28,17 +27,7 @@ const say = (text) => process.stderr.write('[bench] ' + text + '\n');
 const { makeBare } = require('../bench/bare');
 const { breakdown, bundleBytes } = require('../bench/sizes');
 const { chromiumPath, launchArgs } = require('./chromium');
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
+const { freePort } = require('./ports');
 
 // Runs a command to its end; its output goes to a log file under out/bench/.
 function run(name, cmd, args, { cwd = ROOT, env = {} } = {}) {

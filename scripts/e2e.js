@@ -7,12 +7,12 @@
 // overwrite each other's build. E2E_REUSE_BUILD=1 takes the newest build whose
 // port is free again and that is newer than every source.
 const fs = require('node:fs');
-const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 const { spawn, spawnSync } = require('node:child_process');
 const { newestChange } = require('./buildAge');
 const { which, chromiumOnPath } = require('./chromium');
+const { portFree, freePort } = require('./ports');
 
 const ROOT = path.join(__dirname, '..');
 const BUILDS = path.join(ROOT, 'dist-e2e');
@@ -46,25 +46,6 @@ function findChromium() {
     'The end-to-end suite needs Chromium. Install it (on Debian or Ubuntu: sudo apt-get update && sudo apt-get install -y chromium) ' +
       'or point CHROMIUM_PATH at a Chromium binary, then run the tests again.',
   );
-}
-
-function portFree(port) {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.once('error', () => resolve(false));
-    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
-  });
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 function run(cmd, args, env) {
