@@ -33,6 +33,13 @@ async function openSettings(page) {
   await page.getByTestId('screen-settings').waitFor();
 }
 
+// The settings tab of a phone that was never paired.
+async function unpairedSettings(page) {
+  await control.reset('empty');
+  await openApp(page);
+  await openSettings(page);
+}
+
 async function pairedSettings(page) {
   const s = await control.reset('paired-ready');
   await openApp(page);
@@ -65,10 +72,8 @@ describe('settings', () => {
   const phone = usePhone();
 
   it('without a device shows the unpaired access panel and the updates panel only', async () => {
-    await control.reset('empty');
     const { page } = phone;
-    await openApp(page);
-    await openSettings(page);
+    await unpairedSettings(page);
     const text = await bodyText(page);
     expect(text).toContain('Телефон не подключён');
     expect(text).toContain('Сохранённых данных пока нет.');
@@ -188,10 +193,8 @@ describe('APK check', () => {
   const phone = usePhone();
 
   it('asks the service without a token and shows both builds', async () => {
-    await control.reset('empty');
     const { page } = phone;
-    await openApp(page);
-    await openSettings(page);
+    await unpairedSettings(page);
     await page.getByTestId('open-updates').click();
     await page.getByTestId('screen-updates').waitFor();
     // The check on start already asked once; the button asks again.
@@ -221,10 +224,8 @@ describe('APK check', () => {
   });
 
   it('shows a newer announced build, offers no download without an installed build, and keeps it on failure', async () => {
-    await control.reset('empty');
     const { page } = phone;
-    await openApp(page);
-    await openSettings(page);
+    await unpairedSettings(page);
     await page.getByTestId('open-updates').click();
     await page.getByTestId('screen-updates').waitFor();
     await control.override({ method: 'GET', path: '/v1/version', body: { versionCode: '0042' } });
@@ -257,10 +258,8 @@ describe('script updates in the browser', () => {
   const phone = usePhone();
 
   it('shows the off notice and a disabled step button', async () => {
-    await control.reset('empty');
     const { page } = phone;
-    await openApp(page);
-    await openSettings(page);
+    await unpairedSettings(page);
     const opener = page.getByTestId('open-legacy-updates');
     const title = await opener.innerText();
     await opener.click();
