@@ -67,7 +67,9 @@ function bundleOf(dir, platform) {
   const sub = path.join(dir, '_expo', 'static', 'js', platform);
   const ext = platform === 'web' ? '.js' : '.hbc';
   const files = fs.readdirSync(sub).filter((f) => f.endsWith(ext));
-  const main = files.filter((f) => f.startsWith('index-'));
+  // The web page names the bundle it starts with; the other chunks come later.
+  const named = platform === 'web' ? fs.readFileSync(path.join(dir, 'index.html'), 'utf8') : '';
+  const main = platform === 'web' ? files.filter((f) => named.includes(f)) : files;
   if (main.length !== 1) throw new Error(`expected one start-up ${ext} bundle in ${sub}, found ${main.length}`);
   const size = (f) => (platform === 'web' ? bundleBytes(path.join(sub, f)) : fs.statSync(path.join(sub, f)).size);
   const file = path.join(sub, main[0]);
