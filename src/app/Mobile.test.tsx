@@ -124,17 +124,19 @@ describe('the app root', () => {
 
   it('binds the back button while shown', async () => {
     const remove = jest.fn();
-    let handler: () => boolean | null | undefined = () => null;
+    type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+    let handler: BackListener = () => null;
+    const pressBack = () => handler({ type: 'hardwareBackPress', timeStamp: 0 });
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_type, listener) => {
       handler = listener;
       return { remove };
     });
     const view = await start();
-    expect(handler()).toBe(false);
+    expect(pressBack()).toBe(false);
     fireEvent.press(screen.getByTestId('tab-events'));
     expect(screen.getByTestId('stub-Events')).toBeTruthy();
     act(() => {
-      expect(handler()).toBe(true);
+      expect(pressBack()).toBe(true);
     });
     expect(screen.getByTestId('stub-Watch')).toBeTruthy();
     view.unmount();
