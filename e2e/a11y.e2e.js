@@ -1,0 +1,120 @@
+// Every main screen run through axe-core against WCAG 2.1 A and AA: a serious or
+// critical violation fails the journey, except the rules listed in WAIVED.
+const fs = require('node:fs');
+const { describe, it, expect } = require('@jest/globals');
+const { usePhone, control, openApp, pair, openLive, screenshot } = require('./harness');
+
+// A jest helper that registers hooks, not a React hook.
+// eslint-disable-next-line react-hooks/rules-of-hooks
+const phone = usePhone();
+
+const AXE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+const WAIVED = {
+  // Tiles and rows carry fixed labels such as "График SOLUSDT" that name what a press
+  // opens rather than repeat the visible text word for word.
+  'label-content-name-mismatch': 'fixed labels that name the action, not the visible text',
+  // react-native-web writes the selected state as aria-selected on buttons (period and
+  // catalog buttons); Android's accessibility reads that same state correctly.
+  'aria-allowed-attr': 'aria-selected on buttons, the form react-native-web gives the selected state',
+};
+
+// The host document only: the chart frame holds a drawn canvas with no controls of its
+// own, and its element (title and label) is checked here like any other.
+async function violations(page, screen) {
+  if (!(await page.evaluate(() => typeof window.axe === 'object'))) await page.addScriptTag({ content: AXE });
+  const found = await page.evaluate(async () => {
+    const result = await window.axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      iframes: false,
+      resultTypes: ['violations'],
+    });
+    return result.violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      nodes: v.nodes.map((n) => n.target.join(' ')),
+    }));
+  });
+  return found
+    .filter((v) => (v.impact === 'serious' || v.impact === 'critical') && !(v.rule in WAIVED))
+    .map((v) => ({ screen, ...v }));
+}
+
+describe('accessibility of the main screens', () => {
+  it('finds no serious violation on the screens without a device', async () => {
+    const { page } = phone;
+    await control.reset('empty');
+    await openApp(page);
+    const found = [];
+
+    await page.getByTestId('watch-pair').waitFor();
+    found.push(...(await violations(page, 'watch, unpaired')));
+
+    await page.getByTestId('watch-pair').click();
+    await page.getByTestId('pair-code').waitFor();
+    found.push(...(await violations(page, 'pairing')));
+    await page.getByTestId('back').click();
+
+    await page.getByTestId('open-sample').click();
+    await page.getByTestId('screen-sample').waitFor();
+    await page.getByTestId('chart-webview').waitFor();
+    found.push(...(await violations(page, 'reference sample')));
+    await page.getByTestId('back').click();
+
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('open-updates').waitFor();
+    found.push(...(await violations(page, 'settings, unpaired')));
+
+    await page.getByTestId('open-updates').click();
+    await page.getByText(/Сборка на сервере: \d/).waitFor();
+    found.push(...(await violations(page, 'APK update')));
+    await page.getByTestId('back').click();
+
+    await page.getByTestId('open-legacy-updates').click();
+    await page.getByTestId('legacy-update-step').waitFor();
+    found.push(...(await violations(page, 'script update')));
+
+    expect(found).toEqual([]);
+    expect(page.errors).toEqual([]);
+  });
+
+  it('finds no serious violation on the screens of a paired phone', async () => {
+    const { page } = phone;
+    const s = await control.reset('paired-ready');
+    await openApp(page);
+    await pair(page, s.code);
+    const found = [];
+
+    for (const symbol of s.favourites) await page.getByTestId('tile-' + symbol).waitFor();
+    await page.locator('[data-testid^="tile-"] img').first().waitFor();
+    found.push(...(await violations(page, 'watch, paired')));
+
+    await page.getByTestId('open-catalog').click();
+    await page.getByTestId('catalog-BTCUSDT').waitFor();
+    found.push(...(await violations(page, 'catalog')));
+    await page.getByTestId('back').click();
+
+    await openLive(page, 'BTCUSDT');
+    await page.getByText(/Закрытие последней свечи: \d{4}-/).waitFor();
+    found.push(...(await violations(page, 'live chart')));
+    await screenshot(page, 'a11y-live');
+    await page.getByTestId('back').click();
+
+    const market = s.events.find((e) => !e.test);
+    await page.getByTestId('tab-events').click();
+    await page.getByTestId('event-' + market.id).waitFor();
+    found.push(...(await violations(page, 'journal')));
+
+    await page.getByTestId('event-' + market.id).click();
+    await page.getByText(market.s + ' · ' + market.tf + ' · V').waitFor();
+    found.push(...(await violations(page, 'event snapshot')));
+    await page.getByTestId('back').click();
+
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('test-notification').waitFor();
+    found.push(...(await violations(page, 'settings, paired')));
+
+    expect(found).toEqual([]);
+    expect(page.errors).toEqual([]);
+  });
+});
