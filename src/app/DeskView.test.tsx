@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { Device } from '../data/device';
 import type { NativeVersion } from '../device/types';
 import type { Desk } from '../feed/types';
@@ -211,7 +211,11 @@ describe('the tab bar', () => {
   it('shows the three tabs with the current one selected, and sets a tab on every press', () => {
     const p = props({ tab: 'events' });
     render(<DeskView {...p} />);
-    const entries = screen.getAllByRole('tab');
+    // One tab list around the entries lets a screen reader say "tab 1 of 3".
+    let bar = screen.getByTestId('tab-watch').parent;
+    while (bar && typeof bar.type !== 'string') bar = bar.parent;
+    expect(bar?.props.role).toBe('tablist');
+    const entries = within(bar!).getAllByRole('tab');
     expect(entries.map((entry) => entry.props.testID)).toEqual(['tab-watch', 'tab-events', 'tab-settings']);
     expect(screen.getByRole('tab', { name: 'События', selected: true })).toHaveTextContent('≋События');
     expect(screen.getByRole('tab', { name: 'Избранное', selected: false })).toHaveTextContent('▦Избранное');

@@ -11,7 +11,7 @@ export const tabs: readonly { key: Tab; name: string; glyph: string }[] = [
 
 export function TabBar({ tab, setTab }: { tab: Tab; setTab: (tab: Tab) => void }) {
   return (
-    <View style={s.bar}>
+    <View role="tablist" style={s.bar}>
       {tabs.map(({ key, name, glyph }) => {
         const current = key === tab;
         return (

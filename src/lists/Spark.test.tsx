@@ -13,15 +13,24 @@ const uriOf = (el: { props: { source?: unknown } }) => {
 };
 
 describe('Spark', () => {
-  it('shows the picture from memory, stretched, without fade and hidden from accessibility', () => {
+  it('shows the picture from memory, stretched and without fade', () => {
     render(<Spark values={[1, 3, 2]} />);
     const img = image();
     expect(uriOf(img)).toBe(sparkUri([1, 3, 2]));
     expect(img.props.cachePolicy).toBe('memory');
     expect(img.props.transition?.duration ?? img.props.transition ?? 0).toBe(0);
     expect(img.props.contentFit ?? img.props.resizeMode).toMatch(/fill|stretch/);
+  });
+
+  it('is decorative: no name, and hidden from assistive technology on both platforms', () => {
+    render(<Spark values={[1, 3, 2]} />);
+    expect(screen.queryByTestId('spark')).toBeNull();
+    const img = image();
     expect(img.props.accessible).toBe(false);
-    expect(img.props.importantForAccessibility).toBe('no');
+    expect(img.props.accessibilityLabel ?? img.props['aria-label'] ?? img.props.alt ?? '').toBe('');
+    expect(img.props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(img.props.accessibilityElementsHidden).toBe(true);
+    expect(img.props['aria-hidden']).toBe(true);
   });
 
   it.each([[undefined], [null], ['1,2'], [[]], [[4]], [[1, 'x']], [[1, Infinity]]])(

@@ -31,8 +31,13 @@ export const Spark = memo(function Spark({ values }: SparkProps) {
       cachePolicy="memory"
       transition={0}
       contentFit="fill"
+      // Decorative: the tile's label and hint already carry the numbers. The empty label
+      // becomes the picture's empty alternative text on the web.
+      accessibilityLabel=""
       accessible={false}
-      importantForAccessibility="no"
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      aria-hidden
       style={s.image}
     />
   );
