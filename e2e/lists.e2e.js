@@ -219,6 +219,102 @@ describe('journal', () => {
   });
 });
 
+// The topmost row that shows in a list at all, and whether it shows whole and uncovered:
+// inside the list's visible box, and the point at its centre hits the row itself rather
+// than a header or band drawn over it. `up` climbs from the element with the id to its row.
+function topRow(page, list, pattern, up = 0) {
+  return page.evaluate(
+    ([listId, source, climb]) => {
+      const box = document.querySelector(`[data-testid="${listId}"]`).getBoundingClientRect();
+      const re = new RegExp(source);
+      const rows = [...document.querySelectorAll('[data-testid]')]
+        .filter((el) => re.test(el.getAttribute('data-testid')))
+        .map((el) => {
+          let row = el;
+          for (let i = 0; i < climb; i++) row = row.parentElement;
+          return { id: el.getAttribute('data-testid'), row, r: row.getBoundingClientRect() };
+        })
+        .filter(({ r }) => r.height > 0 && r.bottom > box.top + 1 && r.top < box.bottom - 1)
+        .sort((a, b) => a.r.top - b.r.top);
+      if (!rows.length) return null;
+      const { id, row, r } = rows[0];
+      const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
+      const whole = r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5 && !!hit && row.contains(hit);
+      return { id, whole };
+    },
+    [list, pattern.source, up],
+  );
+}
+
+// Holds a reading for a moment longer, so that a list that settles late is caught too.
+async function stays(read, want) {
+  await eventually(read, want);
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  expect(await read()).toEqual(want);
+}
+
+const EVENT_ROW = /^event-[0-9a-f]{32}$/;
+const CATALOG_ROW = /^catalog-[A-Z0-9]+$/;
+
+describe('rows in view', () => {
+  it('shows a new event whole at the top of the journal, below the header', async () => {
+    const { page } = phone;
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.clock.install();
+    const s = await pairedReady(page);
+    await page.getByTestId('tab-events').click();
+    await page.getByTestId('event-' + s.events[0].id).waitFor();
+    await stays(() => topRow(page, 'events-list', EVENT_ROW), { id: 'event-' + s.events[0].id, whole: true });
+
+    // A delivery test made on the service shows with the next sync, 30 s on.
+    const [token] = (await control.state()).tokens;
+    const made = await fetch(BASE + '/v1/test-notification', {
+      method: 'POST',
+      headers: { Authorization: 'Bearer ' + token, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(made.status).toBe(200);
+    const fresh = (await control.state()).events[0];
+    expect(fresh.id).not.toBe(s.events[0].id);
+    await page.clock.fastForward(30000);
+    await page.getByTestId('event-' + fresh.id).waitFor();
+    await stays(() => topRow(page, 'events-list', EVENT_ROW), { id: 'event-' + fresh.id, whole: true });
+    await screenshot(page, 'lists-journal-new-event');
+    expect(page.errors).toEqual([]);
+  });
+
+  it('starts the catalog at its first contract after a search, and a new search at its first match', async () => {
+    const { page } = phone;
+    await page.setViewportSize({ width: 412, height: 915 });
+    await pairedReady(page);
+    const order = (await serviceState()).catalog.map((coin) => coin.s);
+    const top = () => topRow(page, 'catalog-list', CATALOG_ROW, 1);
+    await page.getByTestId('open-catalog').click();
+    await page.getByTestId('catalog-' + order[0]).waitFor();
+    await stays(top, { id: 'catalog-' + order[0], whole: true });
+
+    const search = page.getByTestId('catalog-search');
+    await search.fill('sol');
+    await stays(top, { id: 'catalog-SOLUSDT', whole: true });
+    await search.fill('');
+    await stays(top, { id: 'catalog-' + order[0], whole: true });
+    await screenshot(page, 'lists-catalog-cleared');
+
+    // Far down the list, a search shows its first match, not the place the list was at.
+    const box = await page.getByTestId('catalog-list').boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 4000);
+    await eventually(async () => (await top())?.id === 'catalog-' + order[0], false);
+    const needle = 'a';
+    const first = (await serviceState()).catalog.find((coin) =>
+      `${coin.s} ${coin.name} ${coin.base}`.toLowerCase().includes(needle),
+    );
+    await search.fill(needle);
+    await stays(top, { id: 'catalog-' + first.s, whole: true });
+    expect(page.errors).toEqual([]);
+  });
+});
+
 describe('without a device', () => {
   it('invites to pair on the favourites and the journal', async () => {
     await control.reset('empty');

@@ -1,5 +1,5 @@
-import { FlashList } from '@shopify/flash-list';
-import { useCallback, useMemo, useState } from 'react';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { time } from '../data/format';
@@ -14,11 +14,21 @@ import { countFilter } from './counters';
 export type CatalogProps = { desk: Desk; back: () => unknown };
 
 const keyOf = (e: Entry) => e.s;
+// The list shows the matches from the first in the service's order: keeping the old first
+// row in place would open a cleared search at the contract that was last on top.
+const KEEP_OFFSET = { disabled: true } as const;
 
 export function Catalog({ desk, back }: CatalogProps) {
   const { feed, status, syncing, sync, edit } = desk;
   const { catalog, prefs } = feed;
   const [search, setSearch] = useState('');
+  const list = useRef<FlashListRef<Entry>>(null);
+
+  // Every new search text starts the list at its first match, wherever it was scrolled to.
+  const onSearch = useCallback((text: string) => {
+    setSearch(text);
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, []);
 
   const all = useMemo(() => entries(catalog), [catalog]);
   const found = useMemo(() => {
@@ -57,7 +67,7 @@ export function Catalog({ desk, back }: CatalogProps) {
           autoCorrect={false}
           returnKeyType="search"
           value={search}
-          onChangeText={setSearch}
+          onChangeText={onSearch}
           style={ui.input}
         />
         <Hint>{feed.catalogAt ? `По капитализации · ${time(feed.catalogAt)}` : 'Каталог с сервера пока не получен'}</Hint>
@@ -65,11 +75,13 @@ export function Catalog({ desk, back }: CatalogProps) {
       </View>
       <View style={ui.fill}>
         <FlashList
+          ref={list}
           testID="catalog-list"
           data={found}
           keyExtractor={keyOf}
           renderItem={renderItem}
           extraData={prefs}
+          maintainVisibleContentPosition={KEEP_OFFSET}
           // A tap on a row button acts at once with the keyboard open; a tap elsewhere closes it.
           keyboardShouldPersistTaps="handled"
           onRefresh={refresh}

@@ -19,6 +19,9 @@ export type EventsProps = {
 };
 
 const keyOf = (hit: EventHit) => hit.id;
+// New events come in at the top: keeping the old first row in place would push them up
+// out of view, so the list keeps its offset instead of its first row.
+const KEEP_OFFSET = { disabled: true } as const;
 
 export function Events({ desk, paired, open, pair }: EventsProps) {
   const { feed, status, syncing, sync } = desk;
@@ -38,6 +41,7 @@ export function Events({ desk, paired, open, pair }: EventsProps) {
           data={list}
           keyExtractor={keyOf}
           renderItem={renderItem}
+          maintainVisibleContentPosition={KEEP_OFFSET}
           onRefresh={paired ? refresh : undefined}
           refreshing={paired ? syncing : false}
           ListEmptyComponent={
