@@ -315,6 +315,82 @@ describe('rows in view', () => {
   });
 });
 
+// Whether an element's text shows whole on one line (nothing cut or hidden at its end),
+// its text as drawn, and its font size in pixels.
+const lineOf = (locator) =>
+  locator.evaluate((el) => ({
+    text: el.innerText,
+    whole: el.scrollWidth <= el.clientWidth + 0.5,
+    size: parseFloat(getComputedStyle(el).fontSize),
+  }));
+
+describe('what the eye reads', () => {
+  it('keeps the eyebrow blanks, draws the back glyph at the title size, and gives catalog buttons one width', async () => {
+    const { page } = phone;
+    await page.setViewportSize({ width: 412, height: 915 });
+    await pairedReady(page);
+    await page.getByTestId('tab-events').click();
+    const eyebrow = page.getByTestId('screen-events').locator('xpath=preceding-sibling::*[1]');
+    expect(await lineOf(eyebrow)).toMatchObject({ text: 'ZELTO  /  ЖУРНАЛ', whole: true });
+    await page.getByTestId('tab-watch').click();
+
+    await page.getByTestId('open-catalog').click();
+    await waitEnabled(page, 'catalog-BNBUSDT');
+    const back = page.getByTestId('back');
+    expect(await back.getAttribute('aria-label')).toBe('Назад');
+    const glyph = await lineOf(back.getByText('‹'));
+    expect(glyph.size).toBe((await lineOf(page.getByTestId('screen-catalog'))).size);
+    expect(await back.boundingBox()).toMatchObject({ width: 44, height: 44 });
+    await screenshot(page, 'lists-catalog-header');
+
+    // BTCUSDT is a favourite ("Убрать"), BNBUSDT is not ("+ Добавить").
+    const box = async (symbol) => {
+      const button = await page.getByTestId('catalog-' + symbol).boundingBox();
+      const name = await page.getByText(symbol, { exact: true }).locator('xpath=..').boundingBox();
+      return { button: button.width, texts: name.width };
+    };
+    expect(await page.getByTestId('catalog-BTCUSDT').innerText()).toBe('Убрать');
+    expect(await page.getByTestId('catalog-BNBUSDT').innerText()).toBe('+ Добавить');
+    expect(await box('BTCUSDT')).toEqual(await box('BNBUSDT'));
+    expect(await lineOf(page.getByTestId('catalog-BNBUSDT').getByText('+ Добавить'))).toMatchObject({
+      whole: true,
+    });
+    expect(page.errors).toEqual([]);
+  });
+
+  it('shrinks a long tile name until the whole base and "/USDT" fit, and leaves a short one at its size', async () => {
+    const { page } = phone;
+    await page.setViewportSize({ width: 412, height: 915 });
+    await pairedReady(page);
+    const state = await serviceState();
+    const prefs = { ...state.prefs, BTCDOMUSDT: state.prefs.BTCUSDT };
+    await control.override({ method: 'GET', path: '/v1/state', body: { ...state, prefs } });
+    await page.reload();
+    await waitForApp(page);
+    const name = (symbol) =>
+      lineOf(
+        page
+          .getByTestId('tile-' + symbol)
+          .getByText('/USDT', { exact: true })
+          .locator('xpath=..'),
+      );
+    await eventually(() => name('BTCDOMUSDT').then((n) => n.text), 'BTCDOM/USDT');
+    for (const [symbol, base] of [
+      ['1000PEPEUSDT', '1000PEPE'],
+      ['BTCDOMUSDT', 'BTCDOM'],
+    ]) {
+      await eventually(() => name(symbol).then(({ text, whole }) => ({ text, whole })), {
+        text: base + '/USDT',
+        whole: true,
+      });
+    }
+    expect((await name('1000PEPEUSDT')).size).toBeLessThan(15);
+    await eventually(() => name('BTCUSDT'), { text: 'BTC/USDT', whole: true, size: 15 });
+    await screenshot(page, 'lists-grid-long-names');
+    expect(page.errors).toEqual([]);
+  });
+});
+
 describe('without a device', () => {
   it('invites to pair on the favourites and the journal', async () => {
     await control.reset('empty');

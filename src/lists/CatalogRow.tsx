@@ -30,14 +30,17 @@ export const CatalogRow = memo(function CatalogRow({ coin, added, busy, toggle }
           {`Капитализация: ${price(coin.cap)} $`}
         </Text>
       </View>
-      <Button
-        id={`catalog-${coin.s}`}
-        title={added ? 'Убрать' : '+ Добавить'}
-        label={`${added ? 'Удалить ' : 'Добавить '}${coin.s}`}
-        selected={added}
-        disabled={busy}
-        onPress={() => toggle(coin.s, added)}
-      />
+      {/* One width for both titles: the column stays straight and a toggle moves no text. */}
+      <View style={s.action}>
+        <Button
+          id={`catalog-${coin.s}`}
+          title={added ? 'Убрать' : '+ Добавить'}
+          label={`${added ? 'Удалить ' : 'Добавить '}${coin.s}`}
+          selected={added}
+          disabled={busy}
+          onPress={() => toggle(coin.s, added)}
+        />
+      </View>
     </View>
   );
 });
@@ -53,4 +56,5 @@ const s = StyleSheet.create({
   },
   rank: { minWidth: 25 },
   texts: { gap: 1 },
+  action: { width: 116 },
 });

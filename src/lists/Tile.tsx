@@ -5,6 +5,7 @@ import { delta, finite, price, symbolBase, time } from '../data/format';
 import { c, ui } from '../ui/theme';
 import { countTile } from './counters';
 import { Spark } from './Spark';
+import { TileName } from './TileName';
 import { tileHint } from './watchRules';
 
 export type TileProps = {
@@ -36,10 +37,7 @@ export const Tile = memo(function Tile({ symbol, enabled, amount, change, ts, sp
     >
       <Text style={s.market}>BINANCE · USDT-M</Text>
       <View style={[ui.spread, s.gap]}>
-        <Text numberOfLines={1} adjustsFontSizeToFit style={[ui.fill, s.base]}>
-          {symbolBase(symbol)}
-          <Text style={ui.small}>/USDT</Text>
-        </Text>
+        <TileName base={symbolBase(symbol)} />
         <View style={s.sparkBox}>
           <Spark values={spark} />
         </View>
@@ -72,7 +70,6 @@ const s = StyleSheet.create({
   },
   market: { fontSize: 9, letterSpacing: 0.65, fontWeight: '600', color: c.dim },
   gap: { gap: 6 },
-  base: { fontSize: 15, fontWeight: '600', color: c.text },
   sparkBox: { width: '38%', maxWidth: 66, alignItems: 'flex-end' },
   price: { fontSize: 21, fontWeight: '600', color: c.text, textAlign: 'right' },
   time: { fontSize: 10 },

@@ -18,7 +18,7 @@ export function Header({ id, title, label, sub, back, end }: HeaderProps) {
     <View style={[ui.row, s.bar]}>
       {back ? (
         <View style={s.back}>
-          <Button id="back" title="‹" label="Назад" onPress={back} />
+          <Button id="back" title="‹" label="Назад" onPress={back} glyph />
         </View>
       ) : null}
       <View style={[ui.fill, s.column]}>

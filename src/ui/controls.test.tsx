@@ -119,6 +119,9 @@ describe('Header', () => {
     expect(eyebrow.props.numberOfLines).toBe(1);
     expect(screen.getByRole('button', { name: 'Назад' })).toBeTruthy();
     expect(screen.getByTestId('back').props.accessibilityLabel).toBe('Назад');
+    // The sign is drawn at the title's size in a box at least 44 each way.
+    expect(flat(screen.getByText('‹')).fontSize).toBe(flat(screen.getByTestId('screen-c')).fontSize);
+    expect(flat(screen.getByTestId('back'))).toMatchObject({ minHeight: 44, minWidth: 44 });
     expect(screen.getByText('конец')).toBeTruthy();
     await userEvent.setup().press(screen.getByTestId('back'));
     expect(back).toHaveBeenCalledTimes(1);

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
 export const c = {
   bg: '#101416',
@@ -15,6 +15,10 @@ export const c = {
   lilac: '#d5b2f0',
 } as const;
 
+// A browser collapses runs of blanks in a one-line text; eyebrow lines keep theirs
+// ("ZELTO  /  ЖУРНАЛ"). The web-only style is outside React Native's own style types.
+const keepBlanks = (Platform.OS === 'web' ? { whiteSpace: 'pre' } : {}) as TextStyle;
+
 export const ui = StyleSheet.create({
   root: { flex: 1, backgroundColor: c.bg },
   fill: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
@@ -27,7 +31,7 @@ export const ui = StyleSheet.create({
   text: { fontSize: 15, color: c.text },
   sub: { fontSize: 13, color: c.muted, lineHeight: 18 },
   small: { fontSize: 11, color: c.dim },
-  eyebrow: { fontSize: 10, fontWeight: '700', letterSpacing: 1.1, color: c.teal },
+  eyebrow: { fontSize: 10, fontWeight: '700', letterSpacing: 1.1, color: c.teal, ...keepBlanks },
   num: { fontVariant: ['tabular-nums'] },
   input: {
     minHeight: 46,
