@@ -1,3 +1,4 @@
+import { isZone } from './packet';
 import type { Zone } from './types';
 
 export const MESSAGE_LIMIT = 512;
@@ -17,7 +18,7 @@ export function readPageMessage(data: unknown, zones: readonly Zone[], takesZone
   if (message === null || typeof message !== 'object') return null;
   const { type, id } = message as { type?: unknown; id?: unknown };
   if (type === 'ready') return { type: 'ready' };
-  if (type === 'zone' && typeof id === 'string' && takesZones && zones.some((z) => z !== null && typeof z === 'object' && z.id === id)) {
+  if (type === 'zone' && typeof id === 'string' && takesZones && zones.some((z) => isZone(z) && z.id === id)) {
     return { type: 'zone', id };
   }
   return null;
