@@ -1,4 +1,3 @@
-import { isZone } from './packet';
 import type { Zone } from './types';
 
 export const MESSAGE_LIMIT = 512;
@@ -18,7 +17,7 @@ export function readPageMessage(data: unknown, zones: readonly Zone[], takesZone
   if (message === null || typeof message !== 'object') return null;
   const { type, id } = message as { type?: unknown; id?: unknown };
   if (type === 'ready') return { type: 'ready' };
-  if (type === 'zone' && typeof id === 'string' && takesZones && zones.some((z) => isZone(z) && z.id === id)) {
+  if (type === 'zone' && typeof id === 'string' && takesZones && zones.some((z) => z !== null && typeof z === 'object' && z.id === id)) {
     return { type: 'zone', id };
   }
   return null;
