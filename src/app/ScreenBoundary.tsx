@@ -42,7 +42,7 @@ export class ScreenBoundary extends Component<ScreenBoundaryProps, State> {
       <View style={ui.root}>
         <Header id="fault" title="Экран не открылся" sub="ZELTO  /  ЭКРАН" back={back} />
         <View style={ui.body}>
-          <Panel title="Экран не открылся.">
+          <Panel>
             <Hint>Сохранённые данные этого экрана удалены. Вернись назад или открой экран заново.</Hint>
             {back ? <Button id="fault-back" title="Вернуться назад" primary onPress={back} /> : null}
             <Button id="fault-again" title="Открыть заново" onPress={this.again} />
