@@ -5,6 +5,7 @@
 // web build keeps both the key-value store and its stand-in for the credential store.
 const { describe, it, expect } = require('@jest/globals');
 const {
+  BASE,
   usePhone,
   control,
   openApp,
@@ -719,5 +720,145 @@ describe('hostile input', () => {
     expect(await page.evaluate(() => window.__ran)).toBeUndefined();
     expect((await pageChart(page)).ran).toBeUndefined();
     noErrors(page);
+  });
+});
+
+describe('poisoned answers', () => {
+  const DEEP = 100000;
+  const FAULT = 'screen-fault';
+
+  // What a row gets to build its poison from: the paired phone and the service's real answers.
+  async function setting() {
+    const paired = await pairedPhone();
+    const { page } = phone;
+    const all = await storage(page);
+    const token = deviceOf(all).token;
+    const real = async (path) =>
+      (await fetch(BASE + path, { headers: { Authorization: 'Bearer ' + token } })).json();
+    // Another stored packet, which no poisoned answer of another series may touch.
+    await openLive(page, 'BTCUSDT');
+    await chartKeyed(page, 'live:BTCUSDT:M5');
+    await poll(async () => Boolean(cacheOf(await storage(page), paired.scope).packets['live:BTCUSDT:M5'])).toBe(true);
+    await page.getByTestId('back').click();
+    await page.getByTestId('screen-watch').waitFor();
+    return { ...paired, token, real, feed: parsed(all[PREFIX + paired.scope + ':state']) };
+  }
+
+  // The screens a row is shown on. `again` is true after the restart, which reopens an
+  // event page by itself from the remembered link.
+  const screens = {
+    // A fresh sync brings the poisoned feed in without a restart.
+    watch: () => async (page, ctx, again) => {
+      if (!again) {
+        await page.getByTestId('tab-settings').click();
+        await page.getByTestId('sync-state').click();
+      }
+      await page.getByTestId('tab-watch').click();
+      await page.getByTestId('screen-watch').waitFor();
+    },
+    live: (symbol) => async (page) => {
+      await page.getByTestId('tab-watch').click();
+      await openLive(page, symbol);
+    },
+    event: () => async (page, ctx, again) => {
+      if (!again) {
+        await page.getByTestId('tab-events').click();
+        await page.getByTestId('event-' + ctx.market.id).click();
+      }
+      await page.getByTestId('screen-event').waitFor();
+    },
+  };
+
+  // A live answer of SOLUSDT in M5 with its chart changed by `change`, as JSON text.
+  const solChart = (change) => async (ctx) => {
+    const packet = await ctx.real('/v1/chart?s=SOLUSDT&tf=M5');
+    return JSON.stringify({ ...packet, chart: change(packet.chart) });
+  };
+  const eventChart = (change) => async (ctx) => {
+    const packet = await ctx.real('/v1/event/' + ctx.market.id.toLowerCase());
+    return JSON.stringify({ ...packet, chart: change(packet.chart) });
+  };
+  const SOL = { path: '/v1/chart?s=SOLUSDT&tf=M5', series: 'live:SOLUSDT:M5', open: screens.live('SOLUSDT') };
+  const EVENT = { path: '/v1/event/', series: 'event', open: screens.event() };
+  const stateWith = (change) => async (ctx) => JSON.stringify(change(ctx.feed));
+  const nested = (text) => text.replace('"@DEEP@"', '['.repeat(DEEP) + ']'.repeat(DEEP));
+
+  // Each row: the request it poisons, the answer as JSON text, the screen that shows it, the
+  // text that screen must show (inside the element `within`, if given), and whether the chart page must get a chart. A chart row's
+  // answer is also planted as the stored copy before the restart, as an earlier build kept it.
+  const rows = [
+    ['zones [null]', { ...SOL, answer: solChart((c) => ({ ...c, zones: [null] })), shows: 'В этом окне графика нет зон.', drawn: true }],
+    ['zones [7]', { ...SOL, answer: solChart((c) => ({ ...c, zones: [7] })), shows: 'В этом окне графика нет зон.', drawn: true }],
+    [
+      'a zone without id',
+      { ...SOL, answer: solChart((c) => ({ ...c, zones: c.zones.map(({ id, ...z }) => z) })), shows: 'В этом окне графика нет зон.', drawn: true },
+    ],
+    ['bars with null', { ...SOL, answer: solChart((c) => ({ ...c, bars: c.bars.map((b) => [b[0], null, ...b.slice(2)]) })), shows: GENERIC }],
+    ['bars with strings', { ...SOL, answer: solChart((c) => ({ ...c, bars: c.bars.map((b) => b.map(String)) })), shows: GENERIC }],
+    [
+      'lines nested 100 000 deep',
+      { ...SOL, answer: async (ctx) => nested(await solChart((c) => ({ ...c, lines: '@DEEP@' }))(ctx)), shows: 'Закрытие последней свечи', drawn: true },
+    ],
+    [
+      'a 5 MB lines label',
+      {
+        ...SOL,
+        answer: solChart((c) => ({
+          ...c,
+          lines: [{ points: c.bars.slice(-2).map((b) => ({ t: b[0], price: b[4], label: '', kind: 'signal' })), label: 'x'.repeat(5 * 1024 * 1024), kind: 'pullback', style: 'solid' }],
+        })),
+        // Drawn while answers of any size are read, refused once oversized answers are.
+        shows: new RegExp('Закрытие последней свечи|' + GENERIC),
+      },
+    ],
+    ['an event snapshot whose zones start with null', { ...EVENT, answer: eventChart((c) => ({ ...c, zones: [null, ...c.zones] })), shows: 'Зона события', drawn: true }],
+    [
+      'a sparkline [0, 1e308] beside one past the largest double',
+      {
+        path: '/v1/state',
+        open: screens.watch(),
+        answer: stateWith((feed) => ({ ...feed, sparks: { ...feed.sparks, BTCUSDT: [0, 1e308], SOLUSDT: [-1e308, 1e308, 0] } })),
+        shows: 'Нет ряда H1',
+        within: 'tile-SOLUSDT',
+      },
+    ],
+  ];
+
+  it.each(rows)('survives %s on its screen and through a restart', async (_, row) => {
+    const ctx = await setting();
+    const { page } = phone;
+    ctx.market = ctx.s.events.find((e) => !e.test);
+    const path = row.path === '/v1/event/' ? row.path + ctx.market.id.toLowerCase() : row.path;
+    const series = row.series === 'event' ? 'event:' + ctx.market.id.toLowerCase() : row.series;
+    const before = await storage(page);
+    const raw = await row.answer(ctx);
+    await control.override({ method: row.method ?? 'GET', path, status: 200, raw, contentType: 'application/json' });
+
+    const check = async (again) => {
+      await row.open(page, ctx, again);
+      await (row.within ? page.getByTestId(row.within) : page).getByText(row.shows).first().waitFor();
+      if (row.drawn) await chartKeyed(page, series);
+      expect(await page.getByTestId(FAULT).count()).toBe(0);
+      const after = await storage(page);
+      expect(deviceOf(after)).toEqual(deviceOf(before));
+      expect(parsed(cacheOf(after, ctx.scope).state)?.prefs).toEqual(ctx.feed.prefs);
+      const kept = (all) => Object.entries(cacheOf(all, ctx.scope).packets).filter(([key]) => key !== series);
+      expect(kept(after)).toEqual(kept(before));
+      noErrors(page);
+    };
+    await check(false);
+
+    if (series) {
+      // The copy an earlier build would have stored; it may not fit the browser's storage.
+      await page.evaluate(([key, text]) => {
+        try {
+          localStorage.setItem(key, text);
+        } catch {
+          // too large to keep: the answer alone is the poison then
+        }
+      }, [PREFIX + ctx.scope + ':' + series, raw]);
+    }
+    await reloadApp(page);
+    await check(true);
   });
 });

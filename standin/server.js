@@ -16,6 +16,8 @@ const { versionCode } = require('../config/version');
 
 const HOST = '127.0.0.1';
 const MAX_BODY = 64 * 1024;
+// Overrides carry whole answers, some of them oversized on purpose.
+const CONTROL_MAX_BODY = 32 * 1024 * 1024;
 const LOG_MAX = 500;
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -49,13 +51,13 @@ function sendJSON(res, status, body, extra = {}) {
   res.end(text);
 }
 
-function readBody(req) {
+function readBody(req, limit = MAX_BODY) {
   return new Promise((resolve, reject) => {
     const chunks = [];
     let size = 0;
     req.on('data', (c) => {
       size += c.length;
-      if (size > MAX_BODY) {
+      if (size > limit) {
         reject(new Error('too large'));
         req.destroy();
       } else chunks.push(c);
@@ -167,7 +169,7 @@ function createStandin({ control = false, dist = null, seed, scenario = 'demo', 
     const name = url.pathname.slice('/_control/'.length);
     let body = {};
     if (req.method === 'POST') {
-      const text = await readBody(req);
+      const text = await readBody(req, CONTROL_MAX_BODY);
       try {
         body = text ? JSON.parse(text) : {};
       } catch {

@@ -113,6 +113,12 @@ describe('control interface', () => {
     expect((await request(base, '/v1/version')).status).toBe(200);
   });
 
+  it('answers an oversized override whole', async () => {
+    const raw = '{"label":"' + 'x'.repeat(6 * 1024 * 1024) + '"}';
+    await ctl('override', { method: 'GET', path: '/v1/state', status: 200, raw, contentType: 'application/json', count: 1 });
+    expect((await request(base, '/v1/state')).text).toBe(raw);
+  });
+
   it('matches the method and a prefix of the path with its query', async () => {
     await ctl('override', { method: 'GET', path: '/v1/chart?s=ETH', status: 500, body: { error: 'x' } });
     await ctl('override', { method: 'POST', path: '/v1/version', status: 500, body: {} });

@@ -1,4 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { settled } from '../data/store';
 import type { Device } from '../data/device';
 import type { NativeVersion } from '../device/types';
 import type { Desk } from '../feed/types';
@@ -10,8 +13,11 @@ import type { Page, Tab } from './types';
 // so the routing is checked by what reaches each screen.
 const mockSeen: Record<string, Record<string, unknown>> = {};
 const mockMounts: Record<string, number> = {};
+// The screen that throws while it is drawn, if any.
+let mockBroken = '';
 function mockScreen(name: string) {
   return function Stub(props: Record<string, unknown>) {
+    if (mockBroken === name) throw new Error('cannot read properties of null');
     const { useEffect } = jest.requireActual<typeof import('react')>('react');
     const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
     mockSeen[name] = props;
@@ -70,6 +76,7 @@ beforeEach(() => {
   for (const key of Object.keys(mockMounts)) delete mockMounts[key];
   mockFeedCalls.length = 0;
   mockStartMessage = '';
+  mockBroken = '';
 });
 
 const pages: Record<string, Page> = {
@@ -275,5 +282,51 @@ describe('the notice line', () => {
     render(<DeskView {...props()} />);
     act(() => (mockSeen.Watch.desk as Desk).setMessage('Подожди несколько секунд.'));
     expect(screen.getByTestId('notice')).toHaveTextContent('Подожди несколько секунд.');
+  });
+});
+
+describe('a screen that throws', () => {
+  const PREFIX = 'zelto.mobile.v1:s-1:';
+  const KEPT = PREFIX + 'live:ETHUSDT:M5';
+  const LINK = 'zelto.mobile.v1:open';
+
+  beforeEach(async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await AsyncStorage.clear();
+    const keys = [...['M1', 'M5', 'H1'].map((tf) => PREFIX + 'live:BTCUSDT:' + tf), PREFIX + 'event:' + ID, KEPT];
+    for (const key of keys) await AsyncStorage.setItem(key, '{}');
+    await AsyncStorage.setItem(LINK, JSON.stringify(ID));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const left = async () => {
+    await settled();
+    return [...(await AsyncStorage.getAllKeys())].sort();
+  };
+
+  it.each([
+    ['live', 'Live', [KEPT, PREFIX + 'event:' + ID]],
+    ['event', 'Archive', [KEPT, ...['M1', 'M5', 'H1'].map((tf) => PREFIX + 'live:BTCUSDT:' + tf)]],
+  ])('turns the %s page into a text with a way back and drops its stored packets and the link', async (page, name, kept) => {
+    mockBroken = name;
+    const p = props({ page: pages[page] });
+    render(<DeskView {...p} />);
+    expect(screen.getByTestId('screen-fault')).toHaveTextContent('Экран не открылся');
+    expect(screen.getByText('Сохранённые данные этого экрана удалены. Вернись назад или открой экран заново.')).toBeTruthy();
+    expect(await left()).toEqual([...kept].sort());
+    fireEvent.press(screen.getByTestId('fault-back'));
+    expect(p.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the tab bar under a tab screen and opens the screen again on request', async () => {
+    mockBroken = 'Watch';
+    render(<DeskView {...props()} />);
+    expect(screen.getByTestId('screen-fault')).toBeTruthy();
+    expect(screen.queryByTestId('fault-back')).toBeNull();
+    expect(screen.getByTestId('tab-events')).toBeTruthy();
+    expect(await left()).not.toContain(LINK);
+    mockBroken = '';
+    fireEvent.press(screen.getByTestId('fault-again'));
+    expect(screen.getByTestId('stub-Watch')).toBeTruthy();
   });
 });

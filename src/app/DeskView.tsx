@@ -5,6 +5,7 @@ import { Archive } from '../charts/Archive';
 import { Live } from '../charts/Live';
 import { Sample } from '../charts/Sample';
 import type { Device } from '../data/device';
+import { dropPacket, rememberLink } from '../data/store';
 import { Pair } from '../device/Pair';
 import { Settings } from '../device/Settings';
 import type { NativeVersion } from '../device/types';
@@ -18,6 +19,8 @@ import { LegacyPage } from './LegacyPage';
 import { LockedPage } from './LockedPage';
 import { NoticeLine } from './NoticeLine';
 import { pageKey, routeOf } from './routing';
+import { ScreenBoundary } from './ScreenBoundary';
+import { faultSeries } from './screenFault';
 import { TabBar } from './TabBar';
 import type { Page, Tab } from './types';
 
@@ -51,6 +54,12 @@ export function DeskView(props: DeskViewProps) {
   const openLegacy = useCallback(() => go({ kind: 'legacy' }), [go]);
   const openLive = useCallback((symbol: string) => go({ kind: 'live', symbol }), [go]);
   const dismiss = useCallback(() => setMessage(''), [setMessage]);
+  // A screen that threw must not throw again on the next open or the next start: what it
+  // read from the store goes, and so does the remembered link that would reopen it.
+  const fault = useCallback(() => {
+    rememberLink(null);
+    if (d) for (const key of faultSeries(page)) dropPacket(d, key);
+  }, [d, page]);
 
   const route = routeOf(page, tab, paired);
   let screen: ReactNode;
@@ -108,7 +117,9 @@ export function DeskView(props: DeskViewProps) {
     <View style={ui.root}>
       <NoticeLine message={desk.message} note={authNote} dismiss={dismiss} />
       <View key={page ? pageKey(page) : `tab:${tab}`} style={ui.fill}>
-        {screen}
+        <ScreenBoundary fault={fault} back={page ? back : undefined}>
+          {screen}
+        </ScreenBoundary>
       </View>
       {page === null ? <TabBar tab={tab} setTab={setTab} /> : null}
     </View>

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { price, time } from '../data/format';
 import { Button } from '../ui/Button';
 import { c, ui } from '../ui/theme';
+import { isZone } from './packet';
 import type { Zone } from './types';
 import { zoneState } from './zoneState';
 
@@ -25,7 +26,8 @@ export function Zones({ zones, selected, choose }: ZonesProps) {
     },
     [choose],
   );
-  const n = zones.length;
+  const shown = zones.filter(isZone);
+  const n = shown.length;
   return (
     <View style={s.column}>
       <Button
@@ -36,7 +38,7 @@ export function Zones({ zones, selected, choose }: ZonesProps) {
         onPress={flip}
       />
       {open
-        ? zones.map((z) => {
+        ? shown.map((z) => {
             const on = z.id === selected;
             const band = z.side + ' · ' + price(z.lower) + ' – ' + price(z.upper);
             const state = zoneState(z) + ' · ' + time(z.origin);

@@ -1,4 +1,5 @@
 import { finite, price, time } from '../data/format';
+import { isZone } from './packet';
 import type { Chart, ChartEvent, ChartPacket, ChartStatus, Zone } from './types';
 
 export type Note = { text: string; warn: boolean };
@@ -23,7 +24,7 @@ export function eventZone(
   event: ChartEvent | null | undefined,
 ): Zone | null {
   if (!chart || !event || !Array.isArray(chart.zones)) return null;
-  return chart.zones.find((z) => z.id === event.z) ?? null;
+  return chart.zones.find((z) => isZone(z) && z.id === event.z) ?? null;
 }
 
 export function lastCandleTime(chart: Chart): number | null {

@@ -130,6 +130,21 @@ describe('the stored copy', () => {
     expect(data()).toMatchObject({ status: 'loading', packet: null, error: '' });
   });
 
+  it('reads a stored copy with malformed zones and bars like an answer', async () => {
+    const poisoned = { cut: 50, chart: { bars: [null, [1, 1, 2, 0.5, 1.5, 3]], zones: [null, 7, { upper: 1 }, zone] } };
+    await AsyncStorage.setItem(stored(LIVE_KEY), JSON.stringify(poisoned));
+    start();
+    await flush();
+    expect(data()).toMatchObject({ status: 'cached', packet: livePacket(50) });
+  });
+
+  it('ignores a stored snapshot whose every candle is malformed', async () => {
+    await AsyncStorage.setItem(stored(EVENT_KEY), JSON.stringify(snapPacket({ chart: { bars: [['1', 1, 2, 0.5, 1.5, 3]], zones: [zone] } })));
+    startSnapshot();
+    await flush();
+    expect(data().packet).toBeNull();
+  });
+
   it('ignores a stored snapshot of another event', async () => {
     await AsyncStorage.setItem(stored(EVENT_KEY), JSON.stringify(snapPacket({ event: { ...snapPacket().event, id: 'f'.repeat(32) } })));
     startSnapshot();
@@ -209,6 +224,22 @@ describe('live answers', () => {
     expect(data().packet).toBe(shown);
     await jest.advanceTimersByTimeAsync(25000);
     expect(requests).toHaveLength(3);
+  });
+
+  it('takes an answer with malformed zones as one without them, and stores what it shows', async () => {
+    start();
+    await requests[0].reply({ cut: 60, chart: { bars: [[1, 1, 2, 0.5, 1.5, 3]], zones: [null, 7, { ...zone, id: undefined }] } });
+    await settled();
+    expect(data()).toMatchObject({ status: 'online', packet: { cut: 60, chart: { zones: [] } } });
+    expect(JSON.parse((await AsyncStorage.getItem(stored(LIVE_KEY)))!).chart.zones).toEqual([]);
+  });
+
+  it('fails on an answer whose every candle is malformed and stores nothing', async () => {
+    start();
+    await requests[0].reply({ cut: 60, chart: { bars: [[1, null, 2, 0.5, 1.5, 3]], zones: [zone] } });
+    await settled();
+    expect(data()).toMatchObject({ status: 'offline', error: GENERIC_TEXT, packet: null });
+    expect(await AsyncStorage.getItem(stored(LIVE_KEY))).toBeNull();
   });
 
   it('shows a service text that the filter lets through', async () => {

@@ -3,7 +3,7 @@ import type { Device } from '../data/device';
 import { devicePrefix } from '../data/keys';
 import { denied, reason } from '../data/reason';
 import { cachePacket, readJSON } from '../data/store';
-import { usablePacket } from './packet';
+import { readPacket } from './packet';
 import type { ChartData, ChartPacket, SeriesKey } from './types';
 
 export const SNAPSHOT_TEXT = 'Снимок не содержит зону события.';
@@ -82,8 +82,11 @@ export function createChartLoader(): ChartLoader {
     const eventId = snapshotOf(now);
     void readJSON(devicePrefix(now.d) + now.seriesKey).then(
       (stored) => {
-        if (gen !== readGen || accepted !== null || !usablePacket(stored, eventId)) return;
-        set({ packet: accept(stored), status: data.status === 'loading' ? 'cached' : data.status });
+        if (gen !== readGen || accepted !== null) return;
+        // A copy stored by an earlier build, or cut short, is read like an answer.
+        const copy = readPacket(stored, eventId);
+        if (copy === null) return;
+        set({ packet: accept(copy), status: data.status === 'loading' ? 'cached' : data.status });
       },
       () => undefined,
     );
@@ -114,8 +117,9 @@ export function createChartLoader(): ChartLoader {
         set({ status: 'waiting', error: '' });
         delay = PREPARING_MS;
       } else {
-        if (!usablePacket(answer, eventId)) throw new Error(eventId === undefined ? NO_DATA_TEXT : SNAPSHOT_TEXT);
-        const p = withTestFlag(answer);
+        const read = readPacket(answer, eventId);
+        if (read === null) throw new Error(eventId === undefined ? NO_DATA_TEXT : SNAPSHOT_TEXT);
+        const p = withTestFlag(read);
         if (changed(p, accepted)) {
           set({ packet: accept(p), status: 'online', error: '' });
           cachePacket(now.d, now.seriesKey, p);

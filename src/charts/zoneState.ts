@@ -1,4 +1,5 @@
 import { periodSeconds } from '../data/periods';
+import { isZone } from './packet';
 import type { Zone } from './types';
 
 // null and absent both count as no mark; 0 is a (strange) mark and still counts.
@@ -22,6 +23,7 @@ export function vClose(v: number, tf: string): number {
 
 // The zone with the chosen id, else the first one; none without zones.
 export function pickZone(zones: readonly Zone[] | null | undefined, chosen: string | null): Zone | null {
-  if (!zones || zones.length === 0) return null;
-  return zones.find((z) => z.id === chosen) ?? zones[0];
+  if (!Array.isArray(zones)) return null;
+  const usable = zones.filter(isZone);
+  return usable.find((z) => z.id === chosen) ?? usable[0] ?? null;
 }

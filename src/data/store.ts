@@ -144,3 +144,8 @@ export function discardCache(d: Device): void {
     for (const key of keys) if (key.startsWith(prefix)) await AsyncStorage.removeItem(key);
   });
 }
+
+/** Removes one stored packet of the device; its entry in the recent list stays until evicted. */
+export function dropPacket(d: Device, key: SeriesKey): void {
+  cacheJob(() => AsyncStorage.removeItem(devicePrefix(d) + key));
+}

@@ -100,8 +100,21 @@ describe('drawable series', () => {
     ['a hole', [1, , 2]],
     ['an infinite entry', [1, Infinity]],
     ['a NaN entry', [NaN, 1]],
+    ['a span past the largest double', [-1e308, 1e308, 0]],
   ])('refuses %s', (_name, values) => {
     expect(drawable(values)).toBe(false);
     expect(sparkUri(values)).toBeNull();
+  });
+
+  it.each([
+    ['0 and 1e308', [0, 1e308], '2.0,28.0 86.0,3.0'],
+    ['the largest doubles', [Number.MAX_VALUE, Number.MAX_VALUE / 2], '2.0,3.0 86.0,28.0'],
+  ])('draws %s without overflow', (_name, values, points) => {
+    expect(sparkPoints(values)).toBe(points);
+    expect(sparkUri(values)).toMatch(/^data:image\/svg\+xml;base64,/);
+  });
+
+  it.each([Infinity, -Infinity, NaN])('refuses to round %p instead of looping', (x) => {
+    expect(() => oneDigit(x)).toThrow(RangeError);
   });
 });

@@ -4,11 +4,24 @@ import { c } from '../ui/theme';
 // Pure building of the sparkline picture: the series becomes a one-line SVG document in an
 // 88 x 32 box, handed to the image view as a Base64 data URI.
 
+// A span wider than the largest double (-1e308 to 1e308) has no scale, so such a series
+// is not drawable either.
 export function drawable(values: unknown): values is readonly number[] {
   if (!Array.isArray(values) || values.length < 2) return false;
   // A plain loop, not every(): every() skips the holes of a sparse array.
   for (let i = 0; i < values.length; i += 1) if (!finite(values[i])) return false;
-  return true;
+  const { lo, hi } = range(values);
+  return Number.isFinite(hi - lo);
+}
+
+function range(values: readonly number[]): { lo: number; hi: number } {
+  let lo = values[0];
+  let hi = values[0];
+  for (const v of values) {
+    if (v < lo) lo = v;
+    if (v > hi) hi = v;
+  }
+  return { lo, hi };
 }
 
 const TEN = BigInt(10);
@@ -21,9 +34,11 @@ const ZERO = BigInt(0);
 // engines round halves to even) can be trusted for that, so the double is taken apart into
 // an exact fraction m / 2^k and rounded in integers.
 export function oneDigit(x: number): string {
+  if (!Number.isFinite(x)) throw new RangeError('not a finite coordinate: ' + x);
   let m = x;
   let k = 0;
-  // Doubling is exact, so m / 2^k stays equal to x; a finite double becomes whole within 1075 steps.
+  // Doubling is exact, so m / 2^k stays equal to x; a finite double becomes whole within 1075
+  // steps, while an infinite or NaN one never would.
   while (!Number.isInteger(m)) {
     m *= 2;
     k += 1;
@@ -42,18 +57,15 @@ export function oneDigit(x: number): string {
   return `${neg ? '-' : ''}${abs / TEN}.${abs % TEN}`;
 }
 
+// For a drawable series. The share of the span is taken before it is scaled, so values
+// near the largest double (0 and 1e308) never overflow on the way.
 export function sparkPoints(values: readonly number[]): string {
   const n = values.length;
-  let lo = values[0];
-  let hi = values[0];
-  for (const v of values) {
-    if (v < lo) lo = v;
-    if (v > hi) hi = v;
-  }
+  const { lo, hi } = range(values);
   const out: string[] = [];
   for (let i = 0; i < n; i += 1) {
     const x = 2 + (84 * i) / (n - 1);
-    const y = hi === lo ? 15 : 28 - (25 * (values[i] - lo)) / (hi - lo);
+    const y = hi === lo ? 15 : 28 - 25 * ((values[i] - lo) / (hi - lo));
     out.push(`${oneDigit(x)},${oneDigit(y)}`);
   }
   return out.join(' ');
