@@ -73,7 +73,12 @@ describe('the policy of the web page', () => {
         image: ['image/png', Buffer.from(PIXEL, 'base64')],
       };
       const [contentType, body] = answers[kind];
-      return route.fulfill({ status: 200, contentType, body, headers: { 'Access-Control-Allow-Origin': '*' } });
+      return route.fulfill({
+        status: 200,
+        contentType,
+        body,
+        headers: { 'Access-Control-Allow-Origin': '*' },
+      });
     });
     await openApp(page);
     const tried = await page.evaluate(async (other) => {
@@ -101,7 +106,11 @@ describe('the policy of the web page', () => {
     expect(left).toEqual([]);
     await eventually(() =>
       expect(refused).toEqual(
-        expect.arrayContaining([`connect-src ${OTHER}/connect`, `script-src-elem ${OTHER}/script`, `img-src ${OTHER}/image`]),
+        expect.arrayContaining([
+          `connect-src ${OTHER}/connect`,
+          `script-src-elem ${OTHER}/script`,
+          `img-src ${OTHER}/image`,
+        ]),
       ),
     );
     expect(page.errors).toEqual([]);
