@@ -4,30 +4,11 @@ import type { ExpoConfig } from 'expo/config';
 const { checkBase } = require('./config/base');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { versionName, versionCode } = require('./config/version');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { updatesConfig } = require('./config/updates');
 
 const base: string = checkBase(process.env.ZELTO_BASE);
 const host = new URL(base).hostname;
-// Over-the-air script updates exist only in builds given an updates address.
-// The scripts run with the app's rights, so they come over HTTPS only (plain
-// HTTP is accepted for this machine, as for the service address).
-function checkUpdatesUrl(value: string | undefined): string {
-  if (value === undefined || value === '') return '';
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(
-      `ZELTO_UPDATES_URL must be an address such as https://updates.example.com/app, got "${value}".`,
-    );
-  }
-  const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
-  if (url.protocol === 'https:' || (url.protocol === 'http:' && loopback)) return value;
-  throw new Error(
-    `ZELTO_UPDATES_URL must use https:// (plain http:// only for 127.0.0.1 and localhost), got "${value}".`,
-  );
-}
-
-const updatesUrl = checkUpdatesUrl(process.env.ZELTO_UPDATES_URL);
 
 const config: ExpoConfig = {
   name: 'ZELTO',
@@ -70,7 +51,7 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single' },
   plugins: ['expo-secure-store', 'expo-notifications'],
   runtimeVersion: { policy: 'appVersion' },
-  updates: updatesUrl ? { enabled: true, url: updatesUrl, checkAutomatically: 'NEVER' } : { enabled: false },
+  updates: updatesConfig(process.env, __dirname),
   extra: { base },
 };
 
