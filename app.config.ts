@@ -6,7 +6,11 @@ const { checkBase } = require('./config/base');
 const { versionName, versionCode } = require('./config/version');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { updatesConfig } = require('./config/updates');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { isRelease, checkRelease } = require('./config/release');
 
+// A release build checks its settings first, so that its messages say what a release lacks.
+if (isRelease(process.env)) checkRelease(process.env);
 const base: string = checkBase(process.env.ZELTO_BASE);
 const host = new URL(base).hostname;
 
@@ -49,7 +53,7 @@ const config: ExpoConfig = {
     ],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-secure-store', 'expo-notifications'],
+  plugins: ['expo-secure-store', 'expo-notifications', './plugins/withReleaseSigning'],
   runtimeVersion: { policy: 'appVersion' },
   updates: updatesConfig(process.env, __dirname),
   extra: { base },
