@@ -7,6 +7,8 @@ const { versionName, versionCode } = require('./config/version');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { updatesConfig } = require('./config/updates');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
+const { androidPackage } = require('./config/androidPackage');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { isRelease, checkRelease } = require('./config/release');
 
 // A release build checks its settings first, so that its messages say what a release lacks.
@@ -23,7 +25,7 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'dark',
   backgroundColor: '#101416',
   android: {
-    package: 'com.zelto.mobile',
+    package: androidPackage,
     versionCode,
     permissions: ['android.permission.POST_NOTIFICATIONS'],
     // The generated project and its libraries ask for these; the app uses none of them.

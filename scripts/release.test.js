@@ -138,3 +138,30 @@ describe('the signing key of a local release build', () => {
     expect(await appBuildGradle({ ZELTO_RELEASE: '1', ZELTO_BASE: HTTPS, EAS_BUILD: 'true' })).toBe(GRADLE);
   });
 });
+
+describe('the cloud build profiles', () => {
+  const { build } = JSON.parse(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8'));
+  // What a cloud build of a profile evaluates: its env, and EAS_BUILD.
+  const cloud = (profile, extra = {}) =>
+    loadAppConfig({ ...build[profile].env, EAS_BUILD: 'true', ...extra });
+
+  it('builds a development client against the loopback stand-in, without script updates', () => {
+    expect(build.development).toMatchObject({ developmentClient: true, android: { buildType: 'apk' } });
+    expect(build.development.android.gradleCommand).toMatch(/Debug$/);
+    const config = cloud('development');
+    expect(config.extra.base).toBe('http://127.0.0.1:8787');
+    expect(config.updates.enabled).toBe(false);
+  });
+
+  it.each(['preview', 'production'])('builds %s as a release APK that needs its https address', (profile) => {
+    expect(build[profile].developmentClient).toBeUndefined();
+    expect(build[profile].android).toMatchObject({ buildType: 'apk', gradleCommand: ':app:assembleRelease' });
+    expect(() => cloud(profile)).toThrow(/ZELTO_BASE/);
+    expect(() => cloud(profile, { ZELTO_BASE: 'http://127.0.0.1:8787' })).toThrow(/ZELTO_BASE/);
+    expect(cloud(profile, { ZELTO_BASE: HTTPS }).extra.base).toBe(HTTPS);
+  });
+
+  it('hands testers an installable APK', () => {
+    expect(build.preview.distribution).toBe('internal');
+  });
+});
