@@ -24,8 +24,10 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   backgroundColor: '#101416',
+  icon: './assets/icon.png',
   android: {
     package: androidPackage,
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#101416' },
     versionCode,
     permissions: ['android.permission.POST_NOTIFICATIONS'],
     // The generated project and its libraries ask for these; the app uses none of them.
@@ -55,7 +57,23 @@ const config: ExpoConfig = {
     ],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-secure-store', 'expo-notifications', './plugins/withReleaseSigning'],
+  plugins: [
+    'expo-secure-store',
+    'expo-notifications',
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: '#101416',
+      },
+    ],
+    // The development client opens through the app's own scheme; no extra
+    // exp+ scheme is registered in every build.
+    ['expo-dev-client', { addGeneratedScheme: false }],
+    './plugins/withReleaseSigning',
+  ],
   runtimeVersion: { policy: 'appVersion' },
   updates: updatesConfig(process.env, __dirname),
   extra: { base },
