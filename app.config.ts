@@ -4,30 +4,17 @@ import type { ExpoConfig } from 'expo/config';
 const { checkBase } = require('./config/base');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { versionName, versionCode } = require('./config/version');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { updatesConfig } = require('./config/updates');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { androidPackage } = require('./config/androidPackage');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { isRelease, checkRelease } = require('./config/release');
 
+// A release build checks its settings first, so that its messages say what a release lacks.
+if (isRelease(process.env)) checkRelease(process.env);
 const base: string = checkBase(process.env.ZELTO_BASE);
 const host = new URL(base).hostname;
-// Over-the-air script updates exist only in builds given an updates address.
-// The scripts run with the app's rights, so they come over HTTPS only (plain
-// HTTP is accepted for this machine, as for the service address).
-function checkUpdatesUrl(value: string | undefined): string {
-  if (value === undefined || value === '') return '';
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(
-      `ZELTO_UPDATES_URL must be an address such as https://updates.example.com/app, got "${value}".`,
-    );
-  }
-  const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
-  if (url.protocol === 'https:' || (url.protocol === 'http:' && loopback)) return value;
-  throw new Error(
-    `ZELTO_UPDATES_URL must use https:// (plain http:// only for 127.0.0.1 and localhost), got "${value}".`,
-  );
-}
-
-const updatesUrl = checkUpdatesUrl(process.env.ZELTO_UPDATES_URL);
 
 const config: ExpoConfig = {
   name: 'ZELTO',
@@ -37,8 +24,10 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   backgroundColor: '#101416',
+  icon: './assets/icon.png',
   android: {
-    package: 'com.zelto.mobile',
+    package: androidPackage,
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#101416' },
     versionCode,
     permissions: ['android.permission.POST_NOTIFICATIONS'],
     // The generated project and its libraries ask for these; the app uses none of them.
@@ -68,9 +57,25 @@ const config: ExpoConfig = {
     ],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-secure-store', 'expo-notifications'],
+  plugins: [
+    'expo-secure-store',
+    'expo-notifications',
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: '#101416',
+      },
+    ],
+    // The development client opens through the app's own scheme; no extra
+    // exp+ scheme is registered in every build.
+    ['expo-dev-client', { addGeneratedScheme: false }],
+    './plugins/withReleaseSigning',
+  ],
   runtimeVersion: { policy: 'appVersion' },
-  updates: updatesUrl ? { enabled: true, url: updatesUrl, checkAutomatically: 'NEVER' } : { enabled: false },
+  updates: updatesConfig(process.env, __dirname),
   extra: { base },
 };
 

@@ -26,6 +26,7 @@ const say = (text) => process.stderr.write('[bench] ' + text + '\n');
 
 const { makeBare } = require('../bench/bare');
 const { breakdown, bundleBytes } = require('../bench/sizes');
+const { addWebPolicy } = require('./add-web-policy');
 const { chromiumPath, launchArgs } = require('./chromium');
 const { freePort } = require('./ports');
 
@@ -115,6 +116,8 @@ async function main() {
       env: { ZELTO_BENCH_OUT: OUT },
     }),
   ]);
+  // The app's page as it ships, under its policy.
+  addWebPolicy(appWeb, appBase);
   const built = fs.readFileSync(path.join(ROOT, bundleOf(appWeb, 'web').file), 'utf8');
   if (!built.includes(appBase)) {
     throw new Error('the app web build does not carry ' + appBase);

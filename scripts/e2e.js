@@ -10,6 +10,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { spawn, spawnSync } = require('node:child_process');
+const { addWebPolicy } = require('./add-web-policy');
 const { newestChange } = require('./buildAge');
 const { which, chromiumOnPath } = require('./chromium');
 const { portFree, freePort } = require('./ports');
@@ -95,6 +96,7 @@ function build(port, base) {
   } finally {
     fs.rmSync(cache, { recursive: true, force: true });
   }
+  addWebPolicy(out, base);
   fs.writeFileSync(markOf(port), base + '\n');
   // Older builds of earlier runs go, except a few for E2E_REUSE_BUILD.
   for (const old of builds().slice(KEEP)) fs.rmSync(outFor(old.port), { recursive: true, force: true });

@@ -5,6 +5,7 @@
 // control interface under /_control/. It listens on 127.0.0.1 only.
 //
 //   node standin/server.js [--port 8787] [--control] [--dist dist] [--scenario demo] [--seed N]
+//                          [--fingerprint AA:BB:…] (the App Links statement's signing key)
 const http = require('node:http');
 const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
@@ -13,6 +14,7 @@ const { Service } = require('./service');
 const scenarios = require('./scenarios');
 const { newCode, pretty } = require('./codes');
 const { versionCode } = require('../config/version');
+const { androidPackage } = require('../config/androidPackage');
 
 const HOST = '127.0.0.1';
 const MAX_BODY = 64 * 1024;
@@ -34,6 +36,30 @@ const TYPES = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 };
+// The SHA-256 fingerprint of the signing certificate that the App Links
+// statement names. By default that of the generated project's debug key, so
+// that a debug build would pass; a service names its release key's.
+const DEBUG_KEY_FINGERPRINT =
+  'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
+
+function assetLinks(fingerprint) {
+  if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(fingerprint)) {
+    throw new Error(
+      'the App Links fingerprint must be 32 upper-case hex pairs joined by ":", got ' + fingerprint,
+    );
+  }
+  return [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: {
+        namespace: 'android_app',
+        package_name: androidPackage,
+        sha256_cert_fingerprints: [fingerprint],
+      },
+    },
+  ];
+}
+
 // A zip header and a note: enough for a browser to download "zelto.apk".
 const APK = Buffer.concat([
   Buffer.from([0x50, 0x4b, 0x05, 0x06]),
@@ -67,7 +93,16 @@ function readBody(req, limit = MAX_BODY) {
   });
 }
 
-function createStandin({ control = false, dist = null, seed, scenario = 'demo', now, versionCode: vc } = {}) {
+function createStandin({
+  control = false,
+  dist = null,
+  seed,
+  scenario = 'demo',
+  now,
+  versionCode: vc,
+  fingerprint = DEBUG_KEY_FINGERPRINT,
+} = {}) {
+  const links = assetLinks(fingerprint);
   const service = new Service({ seed, versionCode: vc ?? versionCode + 1 });
   let current = scenarios.reset(service, scenario, now === undefined ? {} : { now });
   let overrides = [];
@@ -264,6 +299,8 @@ function createStandin({ control = false, dist = null, seed, scenario = 'demo', 
       const o = control ? findOverride(req) : null;
       if (o && (await applyOverride(o, req, res))) return;
       if (isApi) return await api(req, res, url);
+      // Android fetches this when it installs the app, to let it open the service's links.
+      if (p === '/.well-known/assetlinks.json') return sendJSON(res, 200, links);
       return serveFile(req, res, url);
     } catch (e) {
       if (!res.headersSent) sendJSON(res, 500, { error: 'Сервис недоступен' });
@@ -306,6 +343,7 @@ function parseArgs(argv) {
     else if (a === '--scenario') opts.scenario = next();
     else if (a === '--seed') opts.seed = Number(next());
     else if (a === '--quiet') opts.quiet = true;
+    else if (a === '--fingerprint') opts.fingerprint = next();
     else throw new Error('unknown option ' + a);
   }
   return opts;

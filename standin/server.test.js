@@ -89,6 +89,40 @@ describe('web build', () => {
   });
 });
 
+describe('app links', () => {
+  const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+
+  it.each([
+    [
+      'the debug key of the generated project',
+      {},
+      'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C',
+    ],
+    ['the fingerprint it is given', { fingerprint: '0A:'.repeat(31) + '0B' }, '0A:'.repeat(31) + '0B'],
+  ])('publishes the statement that lets the app open its links, for %s', async (_, opts, fingerprint) => {
+    const base = await start({ control: false, ...opts });
+    const res = await request(base, '/.well-known/assetlinks.json');
+    expect(res.status).toBe(200);
+    expect(res.type).toContain('application/json');
+    const statements = JSON.parse(res.text);
+    expect(statements).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'com.zelto.mobile',
+          sha256_cert_fingerprints: [fingerprint],
+        },
+      },
+    ]);
+    expect(fingerprint).toMatch(FINGERPRINT);
+  });
+
+  it('refuses to start with a fingerprint that is none', () => {
+    expect(() => createStandin({ fingerprint: 'fa:c6' })).toThrow(/fingerprint/);
+  });
+});
+
 describe('control interface', () => {
   let base;
   const ctl = async (name, body) =>

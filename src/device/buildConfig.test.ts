@@ -1,49 +1,106 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { generateKeyPairSync } from 'node:crypto';
 import type { ExpoConfig } from 'expo/config';
 
 // The build numbers and the update switch as the Expo build reads them from app.config.
-function loadConfig(env: Record<string, string | undefined>): ExpoConfig {
-  const saved = { ...process.env };
-  Object.assign(process.env, env);
-  for (const [key, value] of Object.entries(env)) if (value === undefined) delete process.env[key];
-  try {
-    let config: ExpoConfig | undefined;
-    jest.isolateModules(() => {
-      // A fresh load per case: the config reads the environment when it is evaluated.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      config = require('../../app.config').default;
-    });
-    return config!;
-  } finally {
-    process.env = saved;
-  }
-}
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { loadAppConfig, ROOT } = require('../../scripts/loadAppConfig');
+const loadConfig = (env: Record<string, string | undefined>): ExpoConfig => loadAppConfig(env);
 
 const { versionName, versionCode } = jest.requireActual('../../config/version');
+const { Updates } = jest.requireActual('@expo/config-plugins');
+
+const URL = 'https://updates.zelto.test/mobile';
+const CERT = 'scripts/fixtures/test-updates-certificate.pem';
+
+// Files that are not a certificate, in a temporary folder.
+function pemFiles(): Record<string, string> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-pem-'));
+  const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 1024 });
+  const ec = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const write = (name: string, text: string) => {
+    fs.writeFileSync(path.join(dir, name), text);
+    return path.join(dir, name);
+  };
+  const cert = fs.readFileSync(path.join(ROOT, CERT), 'utf8');
+  return {
+    'a public key': write('public.pem', publicKey.export({ type: 'spki', format: 'pem' }).toString()),
+    'a private key': write('private.pem', privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()),
+    'a certificate with its private key': write(
+      'both.pem',
+      cert + privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    ),
+    'an EC public key': write('ec.pem', ec.publicKey.export({ type: 'spki', format: 'pem' }).toString()),
+    'no file': path.join(dir, 'missing.pem'),
+  };
+}
 
 describe('build config', () => {
   it('takes the version name and the Android version code from the one version file', () => {
-    const config = loadConfig({ ZELTO_UPDATES_URL: undefined });
+    const config = loadConfig({});
     expect(config.version).toBe(versionName);
     expect(config.android?.versionCode).toBe(versionCode);
     expect(Number.isSafeInteger(versionCode) && versionCode >= 1).toBe(true);
   });
 
   it.each([undefined, ''])('switches over-the-air updates off without an updates address (%p)', (url) => {
-    const config = loadConfig({ ZELTO_UPDATES_URL: url });
+    const config = loadConfig({ ZELTO_UPDATES_URL: url, ZELTO_UPDATES_CERT: url });
     expect(config.updates?.enabled).toBe(false);
     expect(config.updates?.url).toBeUndefined();
+    expect(config.updates?.codeSigningCertificate).toBeUndefined();
   });
 
-  it('switches them on with the address, tied to the app version', () => {
-    const config = loadConfig({ ZELTO_UPDATES_URL: 'https://updates.zelto.test/mobile' });
-    expect(config.updates).toMatchObject({ enabled: true, url: 'https://updates.zelto.test/mobile' });
+  it.each([
+    ['relative to the project', CERT],
+    ['absolute', path.join(ROOT, CERT)],
+  ])('switches them on with the address and a certificate path %s, every update signed', (_, cert) => {
+    const config = loadConfig({ ZELTO_UPDATES_URL: URL, ZELTO_UPDATES_CERT: cert });
+    expect(config.updates).toMatchObject({
+      enabled: true,
+      url: URL,
+      codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
+    });
     expect(config.runtimeVersion).toEqual({ policy: 'appVersion' });
+    // The certificate as the Android and iOS mods read it into the native project.
+    expect(Updates.getUpdatesCodeSigningCertificate(ROOT, config)).toBe(
+      fs.readFileSync(path.join(ROOT, CERT), 'utf8'),
+    );
+  });
+
+  it.each([
+    ['an address without a certificate', { ZELTO_UPDATES_URL: URL }, /ZELTO_UPDATES_CERT/],
+    ['a certificate without an address', { ZELTO_UPDATES_CERT: CERT }, /ZELTO_UPDATES_URL/],
+  ])('stops the build given %s', (_, env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
   });
 
   it.each(['http://updates.zelto.test/mobile', 'updates.zelto.test', 'ftp://updates.zelto.test/'])(
     'refuses to fetch scripts from %s',
     (url) => {
-      expect(() => loadConfig({ ZELTO_UPDATES_URL: url })).toThrow(/ZELTO_UPDATES_URL/);
+      expect(() => loadConfig({ ZELTO_UPDATES_URL: url, ZELTO_UPDATES_CERT: CERT })).toThrow(
+        /ZELTO_UPDATES_URL/,
+      );
     },
   );
+
+  describe('refuses a certificate path that names anything but an RSA certificate alone', () => {
+    let files: Record<string, string>;
+    beforeAll(() => {
+      files = pemFiles();
+    });
+    it.each([
+      'a public key',
+      'a private key',
+      'a certificate with its private key',
+      'an EC public key',
+      'no file',
+    ])('%s', (what) => {
+      expect(files[what]).toBeDefined();
+      expect(() => loadConfig({ ZELTO_UPDATES_URL: URL, ZELTO_UPDATES_CERT: files[what] })).toThrow(
+        /ZELTO_UPDATES_CERT/,
+      );
+    });
+  });
 });

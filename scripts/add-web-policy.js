@@ -1,0 +1,21 @@
+// Writes the page policy into an exported web build's index.html, for the
+// service address the build was made for (ZELTO_BASE, as the export read it).
+//   node scripts/add-web-policy.js <output dir>
+/* global __dirname */
+const fs = require('node:fs');
+const path = require('node:path');
+const { withWebPolicy } = require('../config/webPolicy');
+
+function addWebPolicy(dir, base) {
+  const file = path.join(dir, 'index.html');
+  fs.writeFileSync(file, withWebPolicy(fs.readFileSync(file, 'utf8'), base));
+  return file;
+}
+
+module.exports = { addWebPolicy };
+
+if (require.main === module) {
+  const dir = process.argv[2];
+  if (!dir) throw new Error('usage: node scripts/add-web-policy.js <output dir>');
+  addWebPolicy(path.resolve(__dirname, '..', dir), process.env.ZELTO_BASE);
+}
