@@ -109,6 +109,6 @@ function writeChartPage() {
   return out;
 }
 
-module.exports = { buildChartPage, writeChartPage, inlineScript, pageModules, pageScript };
+module.exports = { buildChartPage, writeChartPage, inlineScript, libraryText, pageModules, pageScript };
 
 if (require.main === module) writeChartPage();

@@ -85,7 +85,7 @@ function autoscale() {
 
 const bands = makeBands(() => scene, scales, autoscale);
 candles.attachPrimitive(bands.primitive);
-const overlay = makeOverlay();
+const overlay = makeOverlay(() => fitTop());
 
 const paneWidth = () => bands.width() || plot.clientWidth;
 const targets = (): Target[] => {
@@ -112,7 +112,6 @@ function whenResting(): void {
   restTimer = setTimeout(() => {
     restTimer = null;
     marks.place();
-    fitTop();
   }, 120);
 }
 
@@ -128,7 +127,7 @@ timeScale.subscribeVisibleLogicalRangeChange(() => {
 // The readout's box stays clear of the candles and bands at the top of the price range.
 let top = TOP_MARGIN;
 function fitTop(): void {
-  const h = plot.clientHeight - timeScale.height();
+  const h = chart.paneSize().height;
   const next = h > 0 ? Math.max(TOP_MARGIN, Math.min(0.4, (overlay.bottom() + 6) / h)) : TOP_MARGIN;
   if (Math.abs(next - top) < 0.005) return;
   top = next;
@@ -188,7 +187,6 @@ host.zeltoSet = (rec) => {
 
   idle.style.display = shown.bars.length ? 'none' : '';
   showReadout();
-  fitTop();
   summarise();
   bands.update();
 };

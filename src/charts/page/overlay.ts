@@ -20,7 +20,8 @@ function styled(tag: string, css: Partial<CSSStyleDeclaration>): HTMLElement {
   return el;
 }
 
-export function makeOverlay(): Overlay {
+/** The overlay; `moved` is called after a layout in which the box's height changed. */
+export function makeOverlay(moved: () => void): Overlay {
   // Clear of the price axis; the crosshair's lines pass under the box.
   const box = styled('div', {
     position: 'absolute',
@@ -65,19 +66,27 @@ export function makeOverlay(): Overlay {
   document.body.appendChild(summary);
 
   let bar: Bar | null = null;
-  let height = -1;
+  let legendKey = '';
+  // Read after the browser's own layout, never forced from a script.
+  let bottom = 0;
+  new ResizeObserver(() => {
+    const next = box.offsetTop + box.offsetHeight;
+    if (next === bottom) return;
+    bottom = next;
+    moved();
+  }).observe(box);
   return {
     showBar(next) {
       if (next === bar) return;
       bar = next;
       const s = readoutText(next);
-      if (s !== readout.textContent) {
-        readout.textContent = s;
-        height = -1;
-      }
+      if (s !== readout.textContent) readout.textContent = s;
       readout.style.display = s ? '' : 'none';
     },
     setLegend(lines) {
+      const key = lines.map((l) => (l.dashed ? '-' : '=') + l.label).join('\n');
+      if (key === legendKey) return;
+      legendKey = key;
       legend.textContent = '';
       for (const line of lines) {
         if (!line.label) continue;
@@ -95,15 +104,10 @@ export function makeOverlay(): Overlay {
         legend.appendChild(row);
       }
       legend.style.display = legend.childElementCount ? '' : 'none';
-      height = -1;
     },
     setSummary(text) {
       summary.textContent = text;
     },
-    bottom() {
-      // Read only when the texts changed: reading it forces a layout.
-      if (height < 0) height = box.offsetTop + box.offsetHeight;
-      return height;
-    },
+    bottom: () => bottom,
   };
 }
