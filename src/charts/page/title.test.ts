@@ -37,7 +37,13 @@ describe('the selected zone\'s title', () => {
     expect(t).toEqual(expect.objectContaining({ ...where, x1: 24, y2: where.y1 + TITLE_HEIGHT }));
   });
 
-  it('is left out of a band too narrow on screen, or off screen', () => {
+  it('goes above a thin band too narrow for it, moved left clear of the edge', () => {
+    const t = placeTitle(zone({ signal: false }), { x1: 380, x2: 400, y1: 100, y2: 104 }, 400, measure);
+    expect(t).toEqual(expect.objectContaining({ inside: false, text: expect.stringMatching(/^OB SHORT · /) }));
+    expect(t!.x2).toBeLessThanOrEqual(396);
+  });
+
+  it('is left out of a tall band too narrow on screen, or off screen', () => {
     expect(placeTitle(zone(), { x1: 100, x2: 120, y1: 100, y2: 140 }, 400, measure)).toBeNull();
     expect(placeTitle(zone(), { x1: 420, x2: 500, y1: 100, y2: 104 }, 400, measure)).toBeNull();
   });

@@ -40,14 +40,14 @@ export function elide(s: string, room: number, measure: (s: string) => number): 
  * Where the title of a band goes: inside the visible part of the band at its
  * left when the band is tall enough for it; otherwise just outside, above it
  * (below it when it touches the top), from where the band starts on screen,
- * moved left as far as the pane's right edge asks. Null when there is no
- * room for even a short head.
+ * moved left as far as the pane's right edge asks, however narrow the band.
+ * Null when there is no room for even a short head.
  */
 export function placeTitle(z: Zone, box: Box, width: number, measure: (s: string) => number): TitleSpot | null {
   const inside = box.y2 - box.y1 >= TITLE_HEIGHT + 4;
   let left = Math.max(0, box.x1) + 4;
   const right = (inside ? Math.min(box.x2, width) : width) - 4;
-  if (box.x2 < 0 || box.x1 > width || (inside ? right - left : Math.min(box.x2, width) - Math.max(0, box.x1)) < MIN_WIDTH) return null;
+  if (box.x2 < 0 || box.x1 > width || (inside && right - left < MIN_WIDTH)) return null;
   const room = (inside ? right - left : right - 4) - PAD;
   let text = '';
   for (const form of titleForms(z)) {
