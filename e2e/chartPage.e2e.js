@@ -18,6 +18,17 @@ const html = buildChartPage();
 
 const host = loadPageScript();
 
+// The app's own number and time rules, compiled as the app's code.
+const app = (() => {
+  const ts = require('typescript');
+  const src = fs.readFileSync(path.join(__dirname, '..', 'src', 'data', 'format.ts'), 'utf8');
+  const js = ts.transpileModule(src, { compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 } }).outputText;
+  const mod = { exports: {} };
+  new Function('module', 'exports', js)(mod, mod.exports);
+  return mod.exports;
+})();
+const apart = (a, b) => a.x2 <= b.x1 || a.x1 >= b.x2 || a.y2 <= b.y1 || a.y1 >= b.y2;
+
 let browser;
 let context;
 let page;
@@ -95,11 +106,14 @@ const brightness = (x, y) =>
     [x, y],
   );
 
-// A point of a zone's band that no band drawn later (above it) covers.
+// A band's tap area: never lower than a fingertip, centred on the band.
+const HIT = 24;
+const hitArea = (b) => (b.y2 - b.y1 >= HIT ? b : { ...b, y1: (b.y1 + b.y2) / 2 - HIT / 2, y2: (b.y1 + b.y2) / 2 + HIT / 2 });
+
+// A point of a zone's band that no smaller band's tap area covers.
 function uncovered(l, id) {
-  const at = l.zones.findIndex((z) => z.id === id);
-  const { box } = l.zones[at];
-  const later = l.zones.slice(at + 1).map((z) => z.box);
+  const { box, area } = l.zones.find((z) => z.id === id);
+  const later = l.zones.filter((z) => z.id !== id && z.box && z.area <= area).map((z) => hitArea(z.box));
   for (let fx = 0.95; fx > 0; fx -= 0.05) {
     for (let fy = 0.5; fy > 0; fy -= 0.1) {
       for (const sy of [fy, 1 - fy]) {
@@ -171,10 +185,38 @@ describe('the chart page', () => {
     expect(l.axisLast).toBe(new Intl.NumberFormat('ru-RU', { maximumFractionDigits: digits }).format(bars[49][4]));
   });
 
+  it('writes every price on the axis by the app\'s rule for that price, around 1000 too', async () => {
+    // Lows under 1000 and the newest close above it.
+    const bars = makeBars(60, { base: 990 }).map((b, i) => (i === 59 ? [b[0], b[1], Math.max(b[2], 1001.3), b[3], 1001.235, b[5]] : b));
+    await fullSet({ key: 'live:X:M5', bars, zones: [], selected: null, focus: false });
+    const l = await layout();
+    expect(l.axisLast).toBe('1\u00a0001,2');
+    expect(l.ticks.length).toBeGreaterThan(2);
+    for (const t of l.ticks) if (t.text) expect(t.text).toBe(app.fmt(t.price));
+  });
+
   it('writes the reference sample\'s last price on the axis as the readout does', async () => {
     const sample = loadSample();
     await fullSet(pageRecord('sample:BTCUSDT:5', sample, sample.zones[0].id, true));
     expect((await layout()).axisLast).toBe('113\u00a0831,5');
+  });
+
+  it('reads out the newest candle on screen once the pointer has left, not the newest of all', async () => {
+    const chart = makeChart(204);
+    await fullSet(pageRecord('live:BTCUSDT:H1', chart, null, false));
+    await page.mouse.move(200, 150);
+    await page.mouse.wheel(0, -600);
+    await page.mouse.move(100, 150);
+    await page.mouse.down();
+    await page.mouse.move(300, 150, { steps: 8 });
+    await page.mouse.up();
+    // Over the price axis the crosshair is gone.
+    await page.mouse.move(405, 150);
+    await frames();
+    const { range } = await layout();
+    expect(range.to).toBeLessThan(190);
+    const text = await page.evaluate(() => document.querySelector('.readout').textContent);
+    expect(text.split('\n')[0]).toBe(app.stamp(chart.bars[Math.floor(range.to)][0]));
   });
 
   it('keeps the readout on a solid box that wraps between prices on a narrow phone', async () => {
@@ -247,7 +289,7 @@ describe('what is drawn for each zone', () => {
       bars,
       zones: [
         {
-          id: 'z', origin: bars[40][0], side: 'SHORT', upper: bottom + span * 0.7, lower: bottom + span * 0.3, state: 'active', points: [], signal: true,
+          id: 'z', origin: bars[10][0], side: 'SHORT', upper: bottom + span * 0.7, lower: bottom + span * 0.3, state: 'active', points: [], signal: true,
           broken: end === null ? null : bars[end][0], a: null, v: null, level: 0,
         },
       ],
@@ -257,8 +299,8 @@ describe('what is drawn for each zone', () => {
   }
 
   it.each([
-    ['whole in a wide band', null, 'OB SHORT · сигнал'],
-    ['elided in a narrow band', 50, expect.stringMatching(/^OB.*…$/)],
+    ['whole in a wide band', null, expect.stringMatching(/^OB SHORT · [\d\u00a0,]+ – [\d\u00a0,]+ · сигнал$/)],
+    ['elided in a narrow band', 20, expect.stringMatching(/^OB.*…$/)],
   ])('writes the selected zone\'s title inside its band, %s', async (_, end, title) => {
     await fullSet(titleChart(end));
     const l = await layout();
@@ -270,8 +312,55 @@ describe('what is drawn for each zone', () => {
     expect(l.title.y2).toBeLessThan(box.y2);
   });
 
+  it('titles a thin selected band just outside it and takes a tap a fingertip around it', async () => {
+    const bars = makeBars(200, { base: 97000 });
+    const mid = bars[150][4];
+    const thin = { id: 'thin', origin: bars[150][0], side: 'SHORT', upper: mid + 10, lower: mid - 10, state: 'active', broken: null, a: null, v: null, level: 0, points: [], signal: false };
+    await fullSet({ key: 'live:BTCUSDT:M5', bars, zones: [thin], selected: 'thin', focus: false });
+    await clearPosts();
+    const l = await layout();
+    const { box } = l.zones[0];
+    expect(box.y2 - box.y1).toBeLessThan(8);
+    expect(l.title).toEqual(expect.objectContaining({ inside: false, text: expect.stringMatching(/^OB SHORT · /) }));
+    expect(l.title.y2 <= box.y1 || l.title.y1 >= box.y2).toBe(true);
+    expect(Math.min(Math.abs(l.title.y2 - box.y1), Math.abs(l.title.y1 - box.y2))).toBeLessThan(4);
+    const x = (Math.max(0, box.x1) + l.width) / 2;
+    const centre = (box.y1 + box.y2) / 2;
+    await page.mouse.click(x, centre - 10);
+    await page.mouse.click(x, centre + 10);
+    await page.mouse.click(x, centre + 16);
+    expect(await posts()).toEqual([
+      { type: 'zone', id: 'thin' },
+      { type: 'zone', id: 'thin' },
+    ]);
+  });
+
+  it('keeps the texts of the marks clear of the levels\' chips and of the price axis', async () => {
+    await fullSet(pageRecord('sample:BTCUSDT:5', sample, sample.zones[1].id, true));
+    await page.waitForTimeout(300);
+    const l = await layout();
+    expect(l.chips.length).toBe(3);
+    for (const { box } of l.texts) {
+      expect(box.x1).toBeGreaterThanOrEqual(0);
+      expect(box.x2).toBeLessThanOrEqual(l.width);
+      for (const chip of l.chips) expect(apart(box, chip)).toBe(true);
+    }
+  });
+
+  it('keeps the readout clear of the bands at the top of a snapshot', async () => {
+    const chart = makeChart(120);
+    const top = Math.max(...chart.bars.slice(60).map((b) => b[2]));
+    const high = { ...chart.zones[1], id: 'high', origin: chart.bars[70][0], upper: top * 1.004, lower: top * 1.002 };
+    await fullSet(pageRecord('event:' + 'b'.repeat(32), { ...chart, zones: [...chart.zones, high] }, chart.zones[0].id, true));
+    await page.waitForTimeout(300);
+    const l = await layout();
+    const box = l.zones.find((z) => z.id === 'high').box;
+    expect(box.x2).toBeGreaterThan(0);
+    expect(box.y1).toBeGreaterThanOrEqual(l.readoutBottom);
+  });
+
   it('leaves the title out of a band too narrow for it, and of zones not selected', async () => {
-    await fullSet(titleChart(41));
+    await fullSet(titleChart(11));
     expect((await layout()).title).toBeNull();
     await fullSet({ ...titleChart(null), selected: null });
     expect((await layout()).title).toBeNull();
@@ -434,6 +523,30 @@ describe('the visible range', () => {
     // One candle dropped off the left: the same candles are one index lower.
     expect(after.from).toBeCloseTo(before.from - 1, 6);
     expect(after.to).toBeCloseTo(before.to - 1, 6);
+  });
+});
+
+describe('the range after a long pause', () => {
+  it('keeps the zoom and shows the newest candles across the plot when the window moved 100 candles on', async () => {
+    const bars = makeBars(400);
+    const key = 'live:BTCUSDT:M5';
+    await fullSet({ key, bars: bars.slice(0, 300), zones: [], selected: null, focus: false });
+    await page.mouse.move(200, 150);
+    await page.mouse.wheel(0, -600);
+    await page.mouse.move(100, 150);
+    await page.mouse.down();
+    await page.mouse.move(300, 150, { steps: 8 });
+    await page.mouse.up();
+    await frames();
+    const before = await layout();
+    expect(before.range.to).toBeLessThan(270);
+    await fullSet({ key, bars: bars.slice(100, 400), zones: [], selected: null, focus: false });
+    const after = await layout();
+    expect(after.range.to - after.range.from).toBeCloseTo(before.range.to - before.range.from, 3);
+    expect(after.range.from).toBeGreaterThan(0);
+    // The newest candle stands near the right edge and the plot's left part has candles too.
+    expect(after.x[299]).toBeGreaterThan(after.width * 0.8);
+    expect(after.x.some((x) => x !== null && x >= 0 && x < after.width * 0.2)).toBe(true);
   });
 });
 

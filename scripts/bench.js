@@ -7,8 +7,12 @@
 //   1  redraws of a sync that brings nothing new (jest: bench/redraws.bench.tsx)
 //   2  mergeFeed + publishing against JSON.parse   (bench/merge.js)
 //   3  web cold start against a bare page, CPU x4  (bench/coldstart.js)
-//   4  chart page full set against lightweight-charts alone (scripts/bench-chart.js)
+//   4  chart page full set against lightweight-charts alone (scripts/bench-chart.js):
+//      the time to the drawn frame, the script work inside it, and that work
+//      against the library alone drawing the same bands, marks and levels
 //   5  bundle sizes against a bare app, and the chart page's share
+//   6  dragging the live chart, CPU x4: frames per second and frames over 50 ms
+//      against the library alone (bench/drag.js)
 //
 // The four builds (app and bare, web and Android) run first, side by side with
 // the jest measurement (which counts, not times); the timed rows run after them,
@@ -132,6 +136,7 @@ async function main() {
   const browser = await pw.launch({ executablePath: chromium, args: launchArgs });
   let cold;
   let charts;
+  let drag;
   try {
     say('timing the cold start of the web build (CPU x4)');
     const { benchColdStart } = require('../bench/coldstart');
@@ -139,6 +144,9 @@ async function main() {
     say('timing the chart page');
     const { benchChart } = require('./bench-chart');
     charts = await benchChart({ browser });
+    say('dragging the live chart (CPU x4)');
+    const { benchDrag } = require('../bench/drag');
+    drag = await benchDrag({ browser });
   } finally {
     await browser.close();
   }
@@ -155,13 +163,13 @@ async function main() {
     sizes[k].chartShare = pageLength / sizes[k].app.allBytes;
   }
 
-  const rows = buildRows({ redraws, merge, cold, charts, sizes });
+  const rows = buildRows({ redraws, merge, cold, charts, sizes, drag });
   const result = {
     at: new Date().toISOString(),
     seconds: (Date.now() - began) / 1000,
     buildSeconds: { appWeb: buildTimes[0], appAndroid: buildTimes[1], bareWeb: buildTimes[2], bareAndroid: buildTimes[3] },
     rows,
-    details: { redraws, merge, cold, charts, sizes },
+    details: { redraws, merge, cold, charts, sizes, drag },
   };
   fs.writeFileSync(path.join(OUT, 'bench.json'), JSON.stringify(result, null, 2) + '\n');
   process.stdout.write(table(rows) + '\n');
@@ -178,7 +186,7 @@ function verdict(kind, figure, floor) {
   return figure > 1.3 * floor ? 'WORSE' : 'ok';
 }
 
-function buildRows({ redraws, merge, cold, charts, sizes }) {
+function buildRows({ redraws, merge, cold, charts, sizes, drag }) {
   const rows = [];
   const add = (row, what, kind, figure, floor, shown, note = '') =>
     rows.push({ row, what, kind, figure, floor, shown, note, status: verdict(kind, figure, floor) });
@@ -214,10 +222,28 @@ function buildRows({ redraws, merge, cold, charts, sizes }) {
       c.frameRatio,
       1,
       x(c.frameRatio),
-      // The frame is what the user sees; the script work inside it is shown
-      // beside it: the full set's JSON text is parsed in the page and the zones,
-      // marks and levels drawn, which the library alone does not do.
-      `${c.oursFrame.toFixed(1)} vs ${c.aloneFrame.toFixed(1)} ms; script work ${c.oursWork.toFixed(1)} vs ${c.aloneWork.toFixed(1)} ms (${x(c.workRatio)})`,
+      `${c.oursFrame.toFixed(1)} vs ${c.aloneFrame.toFixed(1)} ms`,
+    );
+    // The page's own script inside that frame: the full set's JSON text is
+    // parsed in the page and the zones, marks and levels drawn, which the
+    // library alone does not do; the second floor does the same with the least code.
+    add(
+      '4',
+      `chart page ${c.candles} candles, script work / library alone`,
+      'ratio',
+      c.workRatio,
+      1,
+      x(c.workRatio),
+      `${c.oursWork.toFixed(1)} vs ${c.aloneWork.toFixed(1)} ms (set ${c.oursSet.toFixed(1)} ms)`,
+    );
+    add(
+      '4',
+      `chart page ${c.candles} candles, script work / library drawing the same`,
+      'ratio',
+      c.floorRatio,
+      1,
+      x(c.floorRatio),
+      `${c.oursWork.toFixed(1)} vs ${c.floorWork.toFixed(1)} ms`,
     );
   }
   for (const k of ['android', 'web']) {
@@ -234,6 +260,9 @@ function buildRows({ redraws, merge, cold, charts, sizes }) {
         : `${kb(s.app.bytes)} vs ${kb(s.bare.bytes)}; chart page ${pct(s.chartShare)} of it`,
     );
   }
+  const note6 = `${drag.candles} candles, ${drag.width} px, CPU x${drag.throttle}, median of ${drag.runs}`;
+  add('6', 'drag frames per second, library alone / page', 'ratio', 1 / drag.fpsRatio, 1, x(drag.fpsRatio) + ' fps', `${drag.ours.fps.toFixed(1)} vs ${drag.alone.fps.toFixed(1)} fps; ${note6}`);
+  add('6', 'drag frames over 50 ms, page', 'count', drag.ours.long, 0, String(drag.ours.long), `longest ${drag.ours.longest.toFixed(0)} ms; library alone ${drag.alone.long}, longest ${drag.alone.longest.toFixed(0)} ms`);
   return rows;
 }
 

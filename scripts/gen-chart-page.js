@@ -1,6 +1,11 @@
 // Builds the chart page, one self-contained HTML string, from the installed
-// lightweight-charts standalone build and our drawing script, into
+// lightweight-charts standalone build and the page's own modules, into
 // src/charts/chartPage.generated.ts. Run by the builds, the tests and the demo.
+//
+// The page's modules (src/charts/page/*.ts, and the app's own number and time
+// rules of src/data/format.ts that they import) are compiled by TypeScript one
+// by one and joined into one inline script: each module a function in a table,
+// required by its index.
 /* global __dirname */
 const fs = require('node:fs');
 const path = require('node:path');
@@ -23,9 +28,62 @@ function libraryText() {
   return fs.readFileSync(path.join(path.dirname(pkg), 'dist', 'lightweight-charts.standalone.production.js'), 'utf8');
 }
 
+const ENTRY = path.join(pageDir, 'host.ts');
+
+// The page's modules from the entry on, each as CommonJS text whose requires
+// name the index of another module: [{ file, code }], the entry first. Type-only
+// imports (the library's typings) leave no require behind; any other import
+// must be a module of the app's sources.
+function pageModules() {
+  const ts = require('typescript');
+  const options = { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2019, removeComments: true, verbatimModuleSyntax: false };
+  const ids = new Map([[ENTRY, 0]]);
+  const out = [];
+  for (let i = 0; i < ids.size; i++) {
+    const file = [...ids.keys()][i];
+    const js = ts.transpileModule(fs.readFileSync(file, 'utf8'), { compilerOptions: options, fileName: file }).outputText;
+    const code = js.replace(/require\("([^"]+)"\)/g, (_, spec) => {
+      const target = spec.startsWith('.') ? path.resolve(path.dirname(file), spec) + '.ts' : null;
+      if (!target || !target.startsWith(path.join(root, 'src') + path.sep) || !fs.existsSync(target)) {
+        throw new Error(path.relative(root, file) + ' imports ' + spec + ', which the chart page cannot hold');
+      }
+      if (!ids.has(target)) ids.set(target, ids.size);
+      return 'require(' + ids.get(target) + ')';
+    });
+    // One blank of indent per level instead of four keeps the page small; a
+    // template text that runs over lines would change, so there is none.
+    if (multiLineTemplate(ts, code)) throw new Error(path.relative(root, file) + ' holds a template text over several lines');
+    const tight = code.replace(/^"use strict";\n/, '').replace(/^( {4})+/gm, (lead) => ' '.repeat(lead.length / 4));
+    out.push({ file: path.relative(root, file), code: tight });
+  }
+  return out;
+}
+
+function multiLineTemplate(ts, js) {
+  const sf = ts.createSourceFile('page.js', js, ts.ScriptTarget.ES2019, true);
+  const walk = (node) =>
+    ((ts.isNoSubstitutionTemplateLiteral(node) || ts.isTemplateExpression(node)) && node.getText(sf).includes('\n')) ||
+    ts.forEachChild(node, walk) === true;
+  return walk(sf);
+}
+
+// The modules in one function scope; the entry runs at once.
+function joinModules(modules) {
+  const defs = modules.map((m) => `// ${m.file}\nfunction (module, exports, require) {\n${m.code}}`).join(',\n');
+  return (
+    '(function () {\n"use strict";\nvar defs = [\n' +
+    defs +
+    '\n];\nvar done = [];\nfunction load(i) {\n  var m = done[i];\n  if (!m) {\n    m = done[i] = { exports: {} };\n    defs[i](m, m.exports, load);\n  }\n  return m.exports;\n}\nload(0);\n})();\n'
+  );
+}
+
+function pageScript() {
+  return joinModules(pageModules());
+}
+
 function buildChartPage() {
   const shell = fs.readFileSync(path.join(pageDir, 'document.html'), 'utf8');
-  const draw = fs.readFileSync(path.join(pageDir, 'draw.js'), 'utf8');
+  const draw = pageScript();
   const parts = shell.split(/<!--(library|drawing)-->/);
   if (parts.length !== 5 || parts[1] !== 'library' || parts[3] !== 'drawing') {
     throw new Error('document.html needs the library and drawing marks, in that order');
@@ -34,7 +92,7 @@ function buildChartPage() {
     parts[0] +
     `<script>${inlineScript(libraryText(), 'lightweight-charts')}</script>` +
     parts[2] +
-    `<script>${inlineScript(draw, 'draw.js')}</script>` +
+    `<script>${inlineScript(draw, 'the page script')}</script>` +
     parts[4]
   );
 }
@@ -51,6 +109,6 @@ function writeChartPage() {
   return out;
 }
 
-module.exports = { buildChartPage, writeChartPage, inlineScript };
+module.exports = { buildChartPage, writeChartPage, inlineScript, libraryText, pageModules, pageScript };
 
 if (require.main === module) writeChartPage();

@@ -15,7 +15,7 @@ describe('the chart page document', () => {
     const scripts = html.split('<script>').slice(1);
     expect(scripts).toHaveLength(2);
     expect(scripts[0]).toContain('LightweightCharts');
-    expect(scripts[1]).toContain('window.zeltoSet');
+    expect(scripts[1]).toContain('.zeltoSet = ');
     expect(html.match(/<\/script/gi)).toHaveLength(2);
     // Nothing in the markup refers to anything outside the document.
     expect(html.replace(/<script>[\s\S]*?<\/script>/g, '')).not.toMatch(/\b(src|href)=/);
@@ -24,5 +24,38 @@ describe('the chart page document', () => {
   it('escapes a closing script tag in inlined code and refuses an HTML comment opener', () => {
     expect(inlineScript('a = "</script>"; b = "</SCRIPT >"')).toBe('a = "<\\/script>"; b = "<\\/SCRIPT >"');
     expect(() => inlineScript('x = "<!--"')).toThrow('<!--');
+  });
+});
+
+describe('the page\'s numbers and times', () => {
+  const { pageModules, pageScript } = require('./gen-chart-page');
+  const app = require('../src/data/format');
+
+  // The modules as the page holds them, run here by the same table of requires.
+  function pageModule(file) {
+    const modules = pageModules();
+    const done = [];
+    const load = (i) => {
+      if (!done[i]) {
+        done[i] = { exports: {} };
+        new Function('module', 'exports', 'require', modules[i].code)(done[i], done[i].exports, load);
+      }
+      return done[i].exports;
+    };
+    return load(modules.findIndex((m) => m.file === file));
+  }
+  const page = pageModule('src/charts/page/numbers.ts');
+  const axis = page.priceTexts();
+
+  it.each([0, -0, -1e-10, 0.00001234, 0.0111, 9.99999, 10, 999.99995, 1000, 97385.74])('are written as the app writes %p', (x) => {
+    expect(axis(x)).toBe(app.price(x));
+    const bar = { time: 1757541600 + x, open: x, high: x, low: x, close: x };
+    const p = app.price(x);
+    expect(page.readoutText(bar)).toBe(`${app.stamp(bar.time)}\nО\u00a0${p}  В\u00a0${p}  Н\u00a0${p}  З\u00a0${p}`);
+  });
+
+  it('come from the app\'s own module, inlined in the page', () => {
+    expect(pageModules().map((m) => m.file)).toContain('src/data/format.ts');
+    expect(buildChartPage()).toContain(pageScript());
   });
 });

@@ -29,7 +29,7 @@ describe('console use in src/', () => {
 
   it('finds the shipped sources, the chart page among them', () => {
     const names = files.map((f) => path.relative(ROOT, f).split(path.sep).join('/'));
-    expect(names).toEqual(expect.arrayContaining(['data/api.ts', 'app/Mobile.tsx', 'charts/page/draw.js']));
+    expect(names).toEqual(expect.arrayContaining(['data/api.ts', 'app/Mobile.tsx', 'charts/page/host.ts']));
     expect(names.some((n) => TEST.test(n))).toBe(false);
   });
 

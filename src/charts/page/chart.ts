@@ -1,0 +1,56 @@
+// The library's chart in the page's element, with the page's look.
+import type * as Library from 'lightweight-charts';
+
+export const COLORS = {
+  bg: '#141a1d',
+  text: '#dce9e7',
+  muted: '#a6b5b8',
+  up: '#26a69a',
+  down: '#ef5350',
+  signal: '#f0b429',
+  selected: '#dce9e7',
+  grid: '#1c2427',
+  border: '#2a3438',
+};
+
+/** The standalone build of the library, which stands inline before the page's own script. */
+export function library(): typeof Library {
+  return (window as unknown as { LightweightCharts: typeof Library }).LightweightCharts;
+}
+
+export type Parts = {
+  chart: Library.IChartApi;
+  timeScale: Library.ITimeScaleApi<Library.Time>;
+  candles: Library.ISeriesApi<'Candlestick'>;
+  markers: Library.ISeriesMarkersPluginApi<Library.Time>;
+};
+
+export const TOP_MARGIN = 0.12;
+
+export function makeChart(plot: HTMLElement, priceText: (x: number) => string): Parts {
+  const LC = library();
+  const chart = LC.createChart(plot, {
+    autoSize: true,
+    layout: {
+      background: { type: LC.ColorType.Solid, color: COLORS.bg },
+      textColor: COLORS.muted,
+      fontSize: 11,
+      fontFamily: 'system-ui, sans-serif',
+      attributionLogo: false,
+    },
+    localization: { locale: 'ru-RU', priceFormatter: priceText },
+    grid: { vertLines: { color: COLORS.grid }, horzLines: { color: COLORS.grid } },
+    rightPriceScale: { borderColor: COLORS.border, scaleMargins: { top: TOP_MARGIN, bottom: 0.08 } },
+    timeScale: { borderColor: COLORS.border, timeVisible: true, secondsVisible: false, rightOffset: 3 },
+    crosshair: { mode: LC.CrosshairMode.Normal },
+  });
+  const candles = chart.addSeries(LC.CandlestickSeries, {
+    upColor: COLORS.up,
+    downColor: COLORS.down,
+    borderVisible: false,
+    wickUpColor: COLORS.up,
+    wickDownColor: COLORS.down,
+    priceFormat: { type: 'price', precision: 1, minMove: 0.1 },
+  });
+  return { chart, timeScale: chart.timeScale(), candles, markers: LC.createSeriesMarkers(candles, []) };
+}

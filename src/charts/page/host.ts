@@ -1,0 +1,227 @@
+// The page's side of the host contract: the globals zeltoSet and zeltoSelect,
+// the "ready" and "zone" messages, and zeltoLayout for tests and diagnostics.
+// Everything from the host is data: text goes to the canvas or to
+// textContent, never into markup.
+import { makeBands, type Scene } from './bands';
+import { makeChart, TOP_MARGIN } from './chart';
+import type { Scales } from './geometry';
+import { zoneBox } from './geometry';
+import type { Target } from './hits';
+import { makeLevels, tickTexts } from './levels';
+import { markItems } from './marks';
+import { FONT_SIZE, makeMarks } from './markers';
+import { priceTexts, scaleDigits, stamp, fmt } from './numbers';
+import { makeOverlay } from './overlay';
+import { watchPointer } from './pointer';
+import { findZone, readSelected, readShown, type Shown } from './read';
+import { keptRange, lastVisible, zoneRange } from './timeline';
+
+const MESSAGE_LIMIT = 512;
+
+type Bridge = { postMessage?: (s: string) => void };
+type Globals = {
+  ReactNativeWebView?: Bridge;
+  zeltoSet?: (rec: unknown) => void;
+  zeltoSelect?: (id: unknown) => void;
+  zeltoLayout?: () => unknown;
+};
+const host = window as unknown as Globals;
+
+function post(message: object): void {
+  const bridge = host.ReactNativeWebView;
+  const json = JSON.stringify(message);
+  if (bridge && typeof bridge.postMessage === 'function' && json.length <= MESSAGE_LIMIT) bridge.postMessage(json);
+}
+
+const plot = document.getElementById('plot') as HTMLElement;
+const idle = document.getElementById('idle') as HTMLElement;
+
+const empty: Shown = { key: '', bars: [], zones: [], lines: [], levels: [], selected: null, focus: false, entry: null, exit: null };
+let scene: Scene = { shown: empty, zone: null };
+let seen = false; // a record has been drawn
+
+const priceText = priceTexts();
+const { chart, timeScale, candles, markers } = makeChart(plot, priceText);
+const lastClose = () => {
+  const bars = scene.shown.bars;
+  return bars.length ? bars[bars.length - 1].close : null;
+};
+const levels = makeLevels(candles, lastClose, FONT_SIZE);
+let ticks: { prices: number[]; texts: string[] } = { prices: [], texts: [] };
+chart.applyOptions({
+  localization: {
+    tickmarksPriceFormatter: (prices: number[]) => {
+      ticks = { prices, texts: tickTexts(prices, y, levels.labelYs(), priceText) };
+      return ticks.texts;
+    },
+  },
+});
+
+function y(price: number): number | null {
+  return candles.priceToCoordinate(price);
+}
+function scales(): Scales {
+  const x = (l: number) => timeScale.logicalToCoordinate(l as never);
+  const a = x(0);
+  const b = x(1);
+  return { x, y, spacing: a === null || b === null ? 6 : b - a };
+}
+
+// On a snapshot the framed zone and the bands in view stay inside the price range.
+function autoscale() {
+  const { shown, zone } = scene;
+  if (!shown.focus || !zone) return null;
+  let lo = Math.min(zone.lower, zone.upper);
+  let hi = Math.max(zone.lower, zone.upper);
+  const range = timeScale.getVisibleRange();
+  for (const z of shown.zones) {
+    const ends = z.broken !== null ? z.broken : Infinity;
+    if (range && (z.origin > (range.to as number) || ends < (range.from as number))) continue;
+    lo = Math.min(lo, z.lower, z.upper);
+    hi = Math.max(hi, z.lower, z.upper);
+  }
+  return { priceRange: { minValue: lo, maxValue: hi } };
+}
+
+const bands = makeBands(() => scene, scales, autoscale);
+candles.attachPrimitive(bands.primitive);
+const overlay = makeOverlay(() => fitTop());
+
+const paneWidth = () => bands.width() || plot.clientWidth;
+const targets = (): Target[] => {
+  const s = scales();
+  const out: Target[] = [];
+  for (const z of scene.shown.zones) {
+    const box = zoneBox(z, scene.shown.bars, s, paneWidth());
+    if (box) out.push({ id: z.id, area: z.area, box });
+  }
+  return out;
+};
+const pointer = watchPointer(plot, chart, candles, () => scene.shown.bars, targets, (id) => post({ type: 'zone', id }), showReadout);
+
+// The readout describes the candle under the finger, else the newest one on screen.
+function showReadout(): void {
+  overlay.showBar(pointer.hovered() || lastVisible(scene.shown.bars, timeScale.getVisibleLogicalRange()));
+}
+
+const marks = makeMarks(markers, levels, () => ({ x: (t: number) => timeScale.timeToCoordinate(t as never), y, spacing: scales().spacing }), paneWidth);
+
+let restTimer: ReturnType<typeof setTimeout> | null = null;
+function whenResting(): void {
+  if (restTimer !== null) clearTimeout(restTimer);
+  restTimer = setTimeout(() => {
+    restTimer = null;
+    marks.place();
+  }, 120);
+}
+
+function setMarks(): void {
+  marks.set(markItems(scene.shown, scene.zone));
+}
+
+timeScale.subscribeVisibleLogicalRangeChange(() => {
+  if (!pointer.hovered()) showReadout();
+  whenResting();
+});
+
+// The readout's box stays clear of the candles and bands at the top of the price range.
+let top = TOP_MARGIN;
+function fitTop(): void {
+  const h = chart.paneSize().height;
+  const next = h > 0 ? Math.max(TOP_MARGIN, Math.min(0.4, (overlay.bottom() + 6) / h)) : TOP_MARGIN;
+  if (Math.abs(next - top) < 0.005) return;
+  top = next;
+  candles.priceScale().applyOptions({ scaleMargins: { top, bottom: 0.08 } });
+}
+
+let digits = 1;
+function setDigits(d: number): void {
+  if (d === digits) return;
+  digits = d;
+  candles.applyOptions({ priceFormat: { type: 'price', precision: d, minMove: Math.pow(10, -d) } });
+}
+
+function describe(key: string): string {
+  const parts = key.split(':');
+  if (parts[0] === 'live' && parts.length >= 3) return parts[1] + ', период ' + parts[2];
+  if (parts[0] === 'sample' && parts.length >= 3) return parts[1] + ', эталон №' + parts[2];
+  if (parts[0] === 'event') return 'снимок события';
+  return 'график';
+}
+
+function summarise(): void {
+  const { shown, zone } = scene;
+  const parts = [describe(shown.key) + '.'];
+  const close = lastClose();
+  parts.push(close !== null ? 'Последнее закрытие: ' + fmt(close) + '.' : 'Свечей нет.');
+  parts.push('Зон: ' + shown.zones.length + '.');
+  if (zone) parts.push('Выбрана зона OB ' + zone.side + ' от ' + stamp(zone.origin) + (zone.signal ? ', зона сигнала.' : '.'));
+  overlay.setSummary(parts.join(' '));
+}
+
+function frameSelected(): boolean {
+  const { shown, zone } = scene;
+  if (!zone || !shown.bars.length) return false;
+  timeScale.setVisibleLogicalRange(zoneRange(shown.bars, zone) as never);
+  return true;
+}
+
+host.zeltoSet = (rec) => {
+  const shown = readShown(rec);
+  if (!shown) return;
+  const old = scene.shown;
+  const sameSeries = seen && shown.key === old.key && old.bars.length > 0;
+  const oldRange = sameSeries ? timeScale.getVisibleLogicalRange() : null;
+  seen = true;
+  scene = { shown, zone: findZone(shown.zones, shown.selected) };
+
+  setDigits(scaleDigits(shown.bars));
+  candles.setData(shown.bars as never);
+  levels.set(shown.levels);
+  setMarks();
+  overlay.setLegend(shown.lines);
+
+  const kept = oldRange ? keptRange(oldRange, old.bars, shown.bars) : null;
+  if (kept) timeScale.setVisibleLogicalRange(kept as never);
+  else if (!sameSeries && !(shown.focus && frameSelected())) timeScale.fitContent();
+
+  idle.style.display = shown.bars.length ? 'none' : '';
+  showReadout();
+  summarise();
+  bands.update();
+};
+
+host.zeltoSelect = (id) => {
+  const selected = readSelected(id);
+  scene = { shown: { ...scene.shown, selected }, zone: findZone(scene.shown.zones, selected) };
+  setMarks();
+  if (scene.shown.focus) frameSelected();
+  summarise();
+  bands.update();
+};
+
+host.zeltoLayout = () => {
+  const width = paneWidth();
+  const s = scales();
+  const { shown } = scene;
+  return {
+    width,
+    height: plot.clientHeight - timeScale.height(),
+    x: shown.bars.map((b) => timeScale.timeToCoordinate(b.time as never)),
+    key: shown.key,
+    selected: shown.selected,
+    precision: digits,
+    range: timeScale.getVisibleLogicalRange(),
+    zones: shown.zones.map((z) => ({ id: z.id, area: z.area, box: zoneBox(z, shown.bars, s, width) })),
+    title: bands.title(),
+    markers: markers.markers().map((m) => ({ time: m.time, position: m.position, text: m.text })),
+    // The price axis' own texts: its ticks, and the label of the newest close.
+    ticks: ticks.prices.map((p, i) => ({ price: p, text: ticks.texts[i] })),
+    axisLast: shown.bars.length ? priceText(shown.bars[shown.bars.length - 1].close) : null,
+    // The marks' texts on show and the levels' chips, where the page reckons the library draws them.
+    ...marks.layout(),
+    readoutBottom: overlay.bottom(),
+  };
+};
+
+post({ type: 'ready' });

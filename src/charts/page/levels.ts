@@ -1,0 +1,82 @@
+// The levels: the library's price lines with their titles, and the tick
+// texts of the price axis that their labels would half cover.
+import type * as Library from 'lightweight-charts';
+
+import { COLORS, library } from './chart';
+import type { Level } from './read';
+import type { Box } from './title';
+
+export const LEVEL_COLORS: Record<string, string> = { entry: '#4fc3f7', stop: '#ef5350', take: '#66bb6a' };
+
+// A label on the axis hides the tick text it lands on only in part; such
+// ticks are left out instead.
+const LABEL_CLEARANCE = 15;
+
+/** The tick texts, with '' for a tick within reach of a label (taken, in pane y). */
+export function tickTexts(prices: number[], y: (p: number) => number | null, taken: number[], text: (p: number) => string): string[] {
+  return prices.map((p) => {
+    if (taken.length) {
+      const at = y(p);
+      if (at !== null && taken.some((t) => Math.abs(t - at) < LABEL_CLEARANCE)) return '';
+    }
+    return text(p);
+  });
+}
+
+/**
+ * The chip the library draws for a level's title at the pane's right edge:
+ * the text in the layout's font with its padding, as tall as an axis label.
+ */
+export function chipBox(y: number, textWidth: number, width: number, fontSize: number): Box {
+  const padX = (9 * fontSize) / 12;
+  const half = (fontSize + (6 * fontSize) / 12) / 2;
+  return { x1: width - textWidth - 2 * padX - 2, x2: width, y1: y - half - 1, y2: y + half + 1 };
+}
+
+export type Levels = {
+  set: (levels: Level[]) => void;
+  /** The y of each label on the axis: the levels' and the newest close's. */
+  labelYs: () => number[];
+  chips: (width: number, measure: (s: string) => number) => Box[];
+};
+
+export function makeLevels(candles: Library.ISeriesApi<'Candlestick'>, lastClose: () => number | null, fontSize: number): Levels {
+  const LC = library();
+  let lines: Library.IPriceLine[] = [];
+  let shown: Level[] = [];
+  return {
+    set(levels) {
+      for (const l of lines) candles.removePriceLine(l);
+      shown = levels;
+      lines = levels.map((l) =>
+        candles.createPriceLine({
+          price: l.price,
+          color: LEVEL_COLORS[l.kind] || COLORS.muted,
+          lineWidth: 1,
+          lineStyle: LC.LineStyle.Dashed,
+          axisLabelVisible: true,
+          title: l.label,
+        }),
+      );
+    },
+    labelYs() {
+      const out: number[] = [];
+      for (const l of shown) {
+        const y = candles.priceToCoordinate(l.price);
+        if (y !== null) out.push(y);
+      }
+      const close = lastClose();
+      const y = close === null ? null : candles.priceToCoordinate(close);
+      if (y !== null) out.push(y);
+      return out;
+    },
+    chips(width, measure) {
+      const out: Box[] = [];
+      for (const l of shown) {
+        const y = l.label ? candles.priceToCoordinate(l.price) : null;
+        if (y !== null) out.push(chipBox(y, measure(l.label), width, fontSize));
+      }
+      return out;
+    },
+  };
+}

@@ -1,0 +1,61 @@
+// The marks on show: the library's markers plugin, given the texts that stay
+// at the present scales. Which texts stay is worked out once per set and
+// whenever the view comes to rest, not in every frame of a pan or a zoom.
+import type * as Library from 'lightweight-charts';
+
+import type { Levels } from './levels';
+import { keptTexts, markBoxes, type MarkItem, type Projection } from './marks';
+
+export const FONT_SIZE = 11;
+
+export type Marks = {
+  set: (items: MarkItem[]) => void;
+  place: () => void;
+  /** The texts on show and the levels' chips, where the page reckons the library draws them. */
+  layout: () => { texts: { text: string; box: unknown }[]; chips: unknown[] };
+};
+
+export function makeMarks(
+  plugin: Library.ISeriesMarkersPluginApi<Library.Time>,
+  levels: Levels,
+  scales: () => Pick<Projection, 'x' | 'y' | 'spacing'>,
+  width: () => number,
+): Marks {
+  let items: MarkItem[] = [];
+  let plan = '';
+  // The library writes the texts in the layout's font; the same few are measured again and again.
+  const measurer = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+  measurer.font = FONT_SIZE + 'px system-ui, sans-serif';
+  const widths = new Map<string, number>();
+  const measure = (s: string) => {
+    let w = widths.get(s);
+    if (w === undefined) widths.set(s, (w = measurer.measureText(s).width));
+    return w;
+  };
+  const projection = (): Projection => ({ ...scales(), fontSize: FONT_SIZE, measure });
+
+  function place(): void {
+    const w = width();
+    const keep = items.length ? keptTexts(items, projection(), w, levels.chips(w, measure)) : [];
+    const next = keep.map((k) => (k ? '1' : '0')).join('');
+    if (next === plan) return;
+    plan = next;
+    plugin.setMarkers(items.map((item, i) => (keep[i] ? item.m : { ...item.m, text: '' })) as Library.SeriesMarker<Library.Time>[]);
+  }
+
+  return {
+    set(next) {
+      items = next;
+      plan = '-'; // matches no plan: the new marks go to the library
+      place();
+      // The scales settle in the next frame; the texts follow them there.
+      requestAnimationFrame(place);
+    },
+    place,
+    layout() {
+      const boxes = markBoxes(items, projection());
+      const texts = boxes.flatMap((b, i) => (b.text && plan[i] === '1' ? [{ text: items[i].m.text, box: b.text }] : []));
+      return { texts, chips: levels.chips(width(), measure) };
+    },
+  };
+}

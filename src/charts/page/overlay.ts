@@ -1,0 +1,113 @@
+// The page's own elements over the chart: the readout of one candle with the
+// lines' legend under it, and the summary that screen readers reach. All
+// host text goes into textContent, never into markup.
+import { COLORS } from './chart';
+import { LINE_COLORS } from './bands';
+import { readoutText } from './numbers';
+import type { Bar, Line } from './read';
+
+export type Overlay = {
+  showBar: (bar: Bar | null) => void;
+  setLegend: (lines: Line[]) => void;
+  setSummary: (text: string) => void;
+  /** How far down from the pane's top the box reaches, in pixels. */
+  bottom: () => number;
+};
+
+function styled(tag: string, css: Partial<CSSStyleDeclaration>): HTMLElement {
+  const el = document.createElement(tag);
+  Object.assign(el.style, css);
+  return el;
+}
+
+/** The overlay; `moved` is called after a layout in which the box's height changed. */
+export function makeOverlay(moved: () => void): Overlay {
+  // Clear of the price axis; the crosshair's lines pass under the box.
+  const box = styled('div', {
+    position: 'absolute',
+    left: '4px',
+    top: '3px',
+    maxWidth: 'calc(100% - 84px)',
+    zIndex: '2',
+    pointerEvents: 'none',
+  });
+  box.setAttribute('aria-hidden', 'true');
+  const readout = styled('div', {
+    padding: '2px 6px',
+    borderRadius: '4px',
+    background: 'rgba(20,26,29,0.86)',
+    color: COLORS.text,
+    fontSize: '11px',
+    // On a narrow phone the four prices break between pairs, never inside one.
+    whiteSpace: 'pre-wrap',
+    lineHeight: '13px',
+    overflow: 'hidden',
+    fontVariantNumeric: 'tabular-nums',
+  });
+  readout.className = 'readout';
+  // The lines' names on one dark chip below the readout, so they never lie across the candles.
+  const legend = styled('div', {
+    marginTop: '4px',
+    padding: '1px 4px',
+    borderRadius: '3px',
+    background: 'rgba(20,26,29,0.72)',
+    fontSize: '10px',
+    lineHeight: '13px',
+    width: 'max-content',
+    display: 'none',
+  });
+  legend.className = 'legend';
+  box.append(readout, legend);
+  document.body.appendChild(box);
+
+  const summary = document.createElement('div');
+  // Read on demand, not announced: the live chart refreshes every 25 s.
+  summary.className = 'sr';
+  document.body.appendChild(summary);
+
+  let bar: Bar | null = null;
+  let legendKey = '';
+  // Read after the browser's own layout, never forced from a script.
+  let bottom = 0;
+  new ResizeObserver(() => {
+    const next = box.offsetTop + box.offsetHeight;
+    if (next === bottom) return;
+    bottom = next;
+    moved();
+  }).observe(box);
+  return {
+    showBar(next) {
+      if (next === bar) return;
+      bar = next;
+      const s = readoutText(next);
+      if (s !== readout.textContent) readout.textContent = s;
+      readout.style.display = s ? '' : 'none';
+    },
+    setLegend(lines) {
+      const key = lines.map((l) => (l.dashed ? '-' : '=') + l.label).join('\n');
+      if (key === legendKey) return;
+      legendKey = key;
+      legend.textContent = '';
+      for (const line of lines) {
+        if (!line.label) continue;
+        const row = document.createElement('div');
+        const mark = styled('span', {
+          display: 'inline-block',
+          width: '14px',
+          margin: '0 4px 3px 0',
+          verticalAlign: 'middle',
+          borderTop: '1.5px ' + (line.dashed ? 'dashed ' : 'solid ') + (line.dashed ? LINE_COLORS.dashed : LINE_COLORS.solid),
+        });
+        const name = styled('span', { color: line.dashed ? '#ffb74d' : '#90caf9' });
+        name.textContent = line.label;
+        row.append(mark, name);
+        legend.appendChild(row);
+      }
+      legend.style.display = legend.childElementCount ? '' : 'none';
+    },
+    setSummary(text) {
+      summary.textContent = text;
+    },
+    bottom: () => bottom,
+  };
+}

@@ -1,0 +1,157 @@
+// The host's record as the page reads it: every field checked here, once.
+// Anything malformed is left out; what comes out has the types the page
+// relies on, so nothing downstream checks shapes again.
+
+export type Bar = { time: number; open: number; high: number; low: number; close: number };
+export type Point = { t: number; price: number; label: string };
+export type Zone = {
+  id: string;
+  origin: number;
+  upper: number;
+  lower: number;
+  side: string;
+  broken: number | null;
+  ended: boolean;
+  signal: boolean;
+  points: Point[];
+  order: number;
+  area: number;
+};
+export type Line = { points: Point[]; label: string; dashed: boolean };
+export type Level = { price: number; label: string; kind: string };
+export type Trade = { t: number; price: number; reason: string };
+
+/** What the page shows of one record from the host. */
+export type Shown = {
+  key: string;
+  bars: Bar[];
+  zones: Zone[]; // largest band first, so a small band inside a large one is drawn above it
+  lines: Line[];
+  levels: Level[];
+  selected: string | null;
+  focus: boolean;
+  entry: Trade | null;
+  exit: Trade | null;
+};
+
+type Loose = Record<string, unknown>;
+
+export function num(x: unknown): x is number {
+  return typeof x === 'number' && isFinite(x);
+}
+function list(x: unknown): unknown[] {
+  return Array.isArray(x) ? x : [];
+}
+function text(x: unknown): string {
+  return typeof x === 'string' ? x : '';
+}
+function record(x: unknown): Loose | null {
+  return x !== null && typeof x === 'object' && !Array.isArray(x) ? (x as Loose) : null;
+}
+
+export function readBars(raw: unknown): Bar[] {
+  const out: Bar[] = [];
+  for (const b of list(raw)) {
+    if (!Array.isArray(b) || !num(b[0]) || !num(b[1]) || !num(b[2]) || !num(b[3]) || !num(b[4])) continue;
+    out.push({ time: b[0], open: b[1], high: b[2], low: b[3], close: b[4] });
+  }
+  // The library needs strictly rising times; a repeated time keeps its last
+  // candle. The service sends them in order, so the sort is rarely needed.
+  let ordered = true;
+  for (let k = 1; k < out.length && ordered; k++) ordered = out[k - 1].time <= out[k].time;
+  if (!ordered) out.sort((a, b) => a.time - b.time);
+  const unique: Bar[] = [];
+  for (const b of out) {
+    if (unique.length && unique[unique.length - 1].time === b.time) unique[unique.length - 1] = b;
+    else unique.push(b);
+  }
+  return unique;
+}
+
+export function readPoints(raw: unknown): Point[] {
+  const out: Point[] = [];
+  for (const item of list(raw)) {
+    const p = record(item);
+    if (p && num(p.t) && num(p.price)) out.push({ t: p.t, price: p.price, label: text(p.label) });
+  }
+  return out;
+}
+
+export function readZones(raw: unknown, lastTime: number): Zone[] {
+  const out: Zone[] = [];
+  list(raw).forEach((item, i) => {
+    const z = record(item);
+    if (!z || typeof z.id !== 'string' || !num(z.origin) || !num(z.upper) || !num(z.lower)) return;
+    const broken = num(z.broken) ? z.broken : null;
+    out.push({
+      id: z.id,
+      origin: z.origin,
+      upper: z.upper,
+      lower: z.lower,
+      side: text(z.side),
+      broken,
+      ended: broken !== null || z.state === 'broken',
+      signal: z.signal === true,
+      points: readPoints(z.points),
+      order: i,
+      area: Math.abs(z.upper - z.lower) * Math.max(1, (broken !== null ? broken : lastTime) - z.origin),
+    });
+  });
+  out.sort((a, b) => b.area - a.area || a.order - b.order);
+  return out;
+}
+
+export function readLines(raw: unknown): Line[] {
+  const out: Line[] = [];
+  for (const item of list(raw)) {
+    const l = record(item);
+    if (!l) continue;
+    const points = readPoints(l.points);
+    if (points.length) out.push({ points, label: text(l.label), dashed: l.style === 'dashed' });
+  }
+  return out;
+}
+
+export function readLevels(raw: unknown): Level[] {
+  const out: Level[] = [];
+  for (const item of list(raw)) {
+    const l = record(item);
+    if (l && num(l.price)) out.push({ price: l.price, label: text(l.label), kind: text(l.kind) });
+  }
+  return out;
+}
+
+export function readTrade(raw: unknown): Trade | null {
+  const r = record(raw);
+  if (!r || !num(r.t) || !num(r.price)) return null;
+  return { t: r.t, price: r.price, reason: text(r.reason) };
+}
+
+export function readSelected(raw: unknown): string | null {
+  return typeof raw === 'string' ? raw : null;
+}
+
+/** The whole record, or null when it is not an object at all. */
+export function readShown(raw: unknown): Shown | null {
+  const rec = record(raw);
+  if (!rec) return null;
+  const bars = readBars(rec.bars);
+  const lastTime = bars.length ? bars[bars.length - 1].time : 0;
+  return {
+    key: text(rec.key),
+    bars,
+    zones: readZones(rec.zones, lastTime),
+    lines: readLines(rec.lines),
+    levels: readLevels(rec.levels),
+    selected: readSelected(rec.selected),
+    focus: rec.focus === true,
+    entry: readTrade(rec.entry),
+    exit: readTrade(rec.exit),
+  };
+}
+
+export function findZone(zones: Zone[], id: string | null): Zone | null {
+  if (id === null) return null;
+  for (const z of zones) if (z.id === id) return z;
+  return null;
+}
