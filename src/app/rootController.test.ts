@@ -93,6 +93,7 @@ describe('start-up', () => {
     ['without a scope', { token: 't' }],
     ['with a scope in capitals', { token: 't', scope: 'ABC' }],
     ['with an empty token', { token: '', scope: 'abc' }],
+    ['with a token holding a line break', { token: 'ab\ncd', scope: 'abc' }],
   ])('treats a stored device %s as none', async (_, stored) => {
     const { root } = await loaded(stored);
     expect(root.state().device).toBeNull();
@@ -271,6 +272,7 @@ describe('pairing', () => {
   it.each([
     ['a request failure, unchanged', () => Promise.reject(new Error('Код уже использован или устарел.')), 'Код уже использован или устарел.'],
     ['an answer without a token, with an empty text', () => Promise.resolve({ token: '' }), ''],
+    ['an answer whose token could never be sent, with an empty text', () => Promise.resolve({ token: 'tök\n' }), ''],
   ])('fails with %s and changes nothing', async (_, answer, text) => {
     jest.mocked(api).mockImplementationOnce(answer);
     const { root } = await loaded(OLD);
