@@ -244,6 +244,7 @@ describe('the cache', () => {
   });
 
   it('removes packets that no recent list names, left by writes cut short', async () => {
+    await AsyncStorage.setItem('zelto.mobile.v1:ab:recent', '["live:BTCUSDT:M5"]');
     await AsyncStorage.setItem('zelto.mobile.v1:ab:live:OLDUSDT:M5', '{"n":0}');
     await AsyncStorage.setItem('zelto.mobile.v1:ab:event:0123456789abcdef0123456789abcdef', '{"n":0}');
     await AsyncStorage.setItem('zelto.mobile.v1:abc:live:OLDUSDT:M5', '{"n":0}');
@@ -255,6 +256,37 @@ describe('the cache', () => {
       'zelto.mobile.v1:ab:recent': '["live:BTCUSDT:M5"]',
       'zelto.mobile.v1:ab:state': JSON.stringify(feed(1)),
       'zelto.mobile.v1:abc:live:OLDUSDT:M5': '{"n":0}',
+    });
+  });
+
+  it.each([
+    ['missing', null],
+    ['not JSON', '["live:OLDUSDT:M5"'],
+    ['not an array', '{"0":"live:OLDUSDT:M5"}'],
+    ['unreadable', 'fail'],
+  ])('keeps the other packets readable when the recent list is %s, through the writes after it', async (_, list) => {
+    const others = {
+      'zelto.mobile.v1:ab:live:OLDUSDT:M5': '{"n":0}',
+      'zelto.mobile.v1:ab:event:0123456789abcdef0123456789abcdef': '{"n":0}',
+    };
+    for (const [key, text] of Object.entries(others)) await AsyncStorage.setItem(key, text);
+    if (list !== null && list !== 'fail') await AsyncStorage.setItem('zelto.mobile.v1:ab:recent', list);
+    // The list is the only item the write reads.
+    if (list === 'fail') jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('I/O'));
+    cachePacket(a, 'live:BTCUSDT:M5', packet(1));
+    await settled();
+    const recent = (await readJSON('zelto.mobile.v1:ab:recent')) as string[];
+    expect(recent[0]).toBe('live:BTCUSDT:M5');
+    expect([...recent].sort()).toEqual(
+      ['live:BTCUSDT:M5', 'live:OLDUSDT:M5', 'event:0123456789abcdef0123456789abcdef'].sort(),
+    );
+    // The list names them again, so the sweep of the next write leaves them.
+    cachePacket(a, 'live:ETHUSDT:M5', packet(2));
+    await settled();
+    expect(await plainEntries()).toMatchObject({
+      ...others,
+      'zelto.mobile.v1:ab:live:BTCUSDT:M5': '{"n":1}',
+      'zelto.mobile.v1:ab:live:ETHUSDT:M5': '{"n":2}',
     });
   });
 
