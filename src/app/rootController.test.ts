@@ -2,7 +2,15 @@ import { Linking } from 'react-native';
 
 import { androidAlerts } from '../data/alerts';
 import { api } from '../data/api';
-import { discardCache, forgetDevice, readDevice, readJSON, rememberLink, saveDevice } from '../data/store';
+import {
+  discardCache,
+  forgetDevice,
+  pruneCache,
+  readDevice,
+  readJSON,
+  rememberLink,
+  saveDevice,
+} from '../data/store';
 import { createRoot, type RootState } from './rootController';
 import { EXPIRED_NOTE, SAVE_FAILED } from './rootRules';
 
@@ -17,6 +25,7 @@ jest.mock('../data/store', () => ({
   forgetDevice: jest.fn(async () => undefined),
   rememberLink: jest.fn(),
   discardCache: jest.fn(),
+  pruneCache: jest.fn(),
 }));
 
 const ID = '0123456789abcdef0123456789abcdef';
@@ -87,6 +96,16 @@ describe('start-up', () => {
     const { root } = await loaded(OLD);
     expect(readJSON).toHaveBeenCalledWith('zelto.mobile.v1:open');
     expect(root.state()).toMatchObject({ device: OLD, tab: 'watch', stack: [] });
+  });
+
+  it("clears every other device's cache once the stored device is read, and nothing without one", async () => {
+    await loaded(OLD);
+    expect(pruneCache).toHaveBeenCalledWith(OLD);
+    jest.mocked(pruneCache).mockClear();
+    // An unreadable record may be a passing fault of the credential store:
+    // its cache is kept for the next start that reads it.
+    await loaded({ token: 't' });
+    expect(pruneCache).not.toHaveBeenCalled();
   });
 
   it.each([

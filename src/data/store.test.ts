@@ -10,6 +10,7 @@ import {
   cachePacket,
   discardCache,
   forgetDevice,
+  pruneCache,
   readDevice,
   readJSON,
   rememberLink,
@@ -326,6 +327,30 @@ describe('the cache', () => {
       await expect(readDevice()).resolves.toEqual(a);
     },
   );
+
+  it("keeps only the device's part, the link and an earlier build's record under the store prefix", async () => {
+    const kept = {
+      [deviceKey]: '{"token":"t","scope":"ab"}',
+      [linkKey]: '"0123456789abcdef0123456789abcdef"',
+      'zelto.mobile.v1:ab:state': '{"now":1}',
+      'zelto.mobile.v1:ab:recent': '["live:BTCUSDT:M5"]',
+      'zelto.mobile.v1:ab:live:BTCUSDT:M5': '{"n":1}',
+      'another.app:key': '1',
+    };
+    const gone = {
+      // a pairing replaced before its cache was discarded
+      'zelto.mobile.v1:old:state': '{"now":1}',
+      'zelto.mobile.v1:old:live:BTCUSDT:M5': '{"n":0}',
+      // scopes that start like the current one
+      'zelto.mobile.v1:abc:state': '{"now":1}',
+      'zelto.mobile.v1:ab-c:recent': '[]',
+      'zelto.mobile.v1:stray': '1',
+    };
+    for (const [key, text] of Object.entries({ ...kept, ...gone })) await AsyncStorage.setItem(key, text);
+    pruneCache(a);
+    await settled();
+    expect(await plainEntries()).toEqual(kept);
+  });
 
   it('swallows a failed cache job and goes on with the next', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));

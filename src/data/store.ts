@@ -4,7 +4,7 @@ import type { ChartPacket, SeriesKey } from '../charts/types';
 import type { Feed } from '../feed/types';
 import { type Device, isDevice } from './device';
 import { feedText } from './feedText';
-import { deviceKey, devicePrefix, linkKey, protectedDeviceName } from './keys';
+import { deviceKey, devicePrefix, keyPrefix, linkKey, protectedDeviceName } from './keys';
 import { getProtected, removeProtected, setProtected } from './protectedStore';
 import { createQueue } from './queue';
 
@@ -161,5 +161,22 @@ export function discardCache(d: Device): void {
     const prefix = devicePrefix(d);
     const keys = await AsyncStorage.getAllKeys();
     for (const key of keys) if (key.startsWith(prefix)) await AsyncStorage.removeItem(key);
+  });
+}
+
+/**
+ * Removes every key under the store prefix outside the device's own part and
+ * the keys kept on purpose (the remembered link, an earlier build's pairing
+ * record). A new pairing that was cut short between saving the new record and
+ * discarding the old cache leaves the old device's part behind; the first
+ * start with the new device clears it.
+ */
+export function pruneCache(d: Device): void {
+  cacheJob(async () => {
+    const own = devicePrefix(d);
+    for (const key of await AsyncStorage.getAllKeys()) {
+      if (!key.startsWith(keyPrefix) || key.startsWith(own) || key === linkKey || key === deviceKey) continue;
+      await AsyncStorage.removeItem(key);
+    }
   });
 }
