@@ -721,3 +721,76 @@ describe('hostile input', () => {
     noErrors(page);
   });
 });
+
+// Poisoned answers. Each row poisons one answer, shows it on the screen that
+// asks for it, then restarts the app: no uncaught error reaches the page, the
+// screen says something, and what was stored before stays exactly as it was.
+describe('a poisoned answer', () => {
+  const MB = 1024 * 1024;
+
+  // A paired phone with a synced feed and one stored chart; every state
+  // answer after that is the well-formed feed grown past 6 MB.
+  const hugeState = {
+    arrange: async (page) => {
+      const { scope } = await pairedPhone();
+      await openLive(page, 'BTCUSDT');
+      await poll(async () => Boolean(cacheOf(await storage(page), scope).packets['live:BTCUSDT:M5'])).toBe(true);
+      await page.getByTestId('back').click();
+      await page.getByTestId('screen-watch').waitFor();
+      const feed = JSON.parse((await storage(page))[PREFIX + scope + ':state']);
+      const body = JSON.stringify({ ...feed, pad: 'x'.repeat(6 * MB) });
+      await page.route('**/v1/state', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body }),
+      );
+    },
+    show: async (page) => {
+      await reloadApp(page);
+      await poll(() => textOf(page, 'quotes-line')).toMatch(/^Нет связи · Котировки: /);
+    },
+    again: async (page) => {
+      await poll(() => textOf(page, 'quotes-line')).toMatch(/^Нет связи · Котировки: /);
+    },
+  };
+
+  // A phone that was never paired asks to pair, and the service answers
+  // with a token that no request could carry.
+  const pairingWith = (token) => ({
+    arrange: async (page) => {
+      const s = await control.reset('empty');
+      await openApp(page);
+      await control.override({ method: 'POST', path: '/v1/pair', status: 200, body: { token } });
+      return s;
+    },
+    show: async (page, s) => {
+      await page.getByTestId('watch-pair').click();
+      await page.getByTestId('screen-pair').waitFor();
+      await pairWithCode(page, s.code);
+      await poll(() => textOf(page, 'pair-error')).toBe(GENERIC);
+      expect(await page.getByTestId('screen-pair').count()).toBe(1);
+    },
+    again: async (page) => {
+      await poll(() => textOf(page, 'quotes-line')).toBe('Устройство не подключено');
+    },
+  });
+
+  it.each([
+    ['a state answer of 6 MB', hugeState],
+    ['a pairing answer whose token holds a blank', pairingWith('tok en')],
+    ['a pairing answer whose token holds a line break', pairingWith('tok\nen')],
+    ['a pairing answer whose token holds a letter outside ASCII', pairingWith('tokén')],
+    ['a pairing answer whose token is 4097 characters long', pairingWith('t'.repeat(4097))],
+    ['a pairing answer whose token is empty', pairingWith('')],
+  ])('%s: shown, then restarted, with nothing lost and nothing stored', async (_, row) => {
+    const { page } = phone;
+    const context = await row.arrange(page);
+    const before = await storage(page);
+    await row.show(page, context);
+    expect(await storage(page)).toEqual(before);
+    noErrors(page);
+
+    await reloadApp(page);
+    await row.again(page, context);
+    expect(await storage(page)).toEqual(before);
+    noErrors(page);
+  });
+});
