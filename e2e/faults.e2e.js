@@ -187,7 +187,7 @@ describe('a command that fails', () => {
     // No count: the browser itself sends a request again once when a kept-alive connection drops.
     await control.override({ method: 'POST', path: '/v1/pref', ...fault });
     await page.getByTestId('ticker-master').click();
-    expect(await textOf(page, 'notice')).toBe(GENERIC);
+    await poll(() => textOf(page, 'notice')).toBe(GENERIC);
     expect(await page.getByTestId('ticker-master').getAttribute('aria-checked')).toBe(was);
     const after = await storage(page);
     expect(deviceOf(after)).toEqual(deviceOf(before));
@@ -240,7 +240,7 @@ describe('a request that never answers', () => {
     await page.getByTestId('ticker-master').click();
     await asked('POST', '/v1/pref');
     await page.clock.fastForward(15000);
-    expect(await textOf(page, 'notice')).toBe(GENERIC);
+    await poll(() => textOf(page, 'notice')).toBe(GENERIC);
     expect(await page.getByTestId('ticker-master').getAttribute('aria-checked')).toBe(was);
     // The controls come back and the next edit goes through.
     await waitEnabled(page, 'ticker-master');
@@ -563,7 +563,7 @@ describe('the packet cache', () => {
     await openApp(page);
     await page.evaluate((key) => localStorage.setItem(key, '{"token":"abc","sco'), PROTECTED);
     await reloadApp(page);
-    expect(await textOf(page, 'quotes-line')).toBe('Устройство не подключено');
+    await poll(() => textOf(page, 'quotes-line')).toBe('Устройство не подключено');
     await pair(page, s.code);
     expect(isDeviceLike(deviceOf(await storage(page)))).toBe(true);
     noErrors(page);
@@ -708,6 +708,7 @@ describe('hostile input', () => {
     expect(await page.evaluate(() => window.__ran)).toBeUndefined();
     // The screen shows the id as text, and the stored copy is the very packet.
     await page.getByTestId('zone-list').click();
+    await page.getByTestId('zone-' + hostile).waitFor();
     expect(await page.getByTestId('zone-' + hostile).count()).toBe(1);
     const { scope } = deviceOf(await storage(page));
     await poll(
