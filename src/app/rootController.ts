@@ -4,7 +4,15 @@ import { androidAlerts } from '../data/alerts';
 import { api } from '../data/api';
 import { type Device, isDevice, makeScope } from '../data/device';
 import { linkKey } from '../data/keys';
-import { discardCache, forgetDevice, readDevice, readJSON, rememberLink, saveDevice } from '../data/store';
+import {
+  discardCache,
+  forgetDevice,
+  pruneCache,
+  readDevice,
+  readJSON,
+  rememberLink,
+  saveDevice,
+} from '../data/store';
 import {
   backStep,
   EXPIRED_NOTE,
@@ -104,6 +112,9 @@ export function createRoot(onChange: (state: RootState) => void): Root {
       ([stored, link, url]) => {
         if (!open) return;
         const device = isDevice(stored) ? { token: stored.token, scope: stored.scope } : null;
+        // Only with a device read: a record the credential store failed to
+        // give this time still owns its cache at the next start.
+        if (device !== null) quietly(() => pruneCache(device));
         const id = startLink(linkArrived, url, link);
         state = { ...state, device };
         if (id !== null) {

@@ -475,6 +475,20 @@ describe('commands', () => {
     await expect(stored()).resolves.toEqual(feed(100, { deliveryMode: 'telegram' }));
   });
 
+  it('treats a delivery change refused by the service, rollback included, as expiry', async () => {
+    const { desk, expired } = await synced(feed(100, { deliveryMode: 'android' }));
+    const delivery = desk().delivery('telegram');
+    await settle();
+    await requests[1].answer({ error: EXPIRED }, 401);
+    await settle();
+    expect(requests[2]).toMatchObject({ method: 'POST', path: '/v1/delivery', body: { mode: 'android' } });
+    await requests[2].answer({ error: EXPIRED }, 401);
+    await expect(delivery).resolves.toBe(false);
+    expect(desk().message).toBe(EXPIRED_SHOWN);
+    expect(expired).toHaveBeenCalledWith(D);
+    expect(desk().feed.deliveryMode).toBe('android');
+  });
+
   it('hands the switch the token and the mode in force, and keeps the mode when it fails', async () => {
     const choose = jest.fn(async () => {
       throw new Error('Разреши уведомления ZELTO в настройках Android.');
