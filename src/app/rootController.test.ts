@@ -2,7 +2,7 @@ import { Linking } from 'react-native';
 
 import { androidAlerts } from '../data/alerts';
 import { api } from '../data/api';
-import { discardCache, forgetDevice, readDevice, readJSON, rememberLink, saveDevice } from '../data/store';
+import { discardCache, forgetDevice, readDevice, readFeed, readJSON, rememberLink, saveDevice } from '../data/store';
 import { createRoot, type RootState } from './rootController';
 import { EXPIRED_NOTE, SAVE_FAILED } from './rootRules';
 
@@ -13,6 +13,7 @@ jest.mock('../data/alerts', () => ({
 jest.mock('../data/store', () => ({
   readDevice: jest.fn(async () => null),
   readJSON: jest.fn(async () => null),
+  readFeed: jest.fn(async () => null),
   saveDevice: jest.fn(async () => undefined),
   forgetDevice: jest.fn(async () => undefined),
   rememberLink: jest.fn(),
@@ -203,6 +204,27 @@ describe('pages, tabs and back', () => {
     expect(root.back()).toBe(true);
     expect(root.state().tab).toBe('watch');
     expect(root.back()).toBe(false);
+  });
+});
+
+describe('the stored feed', () => {
+  it('is read with the device found at start and kept for it until the device changes', async () => {
+    const record = { now: 5 };
+    jest.mocked(readFeed).mockResolvedValueOnce(record);
+    const { root } = await loaded(OLD);
+    expect(readFeed).toHaveBeenCalledWith(OLD);
+    expect(root.state().storedFeed).toBe(record);
+    root.expired(OLD);
+    expect(root.state().storedFeed).toBeUndefined();
+  });
+
+  it.each([
+    ['no device', null, undefined],
+    ['a failed read', OLD, null],
+  ])('is not there with %s', async (_, device, expected) => {
+    jest.mocked(readFeed).mockRejectedValueOnce(new Error('store'));
+    const { root } = await loaded(device);
+    expect(root.state().storedFeed).toBe(expected);
   });
 });
 
