@@ -7,6 +7,7 @@ import {
   forgetDevice,
   pruneCache,
   readDevice,
+  readFeed,
   readJSON,
   rememberLink,
   saveDevice,
@@ -21,6 +22,7 @@ jest.mock('../data/alerts', () => ({
 jest.mock('../data/store', () => ({
   readDevice: jest.fn(async () => null),
   readJSON: jest.fn(async () => null),
+  readFeed: jest.fn(async () => null),
   saveDevice: jest.fn(async () => undefined),
   forgetDevice: jest.fn(async () => undefined),
   rememberLink: jest.fn(),
@@ -223,6 +225,27 @@ describe('pages, tabs and back', () => {
     expect(root.back()).toBe(true);
     expect(root.state().tab).toBe('watch');
     expect(root.back()).toBe(false);
+  });
+});
+
+describe('the stored feed', () => {
+  it('is read with the device found at start and kept for it until the device changes', async () => {
+    const record = { now: 5 };
+    jest.mocked(readFeed).mockResolvedValueOnce(record);
+    const { root } = await loaded(OLD);
+    expect(readFeed).toHaveBeenCalledWith(OLD);
+    expect(root.state().storedFeed).toBe(record);
+    root.expired(OLD);
+    expect(root.state().storedFeed).toBeUndefined();
+  });
+
+  it.each([
+    ['no device', null, undefined],
+    ['a failed read', OLD, null],
+  ])('is not there with %s', async (_, device, expected) => {
+    jest.mocked(readFeed).mockRejectedValueOnce(new Error('store'));
+    const { root } = await loaded(device);
+    expect(root.state().storedFeed).toBe(expected);
   });
 });
 

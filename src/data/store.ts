@@ -108,6 +108,10 @@ export function rememberLink(id: string | null): void {
   );
 }
 
+export function readFeed(d: Device): Promise<unknown> {
+  return readJSON(`${devicePrefix(d)}state`);
+}
+
 export function cacheFeed(d: Device, feed: Feed): void {
   cacheJob(() => AsyncStorage.setItem(`${devicePrefix(d)}state`, feedText(feed)));
 }

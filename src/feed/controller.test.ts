@@ -68,7 +68,9 @@ function wire() {
 
 const paths = () => requests.map((r) => `${r.method} ${r.path}`);
 
-function make(options: { device?: Device | null; state?: string; choose?: typeof chooseDelivery } = {}) {
+function make(
+  options: { device?: Device | null; state?: string; choose?: typeof chooseDelivery; stored?: unknown } = {},
+) {
   const expired = jest.fn();
   const appState = { currentState: options.state ?? 'active' };
   const changes: Desk[] = [];
@@ -78,6 +80,7 @@ function make(options: { device?: Device | null; state?: string; choose?: typeof
     appState,
     onChange: (desk) => changes.push(desk),
     choose: options.choose,
+    stored: options.stored,
   });
   return { controller, expired, appState, changes, desk: () => controller.desk };
 }
@@ -343,6 +346,20 @@ describe('restore', () => {
     const { desk, changes } = make();
     await settle();
     expect(desk().status).toBe('loading');
+    expect(changes).toHaveLength(0);
+  });
+
+  it.each([
+    ['a record', feed(70, { prefs: { ETHUSDT: on } }), 'cached', { ETHUSDT: on }],
+    ['no record', null, 'loading', {}],
+    ['a value that is not a feed', feed(0), 'loading', {}],
+  ])('given %s read by the caller, starts from it and reads none of its own', async (_, given, status, prefs) => {
+    jest.mocked(AsyncStorage.getItem).mockClear();
+    const { desk, changes } = make({ stored: given });
+    expect(desk().status).toBe(status);
+    expect(desk().feed.prefs).toEqual(prefs);
+    await settle();
+    expect(AsyncStorage.getItem).not.toHaveBeenCalledWith(STATE_KEY);
     expect(changes).toHaveLength(0);
   });
 
