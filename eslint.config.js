@@ -20,4 +20,9 @@ module.exports = defineConfig([
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  {
+    // The app imports only packages that package.json names.
+    files: ['index.ts', 'src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'import/no-extraneous-dependencies': ['error', { devDependencies: true }] },
+  },
 ]);

@@ -7,23 +7,28 @@ const path = require('node:path');
 const ROOT = path.join(__dirname, '..');
 const BARE_TEXT = 'ZELTO bare';
 
-function makeBare(dir) {
+// A throwaway Expo project in `dir` whose entry is `source`; `files` are copied
+// from the app (paths relative to its root).
+function makeProject(dir, { name, source, files = [] }) {
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  fs.copyFileSync(path.join(ROOT, 'babel.config.js'), path.join(dir, 'babel.config.js'));
+  for (const f of ['babel.config.js', ...files]) {
+    fs.mkdirSync(path.dirname(path.join(dir, f)), { recursive: true });
+    fs.copyFileSync(path.join(ROOT, f), path.join(dir, f));
+  }
   fs.writeFileSync(
     path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'zelto-bench-bare', version: '1.0.0', private: true, main: 'index.js' }, null, 2) + '\n',
+    JSON.stringify({ name: 'zelto-bench-' + name, version: '1.0.0', private: true, main: 'index.js' }, null, 2) + '\n',
   );
   fs.writeFileSync(
     path.join(dir, 'app.json'),
     JSON.stringify(
       {
         expo: {
-          name: 'bare',
-          slug: 'zelto-bench-bare',
-          android: { package: 'com.zelto.benchbare' },
+          name,
+          slug: 'zelto-bench-' + name,
+          android: { package: 'com.zelto.bench' + name },
           web: { bundler: 'metro', output: 'single' },
         },
       },
@@ -31,9 +36,13 @@ function makeBare(dir) {
       2,
     ) + '\n',
   );
-  fs.writeFileSync(
-    path.join(dir, 'index.js'),
-    [
+  fs.writeFileSync(path.join(dir, 'index.js'), source);
+}
+
+function makeBare(dir) {
+  makeProject(dir, {
+    name: 'bare',
+    source: [
       "import { registerRootComponent } from 'expo';",
       "import { Text } from 'react-native';",
       '',
@@ -44,7 +53,7 @@ function makeBare(dir) {
       'registerRootComponent(Bare);',
       '',
     ].join('\n'),
-  );
+  });
 }
 
-module.exports = { makeBare, BARE_TEXT };
+module.exports = { makeBare, makeProject, BARE_TEXT };

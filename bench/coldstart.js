@@ -1,8 +1,9 @@
 // Row 3: cold start of the web build in headless Chromium with the CPU slowed
 // four times, from navigation to the first drawn frame that holds a tile of the
-// stored feed, while the stand-in answers nothing; against the bare page of the
-// same toolchain drawing its one text. Every run is a new browser context (no
-// cache, no storage but the seeded one); app and bare runs alternate.
+// stored feed, while the stand-in answers nothing; against two pages of the same
+// toolchain: the bare one drawing its one text, and the tiles floor drawing the
+// same 20 tiles from constants (bench/tiles.js). Every run is a new browser
+// context (no cache, no storage but the seeded one); the three pages alternate.
 const { createStandin } = require('../standin/server');
 const { makeFeed } = require('./fixture');
 
@@ -74,11 +75,13 @@ async function openOnce(browser, { url, origin, selector, storage }) {
   }
 }
 
-async function benchColdStart({ browser, appDist, appPort, bareDist, runs = 5 }) {
+async function benchColdStart({ browser, appDist, appPort, bareDist, tilesDist, runs = 5 }) {
   const app = createStandin({ control: true, dist: appDist, scenario: 'empty' });
   const bare = createStandin({ control: false, dist: bareDist, scenario: 'empty' });
+  const tiles = createStandin({ control: false, dist: tilesDist, scenario: 'empty' });
   const appBase = await app.listen(appPort);
   const bareBase = await bare.listen(0);
+  const tilesBase = await tiles.listen(0);
   try {
     // The service answers nothing: every request to it hangs past the measurement.
     const res = await fetch(appBase + '/_control/override', {
@@ -94,40 +97,43 @@ async function benchColdStart({ browser, appDist, appPort, bareDist, runs = 5 })
     ];
     const appCase = { url: appBase + '/', origin: appBase, selector: '[data-testid^="tile-"]', storage };
     const bareCase = { url: bareBase + '/', origin: bareBase, selector: '[data-testid="bare-text"]' };
+    const tilesCase = { url: tilesBase + '/', origin: tilesBase, selector: '[data-testid^="tile-"]' };
+    const cases = { app: appCase, bare: bareCase, tiles: tilesCase };
+    const names = Object.keys(cases);
     // One unmeasured start of each warms the server's file reads and the browser's process pool.
-    await openOnce(browser, appCase);
-    await openOnce(browser, bareCase);
-    const appMs = [];
-    const bareMs = [];
+    for (const name of names) await openOnce(browser, cases[name]);
+    const ms = { app: [], bare: [], tiles: [] };
+    const phases = { app: [], bare: [], tiles: [] };
     const errors = [];
-    const appPhases = [];
-    const barePhases = [];
     for (let i = 0; i < runs; i++) {
-      const a = await openOnce(browser, appCase);
-      const b = await openOnce(browser, bareCase);
-      appMs.push(a.ms);
-      bareMs.push(b.ms);
-      appPhases.push(a.phases);
-      barePhases.push(b.phases);
-      errors.push(...a.errors, ...b.errors);
+      for (const name of names) {
+        const r = await openOnce(browser, cases[name]);
+        ms[name].push(r.ms);
+        phases[name].push(r.phases);
+        errors.push(...r.errors);
+      }
     }
-    const appMedian = median(appMs);
-    const bareMedian = median(bareMs);
+    const appMedian = median(ms.app);
+    const bareMedian = median(ms.bare);
+    const tilesMedian = median(ms.tiles);
     return {
       throttle: 4,
       runs,
       appMs: appMedian,
       bareMs: bareMedian,
+      tilesMs: tilesMedian,
       ratio: appMedian / bareMedian,
+      tilesRatio: appMedian / tilesMedian,
       // Median time from navigation to: the bundle's end, the root's first content,
       // the first screen title (app only), the measured element, its frame.
-      phases: { app: medianPhases(appPhases, appMs), bare: medianPhases(barePhases, bareMs) },
-      allApp: appMs,
-      allBare: bareMs,
+      phases: Object.fromEntries(names.map((n) => [n, medianPhases(phases[n], ms[n])])),
+      allApp: ms.app,
+      allBare: ms.bare,
+      allTiles: ms.tiles,
       errors: [...new Set(errors)],
     };
   } finally {
-    await Promise.all([app.close(), bare.close()]);
+    await Promise.all([app.close(), bare.close(), tiles.close()]);
   }
 }
 

@@ -1,7 +1,7 @@
 // What a paired phone keeps and loses: expiry of its token, and a restart
 // without any connection to the service.
 const { describe, it, expect } = require('@jest/globals');
-const { usePhone, control, openApp, pair, screenshot, textOf, waitUntil } = require('./harness');
+const { usePhone, control, openApp, pair, screenshot, textOf, waitUntil, waitText } = require('./harness');
 
 describe('access', () => {
   const phone = usePhone();
@@ -19,8 +19,7 @@ describe('access', () => {
       body: { error: 'Подключи устройство личным кодом.' },
     });
     await page.reload();
-    await page.getByTestId('notice').waitFor();
-    expect(await textOf(page, 'notice')).toBe('Доступ истёк. Подключи телефон новым личным кодом.');
+    await waitText(page, 'notice', 'Доступ истёк. Подключи телефон новым личным кодом.');
     await page.getByTestId('watch-pair').waitFor();
     await screenshot(page, 'expired');
 
@@ -28,7 +27,7 @@ describe('access', () => {
     await control.clearLog();
     await openApp(page);
     await page.getByTestId('watch-pair').waitFor();
-    expect(await textOf(page, 'quotes-line')).toBe('Устройство не подключено');
+    await waitText(page, 'quotes-line', 'Устройство не подключено');
     expect(await page.getByTestId('notice').count()).toBe(0);
     const personal = (await control.log()).filter((r) => r.pathname !== '/v1/version');
     expect(personal).toEqual([]);
@@ -42,7 +41,7 @@ describe('access', () => {
     await page.getByTestId('tile-BTCUSDT').waitFor();
     await control.revoke();
     await page.reload();
-    expect(await textOf(page, 'notice')).toBe('Доступ истёк. Подключи телефон новым личным кодом.');
+    await waitText(page, 'notice', 'Доступ истёк. Подключи телефон новым личным кодом.');
   });
 
   it('restores the pairing and the stored feed after a restart while every connection drops', async () => {

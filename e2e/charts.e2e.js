@@ -11,6 +11,8 @@ const {
   screenshot,
   waitChecked,
   waitEnabled,
+  waitText,
+  waitAttr,
   openLive,
   noErrors,
 } = require('./harness');
@@ -71,21 +73,20 @@ describe('live chart', () => {
     await pairedPhone();
     const { page } = phone;
     await openLive(page, 'BTCUSDT');
-    expect(await page.getByTestId('screen-live').innerText()).toBe('BTCUSDT');
+    await waitText(page, 'screen-live', 'BTCUSDT');
     const m5 = await chartKeyed(page, 'live:BTCUSDT:M5');
     expect(m5.bars).toBeGreaterThan(0);
     expect(m5.focus).toBe(false);
     await page.getByText(/Закрытие последней свечи: \d{4}-\d\d-\d\d \d\d:\d\d UTC/).waitFor();
-    expect(await page.getByTestId('tf-M5').getAttribute('aria-selected')).toBe('true');
+    await waitAttr(page, 'tf-M5', 'aria-selected', 'true');
     await page.waitForTimeout(600); // let the page finish drawing before the picture
     await screenshot(page, 'charts-live-btcusdt-m5');
 
     await page.getByTestId('tf-H1').click();
     await chartKeyed(page, 'live:BTCUSDT:H1');
-    expect(await page.getByTestId('tf-H1').getAttribute('aria-selected')).toBe('true');
-    expect(await page.getByTestId('tf-M5').getAttribute('aria-selected')).toBe('false');
-    await page.getByTestId('frame-alert-H1').waitFor();
-    expect(await checked(page, 'frame-alert-H1')).toBe('true');
+    await waitAttr(page, 'tf-H1', 'aria-selected', 'true');
+    await waitAttr(page, 'tf-M5', 'aria-selected', 'false');
+    await waitChecked(page, 'frame-alert-H1', true);
     noErrors(page);
   });
 
@@ -116,10 +117,7 @@ describe('live chart', () => {
     await control.override({ method: 'POST', path: '/v1/pref', status: 503, body: { error: 'x' }, count: 1 });
     await waitEnabled(page, 'ticker-master');
     await page.getByTestId('ticker-master').click();
-    await page.getByTestId('notice').waitFor();
-    expect(await page.getByTestId('notice').innerText()).toBe(
-      'Нет ответа от сервера. Проверь связь и повтори.',
-    );
+    await waitText(page, 'notice', 'Нет ответа от сервера. Проверь связь и повтори.');
     expect(await checked(page, 'ticker-master')).toBe('false');
     noErrors(page);
   });
@@ -202,7 +200,7 @@ describe('event snapshot', () => {
     await page.getByTestId('tab-events').click();
     await page.getByTestId('event-' + market.id).click();
     await expectSnapshot(page, market.id.toLowerCase());
-    expect(await page.getByTestId('screen-event').innerText()).toBe('Архив события');
+    await waitText(page, 'screen-event', 'Архив события');
     await page.getByText(`${market.s} · ${market.tf} · V`).waitFor();
     await page.getByText(/^Цена при закрытии сигнальной свечи: .+ USDT\.$/).waitFor();
     await page.getByText(/^Последняя свеча снимка: /).waitFor();
@@ -218,7 +216,7 @@ describe('event snapshot', () => {
     if (!test) throw new Error('the scenario has no test event');
     await openApp(page, '/open/' + test.id);
     const chart = await expectSnapshot(page, test.id);
-    expect(await page.getByTestId('screen-event').innerText()).toBe('Проверка доставки');
+    await waitText(page, 'screen-event', 'Проверка доставки');
     await page.getByText('Тест уведомлений с архивным графиком BTCUSDT №5. Это не сигнал рынка.').waitFor();
     expect(await page.getByTestId('archive-zone-id').innerText()).toBe('OB:SHORT:1757343600:1757401200');
     expect(chart.bars).toBe(204);

@@ -199,7 +199,7 @@ describe('a command that fails', () => {
     // No count: the browser itself sends a request again once when a kept-alive connection drops.
     await control.override({ method: 'POST', path: '/v1/pref', ...fault });
     await page.getByTestId('ticker-master').click();
-    expect(await textOf(page, 'notice')).toBe(GENERIC);
+    await poll(() => textOf(page, 'notice')).toBe(GENERIC);
     expect(await page.getByTestId('ticker-master').getAttribute('aria-checked')).toBe(was);
     const after = await storage(page);
     expect(deviceOf(after)).toEqual(deviceOf(before));
@@ -252,7 +252,7 @@ describe('a request that never answers', () => {
     await page.getByTestId('ticker-master').click();
     await asked('POST', '/v1/pref');
     await page.clock.fastForward(15000);
-    expect(await textOf(page, 'notice')).toBe(GENERIC);
+    await poll(() => textOf(page, 'notice')).toBe(GENERIC);
     expect(await page.getByTestId('ticker-master').getAttribute('aria-checked')).toBe(was);
     // The controls come back and the next edit goes through.
     await waitEnabled(page, 'ticker-master');
@@ -567,7 +567,7 @@ describe('the packet cache', () => {
     await openApp(page);
     await page.evaluate((key) => localStorage.setItem(key, '{"token":"abc","sco'), PROTECTED);
     await reloadApp(page);
-    expect(await textOf(page, 'quotes-line')).toBe('Устройство не подключено');
+    await poll(() => textOf(page, 'quotes-line')).toBe('Устройство не подключено');
     await pair(page, s.code);
     expect(isDeviceLike(deviceOf(await storage(page)))).toBe(true);
     noErrors(page);
@@ -712,6 +712,7 @@ describe('hostile input', () => {
     expect(await page.evaluate(() => window.__ran)).toBeUndefined();
     // The screen shows the id as text, and the stored copy is the very packet.
     await page.getByTestId('zone-list').click();
+    await page.getByTestId('zone-' + hostile).waitFor();
     expect(await page.getByTestId('zone-' + hostile).count()).toBe(1);
     const { scope } = deviceOf(await storage(page));
     await poll(
@@ -785,6 +786,25 @@ describe('poisoned answers', () => {
   const EVENT = { path: '/v1/event/', series: 'event', open: screens.event() };
   const stateWith = (change) => async (ctx) => JSON.stringify(change(ctx.feed));
   const nested = (text) => text.replace('"@DEEP@"', '['.repeat(DEEP) + ']'.repeat(DEEP));
+  // A renewal of access from the settings, answered with a token that no request could carry:
+  // the pairing screen shows the general text and the phone keeps its device.
+  const renewal = (token) => ({
+    method: 'POST',
+    path: '/v1/pair',
+    answer: async () => JSON.stringify({ token }),
+    open: async (page, ctx, again) => {
+      await page.getByTestId(again ? 'tab-watch' : 'tab-settings').click();
+      if (again) return;
+      await page.getByTestId('settings-pair').click();
+      await page.getByTestId('screen-pair').waitFor();
+      await pairWithCode(page, (await control.newCode()).pretty);
+    },
+    shows: GENERIC,
+    within: 'pair-error',
+    // After the restart the phone opens on its favourites with the device it had.
+    showsAgain: /^Котировки: /,
+    withinAgain: 'quotes-line',
+  });
 
   // Each row: the request it poisons, the answer as JSON text, the screen that shows it, the
   // text that screen must show (inside the element `within`, if given), and whether the chart page must get a chart. A chart row's
@@ -810,8 +830,8 @@ describe('poisoned answers', () => {
           ...c,
           lines: [{ points: c.bars.slice(-2).map((b) => ({ t: b[0], price: b[4], label: '', kind: 'signal' })), label: 'x'.repeat(5 * 1024 * 1024), kind: 'pullback', style: 'solid' }],
         })),
-        // Drawn while answers of any size are read, refused once oversized answers are.
-        shows: new RegExp('Закрытие последней свечи|' + GENERIC),
+        // Past the size an answer may have: refused before it is parsed.
+        shows: GENERIC,
       },
     ],
     ['an event snapshot whose zones start with null', { ...EVENT, answer: eventChart((c) => ({ ...c, zones: [null, ...c.zones] })), shows: 'Зона события', drawn: true }],
@@ -825,6 +845,21 @@ describe('poisoned answers', () => {
         within: 'tile-SOLUSDT',
       },
     ],
+    [
+      'a state answer of 6 MB',
+      {
+        path: '/v1/state',
+        open: screens.watch(),
+        answer: stateWith((feed) => ({ ...feed, pad: 'x'.repeat(6 * 1024 * 1024) })),
+        shows: /^Нет связи · Котировки: /,
+        within: 'quotes-line',
+      },
+    ],
+    ['a pairing answer whose token holds a blank', renewal('tok en')],
+    ['a pairing answer whose token holds a line break', renewal('tok\nen')],
+    ['a pairing answer whose token holds a letter outside ASCII', renewal('tokén')],
+    ['a pairing answer whose token is 4097 characters long', renewal('t'.repeat(4097))],
+    ['a pairing answer whose token is empty', renewal('')],
   ];
 
   it.each(rows)('survives %s on its screen and through a restart', async (_, row) => {
@@ -839,7 +874,10 @@ describe('poisoned answers', () => {
 
     const check = async (again) => {
       await row.open(page, ctx, again);
-      await (row.within ? page.getByTestId(row.within) : page).getByText(row.shows).first().waitFor();
+      const within = (again && row.withinAgain) || row.within;
+      const shows = (again && row.showsAgain) || row.shows;
+      if (within) await poll(() => textOf(page, within)).toMatch(shows);
+      else await page.getByText(shows).first().waitFor();
       if (row.drawn) await chartKeyed(page, series);
       expect(await page.getByTestId(FAULT).count()).toBe(0);
       const after = await storage(page);

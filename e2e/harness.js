@@ -179,6 +179,26 @@ async function eventually(check, timeout = WAIT) {
   }
 }
 
+// Waits until the element's text is `want` (or matches it, for a pattern),
+// and fails with the last text seen. Values on screen change as answers come
+// in: a journey reads them through this, never once right after they appear.
+async function waitText(page, id, want, timeout = WAIT) {
+  const { expect } = require('@jest/globals');
+  await eventually(async () => {
+    const text = await page.getByTestId(id).first().innerText({ timeout: 1000 });
+    if (want instanceof RegExp) expect(text).toMatch(want);
+    else expect(text).toBe(want);
+  }, timeout);
+}
+
+// Waits until an attribute of the element has the wanted value.
+async function waitAttr(page, id, name, want, timeout = WAIT) {
+  const { expect } = require('@jest/globals');
+  await eventually(async () => {
+    expect(await page.getByTestId(id).first().getAttribute(name, { timeout: 1000 })).toBe(want);
+  }, timeout);
+}
+
 // Every localStorage entry of the page, as texts.
 function storage(page) {
   return page.evaluate(() => {
@@ -241,6 +261,8 @@ module.exports = {
   textOf,
   waitUntil,
   eventually,
+  waitText,
+  waitAttr,
   storage,
   waitEnabled,
   waitChecked,

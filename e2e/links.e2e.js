@@ -1,7 +1,7 @@
 // Event links opened at launch: the locked page while unpaired, and the
 // snapshot of that very event once the phone is paired.
 const { describe, it, expect } = require('@jest/globals');
-const { usePhone, control, openApp, pairWithCode, pair, screenshot } = require('./harness');
+const { usePhone, control, openApp, pairWithCode, pair, screenshot, waitText } = require('./harness');
 
 describe('event links', () => {
   const phone = usePhone();
@@ -11,8 +11,7 @@ describe('event links', () => {
     const market = s.events.find((e) => !e.test);
     const { page } = phone;
     await openApp(page, '/open/' + market.id.toUpperCase());
-    await page.getByTestId('screen-locked').waitFor();
-    expect(await page.getByTestId('screen-locked').innerText()).toBe('Архив события');
+    await waitText(page, 'screen-locked', 'Архив события');
     await page.getByText('Ссылка сохранена. После подключения откроется именно этот снимок.').waitFor();
     await screenshot(page, 'locked-event');
 
@@ -32,8 +31,8 @@ describe('event links', () => {
     await openApp(page);
     await pair(page, s.code);
     await openApp(page, '/open/' + test.id);
-    await page.getByTestId('screen-event').waitFor();
-    expect(await page.getByTestId('screen-event').innerText()).toBe('Проверка доставки');
+    // The title turns from the archive's to the check's once the packet says it is a test.
+    await waitText(page, 'screen-event', 'Проверка доставки');
     await page.getByText('Тест уведомлений с архивным графиком BTCUSDT №5. Это не сигнал рынка.').waitFor();
     await screenshot(page, 'event-test');
   });

@@ -2,7 +2,7 @@
 // line, the catalog's search, add and remove, the journal's rows opening their
 // pages, and the three screens without a device.
 const { describe, it, expect } = require('@jest/globals');
-const { BASE, usePhone, control, openApp, waitForApp, pair, screenshot, textOf, waitEnabled } = require('./harness');
+const { BASE, usePhone, control, openApp, waitForApp, pair, screenshot, textOf, waitEnabled, waitText } = require('./harness');
 
 // A jest helper that registers hooks, not a React hook.
 // eslint-disable-next-line react-hooks/rules-of-hooks
@@ -89,7 +89,7 @@ describe('favourites grid', () => {
     const border = (symbol) => page.getByTestId('tile-' + symbol).evaluate((el) => getComputedStyle(el).borderLeftColor);
     expect(await border('XRPUSDT')).toBe(RGB.line);
     expect(await border('BTCUSDT')).toBe(RGB.teal);
-    expect(await textOf(page, 'quotes-line')).toBe('Котировки: ' + stamp(state.quotesAt));
+    await waitText(page, 'quotes-line', 'Котировки: ' + stamp(state.quotesAt));
     await screenshot(page, 'lists-grid');
 
     await page.getByTestId('tile-SOLUSDT').click();
@@ -134,7 +134,7 @@ describe('catalog', () => {
     await page.getByTestId('open-catalog').click();
     await page.getByTestId('screen-catalog').waitFor();
     await waitEnabled(page, 'catalog-BTCUSDT');
-    expect((await catalogRows(page)).slice(0, 3)).toEqual(['BTCUSDT', 'ETHUSDT', 'XRPUSDT']);
+    await eventually(async () => (await catalogRows(page)).slice(0, 3), ['BTCUSDT', 'ETHUSDT', 'XRPUSDT']);
     expect(await page.getByTestId('catalog-search').getAttribute('aria-label')).toBe('Поиск по тикеру или названию');
 
     const search = page.getByTestId('catalog-search');
@@ -185,10 +185,13 @@ describe('journal', () => {
     const s = await pairedReady(page);
     await page.getByTestId('tab-events').click();
     await page.getByTestId('screen-events').waitFor();
-    expect(await textOf(page, 'journal-line')).toBe('Каждое событие открывает свой снимок графика.');
+    await waitText(page, 'journal-line', 'Каждое событие открывает свой снимок графика.');
 
     const market = s.events.find((e) => !e.test);
     const test = s.events.find((e) => e.test);
+    // The rows are drawn after the screen: the list is read once both kinds are there.
+    await page.getByTestId('event-' + market.id).waitFor();
+    await page.getByTestId('event-' + test.id).waitFor();
     const shown = await page
       .locator('[data-testid^="event-"]')
       .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')).filter((id) => /^event-[0-9a-fA-F]{32}$/.test(id)).map((id) => id.slice(6)));
@@ -213,8 +216,8 @@ describe('journal', () => {
     await page.getByTestId('back').click();
     await page.getByTestId('screen-events').waitFor();
     await testRow.click();
-    await page.getByTestId('screen-event').waitFor();
-    expect(await page.getByTestId('screen-event').innerText()).toBe('Проверка доставки');
+    // The title turns from the archive's to the check's once the packet says it is a test.
+    await waitText(page, 'screen-event', 'Проверка доставки');
     expect(page.errors).toEqual([]);
   });
 });
@@ -398,7 +401,7 @@ describe('without a device', () => {
     await openApp(page);
     await page.getByTestId('screen-watch').waitFor();
     expect(await page.getByTestId('open-catalog').count()).toBe(0);
-    expect(await textOf(page, 'quotes-line')).toBe('Устройство не подключено');
+    await waitText(page, 'quotes-line', 'Устройство не подключено');
     await page.getByText('Подключи свой телефон').waitFor();
     expect(await page.getByText('Мои тикеры · 0').count()).toBe(1);
     await page.getByTestId('watch-pair').waitFor();

@@ -1,7 +1,7 @@
 // First run of the app in a browser: no device, pairing with a personal code,
 // the texts of a refused code and of a broken gateway, and the paired desk.
 const { describe, it, expect } = require('@jest/globals');
-const { usePhone, control, openApp, pairWithCode, screenshot, textOf, waitUntil } = require('./harness');
+const { usePhone, control, openApp, pairWithCode, screenshot, textOf, waitUntil, waitText } = require('./harness');
 
 const GENERIC = 'Нет ответа от сервера. Проверь связь и повтори.';
 
@@ -14,7 +14,7 @@ describe('pairing', () => {
     await openApp(page);
     await page.getByTestId('screen-watch').waitFor();
     await page.getByTestId('watch-pair').waitFor();
-    expect(await textOf(page, 'quotes-line')).toBe('Устройство не подключено');
+    await waitText(page, 'quotes-line', 'Устройство не подключено');
     expect(await page.getByTestId('open-catalog').count()).toBe(0);
     await screenshot(page, 'watch-unpaired');
     // Nothing personal was asked for without a device.
@@ -87,7 +87,7 @@ describe('pairing', () => {
       .locator('[data-testid^="tile-"]')
       .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid').slice(5)));
     expect(order).toEqual(s.favourites);
-    expect(await textOf(page, 'quotes-line')).toMatch(/^Котировки: /);
+    await waitText(page, 'quotes-line', /^Котировки: /);
     await screenshot(page, 'watch-paired');
 
     await page.getByTestId('tab-events').click();

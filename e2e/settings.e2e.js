@@ -74,7 +74,10 @@ describe('settings', () => {
   it('without a device shows the unpaired access panel and the updates panel only', async () => {
     const { page } = phone;
     await unpairedSettings(page);
-    const text = await bodyText(page);
+    const text = await until(
+      () => bodyText(page),
+      (v) => expect(v).toContain('Сборка не определена'),
+    );
     expect(text).toContain('Телефон не подключён');
     expect(text).toContain('Сохранённых данных пока нет.');
     // The browser has no installed APK: no version name, no build number.
@@ -98,7 +101,11 @@ describe('settings', () => {
     const { page } = phone;
     await pairedSettings(page);
     const held = await control.state();
-    const text = await bodyText(page);
+    // The phone service is asked after the screen shows; its line comes with the answer.
+    const text = await until(
+      () => bodyText(page),
+      (v) => expect(v).toContain('Служба на этом телефоне: остановлена.'),
+    );
     expect(text).toContain('Телефон сопряжён');
     expect(text).toContain('Список с сервера: ' + stamp(held.now));
     expect(held.deliveryMode).toBe('telegram');
@@ -265,7 +272,10 @@ describe('script updates in the browser', () => {
     await opener.click();
     await page.getByTestId('screen-legacy').waitFor();
     expect(await page.getByTestId('screen-legacy').innerText()).toBe(title);
-    const text = await bodyText(page);
+    const text = await until(
+      () => bodyText(page),
+      (v) => expect(v).toContain('Запущена версия из APK.'),
+    );
     expect(text).toMatch(/ZELTO\s+\/\s+EXPO UPDATES/);
     expect(text).toContain('Канал: не указан');
     expect(text).toContain('Версия среды: не определена');

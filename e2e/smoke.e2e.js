@@ -1,7 +1,7 @@
 // The web build starts in Chromium and shows the desk view: the loading line
 // gives way to the tab bar, the three tabs switch, and nothing throws.
 const { describe, it, expect } = require('@jest/globals');
-const { usePhone, control, openApp, screenshot } = require('./harness');
+const { usePhone, control, openApp, screenshot, waitAttr } = require('./harness');
 
 describe('smoke', () => {
   const phone = usePhone();
@@ -10,14 +10,15 @@ describe('smoke', () => {
     await control.reset('empty');
     const { page } = phone;
     await openApp(page);
+    await page.getByTestId('tab-settings').waitFor();
     const tabs = page.getByRole('tab');
     expect(await tabs.count()).toBe(3);
-    expect(await page.getByTestId('tab-watch').getAttribute('aria-selected')).toBe('true');
+    await waitAttr(page, 'tab-watch', 'aria-selected', 'true');
     await page.getByTestId('tab-events').click();
-    expect(await page.getByTestId('tab-events').getAttribute('aria-selected')).toBe('true');
-    expect(await page.getByTestId('tab-watch').getAttribute('aria-selected')).toBe('false');
+    await waitAttr(page, 'tab-events', 'aria-selected', 'true');
+    await waitAttr(page, 'tab-watch', 'aria-selected', 'false');
     await page.getByTestId('tab-settings').click();
-    expect(await page.getByTestId('tab-settings').getAttribute('aria-selected')).toBe('true');
+    await waitAttr(page, 'tab-settings', 'aria-selected', 'true');
     await screenshot(page, 'smoke-desk');
     expect(page.errors).toEqual([]);
   });
@@ -26,8 +27,7 @@ describe('smoke', () => {
     await control.reset('empty');
     const { page } = phone;
     await openApp(page, '/open/not-an-event-id');
-    await page.getByTestId('tab-watch').waitFor();
-    expect(await page.getByTestId('tab-watch').getAttribute('aria-selected')).toBe('true');
+    await waitAttr(page, 'tab-watch', 'aria-selected', 'true');
     expect(await page.getByTestId('screen-locked').count()).toBe(0);
     expect(page.errors).toEqual([]);
   });

@@ -6,7 +6,8 @@
 //
 //   1  redraws of a sync that brings nothing new (jest: bench/redraws.bench.tsx)
 //   2  mergeFeed + publishing against JSON.parse   (bench/merge.js)
-//   3  web cold start against a bare page, CPU x4  (bench/coldstart.js)
+//   3  web cold start against a bare page and a page of the same tiles from
+//      constants, CPU x4 (bench/coldstart.js, bench/tiles.js)
 //   4  chart page full set against lightweight-charts alone (scripts/bench-chart.js):
 //      the time to the drawn frame, the script work inside it, and that work
 //      against the library alone drawing the same bands, marks and levels
@@ -14,7 +15,7 @@
 //   6  dragging the live chart, CPU x4: frames per second and frames over 50 ms
 //      against the library alone (bench/drag.js)
 //
-// The four builds (app and bare, web and Android) run first, side by side with
+// The builds (app and bare, web and Android; the tiles floor, web) run first, side by side with
 // the jest measurement (which counts, not times); the timed rows run after them,
 // one by one. Builds use a metro cache of their own under out/bench/, and the
 // app's web build starts from an empty one: the cache would otherwise hand back
@@ -26,9 +27,11 @@ const { spawn } = require('node:child_process');
 const ROOT = path.join(__dirname, '..');
 const OUT = path.join(ROOT, 'out', 'bench');
 const BARE = path.join(OUT, 'bare');
+const TILES = path.join(OUT, 'tiles');
 const say = (text) => process.stderr.write('[bench] ' + text + '\n');
 
 const { makeBare } = require('../bench/bare');
+const { makeTiles } = require('../bench/tiles');
 const { breakdown, bundleBytes } = require('../bench/sizes');
 const { addWebPolicy } = require('./add-web-policy');
 const { chromiumPath, launchArgs } = require('./chromium');
@@ -102,12 +105,14 @@ async function main() {
   const appAndroid = path.join(OUT, 'app-android');
   const bareWeb = path.join(BARE, 'dist');
   const bareAndroid = path.join(BARE, 'dist-android');
+  const tilesWeb = path.join(TILES, 'dist');
 
   say('generating the chart page');
   await run('gen', process.execPath, ['scripts/gen-chart-page.js']);
   makeBare(BARE);
+  makeTiles(TILES);
 
-  say('building app and bare (web, android) and counting redraws in jest');
+  say('building app and bare (web, android) and the tiles floor (web), and counting redraws in jest');
   const jestBin = path.join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js');
   const [buildTimes] = await Promise.all([
     Promise.all([
@@ -115,6 +120,7 @@ async function main() {
       exportBuild('app-android', { cwd: ROOT, platform: 'android', outDir: appAndroid }),
       exportBuild('bare-web', { cwd: BARE, platform: 'web', outDir: bareWeb, maps: true }),
       exportBuild('bare-android', { cwd: BARE, platform: 'android', outDir: bareAndroid }),
+      exportBuild('tiles-web', { cwd: TILES, platform: 'web', outDir: tilesWeb, maps: true }),
     ]),
     run('redraws', process.execPath, [jestBin, '--config', 'jest.bench.config.js', '--runInBand', 'bench/redraws.bench.tsx'], {
       env: { ZELTO_BENCH_OUT: OUT },
@@ -140,7 +146,7 @@ async function main() {
   try {
     say('timing the cold start of the web build (CPU x4)');
     const { benchColdStart } = require('../bench/coldstart');
-    cold = await benchColdStart({ browser, appDist: appWeb, appPort: port, bareDist: bareWeb, runs: 11 });
+    cold = await benchColdStart({ browser, appDist: appWeb, appPort: port, bareDist: bareWeb, tilesDist: tilesWeb, runs: 11 });
     say('timing the chart page');
     const { benchChart } = require('./bench-chart');
     charts = await benchChart({ browser });
@@ -157,6 +163,7 @@ async function main() {
     android: { app: bundleOf(appAndroid, 'android'), bare: bundleOf(bareAndroid, 'android') },
     web: { app: bundleOf(appWeb, 'web'), bare: bundleOf(bareWeb, 'web') },
   };
+  cold.bundles = { app: sizes.web.app.bytes, bare: sizes.web.bare.bytes, tiles: bundleOf(tilesWeb, 'web').bytes };
   for (const k of ['android', 'web']) {
     sizes[k].ratio = sizes[k].app.bytes / sizes[k].bare.bytes;
     sizes[k].allRatio = sizes[k].app.allBytes / sizes[k].bare.allBytes;
@@ -167,7 +174,7 @@ async function main() {
   const result = {
     at: new Date().toISOString(),
     seconds: (Date.now() - began) / 1000,
-    buildSeconds: { appWeb: buildTimes[0], appAndroid: buildTimes[1], bareWeb: buildTimes[2], bareAndroid: buildTimes[3] },
+    buildSeconds: { appWeb: buildTimes[0], appAndroid: buildTimes[1], bareWeb: buildTimes[2], bareAndroid: buildTimes[3], tilesWeb: buildTimes[4] },
     rows,
     details: { redraws, merge, cold, charts, sizes, drag },
   };
@@ -213,6 +220,15 @@ function buildRows({ redraws, merge, cold, charts, sizes, drag }) {
     1,
     x(cold.ratio),
     `${cold.appMs.toFixed(0)} vs ${cold.bareMs.toFixed(0)} ms, CPU x${cold.throttle}, median of ${cold.runs}`,
+  );
+  add(
+    '3',
+    'web cold start to first tile / same tiles from constants',
+    'ratio',
+    cold.tilesRatio,
+    1,
+    x(cold.tilesRatio),
+    `${cold.appMs.toFixed(0)} vs ${cold.tilesMs.toFixed(0)} ms; start-up bundle ${kb(cold.bundles.app)} vs ${kb(cold.bundles.tiles)}`,
   );
   for (const c of charts) {
     add(

@@ -37,13 +37,15 @@ export type DeskViewProps = {
   pair: (code: string) => Promise<void>;
   version: NativeVersion;
   authNote: string;
+  // The device's stored feed record, read with the device at start.
+  storedFeed?: unknown;
 };
 
 // The root rebuilds this view for every device, so the one feed controller
 // made here never outlives the device it serves.
 export function DeskView(props: DeskViewProps) {
-  const { d, active, tab, setTab, page, go, back, openEvent, expired, pair, version, authNote } = props;
-  const desk = useFeed(d, active, expired);
+  const { d, active, tab, setTab, page, go, back, openEvent, expired, pair, version, authNote, storedFeed } = props;
+  const desk = useFeed(d, active, expired, storedFeed);
   const { setMessage } = desk;
   const paired = d !== null;
 

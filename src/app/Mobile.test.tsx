@@ -8,10 +8,13 @@ import { Mobile } from './Mobile';
 
 // The screens are stubs that show what reaches them from the desk (enough to
 // tell one device's desk from another's) and offer a button per operation.
+// Every drawing of a stub is noted in `drawn`.
+const drawn: string[] = [];
 function mockScreen(name: string) {
   return function Stub(props: Record<string, unknown> & { desk?: Desk; paired?: boolean }) {
     const { Pressable, Text, View } = jest.requireActual<typeof import('react-native')>('react-native');
     const symbols = props.desk ? Object.keys(props.desk.feed.prefs).join(',') : '';
+    drawn.push(`${name} paired=${String(props.paired)} symbols=${symbols}`);
     const run: Record<string, () => unknown> = {
       submit: () => (props.submit as (code: string) => Promise<void>)('AB2CD3EFG4HK').catch(() => undefined),
       pair: () => (props.pair as () => void)(),
@@ -75,6 +78,7 @@ beforeEach(async () => {
   favourites = {};
   issued = ['new-token'];
   requests.length = 0;
+  drawn.length = 0;
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
   global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(String(input));
@@ -114,12 +118,13 @@ describe('the app root', () => {
     expect(screen.getByTestId('tab-watch')).toBeTruthy();
   });
 
-  it('restores the stored device and shows its cached feed at once', async () => {
+  it('restores the stored device and draws its first screen with the cached feed', async () => {
     await saveDevice(OLD);
     await AsyncStorage.setItem('zelto.mobile.v1:old-1:state', JSON.stringify(feed(['BTCUSDT'])));
     hanging.add('old-token');
     await start();
     expect(screen.getByTestId('stub-Watch')).toHaveTextContent('Watch paired=true symbols=BTCUSDT');
+    expect(drawn[0]).toBe('Watch paired=true symbols=BTCUSDT');
   });
 
   it('binds the back button while shown', async () => {

@@ -62,6 +62,7 @@ export function Mobile() {
           pair={pair}
           version={version}
           authNote={state.authNote}
+          storedFeed={state.storedFeed}
         />
       ) : (
         <View style={ui.body}>

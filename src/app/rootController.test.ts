@@ -2,7 +2,16 @@ import { Linking } from 'react-native';
 
 import { androidAlerts } from '../data/alerts';
 import { api } from '../data/api';
-import { discardCache, forgetDevice, readDevice, readJSON, rememberLink, saveDevice } from '../data/store';
+import {
+  discardCache,
+  forgetDevice,
+  pruneCache,
+  readDevice,
+  readFeed,
+  readJSON,
+  rememberLink,
+  saveDevice,
+} from '../data/store';
 import { createRoot, type RootState } from './rootController';
 import { EXPIRED_NOTE, SAVE_FAILED } from './rootRules';
 
@@ -13,10 +22,12 @@ jest.mock('../data/alerts', () => ({
 jest.mock('../data/store', () => ({
   readDevice: jest.fn(async () => null),
   readJSON: jest.fn(async () => null),
+  readFeed: jest.fn(async () => null),
   saveDevice: jest.fn(async () => undefined),
   forgetDevice: jest.fn(async () => undefined),
   rememberLink: jest.fn(),
   discardCache: jest.fn(),
+  pruneCache: jest.fn(),
 }));
 
 const ID = '0123456789abcdef0123456789abcdef';
@@ -89,10 +100,21 @@ describe('start-up', () => {
     expect(root.state()).toMatchObject({ device: OLD, tab: 'watch', stack: [] });
   });
 
+  it("clears every other device's cache once the stored device is read, and nothing without one", async () => {
+    await loaded(OLD);
+    expect(pruneCache).toHaveBeenCalledWith(OLD);
+    jest.mocked(pruneCache).mockClear();
+    // An unreadable record may be a passing fault of the credential store:
+    // its cache is kept for the next start that reads it.
+    await loaded({ token: 't' });
+    expect(pruneCache).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['without a scope', { token: 't' }],
     ['with a scope in capitals', { token: 't', scope: 'ABC' }],
     ['with an empty token', { token: '', scope: 'abc' }],
+    ['with a token holding a line break', { token: 'ab\ncd', scope: 'abc' }],
   ])('treats a stored device %s as none', async (_, stored) => {
     const { root } = await loaded(stored);
     expect(root.state().device).toBeNull();
@@ -206,6 +228,27 @@ describe('pages, tabs and back', () => {
   });
 });
 
+describe('the stored feed', () => {
+  it('is read with the device found at start and kept for it until the device changes', async () => {
+    const record = { now: 5 };
+    jest.mocked(readFeed).mockResolvedValueOnce(record);
+    const { root } = await loaded(OLD);
+    expect(readFeed).toHaveBeenCalledWith(OLD);
+    expect(root.state().storedFeed).toBe(record);
+    root.expired(OLD);
+    expect(root.state().storedFeed).toBeUndefined();
+  });
+
+  it.each([
+    ['no device', null, undefined],
+    ['a failed read', OLD, null],
+  ])('is not there with %s', async (_, device, expected) => {
+    jest.mocked(readFeed).mockRejectedValueOnce(new Error('store'));
+    const { root } = await loaded(device);
+    expect(root.state().storedFeed).toBe(expected);
+  });
+});
+
 describe('expiry', () => {
   it('drops the current device once, even when reported twice', async () => {
     const { root } = await loaded(OLD);
@@ -271,6 +314,7 @@ describe('pairing', () => {
   it.each([
     ['a request failure, unchanged', () => Promise.reject(new Error('Код уже использован или устарел.')), 'Код уже использован или устарел.'],
     ['an answer without a token, with an empty text', () => Promise.resolve({ token: '' }), ''],
+    ['an answer whose token could never be sent, with an empty text', () => Promise.resolve({ token: 'tök\n' }), ''],
   ])('fails with %s and changes nothing', async (_, answer, text) => {
     jest.mocked(api).mockImplementationOnce(answer);
     const { root } = await loaded(OLD);

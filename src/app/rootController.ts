@@ -4,7 +4,16 @@ import { androidAlerts } from '../data/alerts';
 import { api } from '../data/api';
 import { type Device, isDevice, makeScope } from '../data/device';
 import { linkKey } from '../data/keys';
-import { discardCache, forgetDevice, readDevice, readJSON, rememberLink, saveDevice } from '../data/store';
+import {
+  discardCache,
+  forgetDevice,
+  pruneCache,
+  readDevice,
+  readFeed,
+  readJSON,
+  rememberLink,
+  saveDevice,
+} from '../data/store';
 import {
   backStep,
   EXPIRED_NOTE,
@@ -23,6 +32,9 @@ export type RootState = {
   readonly authNote: string;
   readonly stack: readonly Page[];
   readonly tab: Tab;
+  // The stored feed record of the device found at start, read with it so
+  // that the first screen already shows it; undefined once the device changed.
+  readonly storedFeed?: unknown;
 };
 
 export type Root = {
@@ -101,11 +113,16 @@ export function createRoot(onChange: (state: RootState) => void): Root {
     });
     unsubscribe = () => subscription.remove();
     void Promise.all([orNull(readDevice), orNull(() => readJSON(linkKey)), initialUrl()]).then(
-      ([stored, link, url]) => {
+      async ([stored, link, url]) => {
         if (!open) return;
         const device = isDevice(stored) ? { token: stored.token, scope: stored.scope } : null;
+        // Only with a device read: a record the credential store failed to
+        // give this time still owns its cache at the next start.
+        if (device !== null) quietly(() => pruneCache(device));
+        const storedFeed = device ? await orNull(() => readFeed(device)) : undefined;
+        if (!open) return;
         const id = startLink(linkArrived, url, link);
-        state = { ...state, device };
+        state = { ...state, device, storedFeed };
         if (id !== null) {
           quietly(() => rememberLink(id));
           state = { ...state, tab: 'events', stack: [{ kind: 'event', id }] };
@@ -136,7 +153,7 @@ export function createRoot(onChange: (state: RootState) => void): Root {
   const expired = (d: Device) => {
     const current = state.device;
     if (current === null || current.scope !== d.scope) return;
-    update({ device: null, authNote: EXPIRED_NOTE });
+    update({ device: null, authNote: EXPIRED_NOTE, storedFeed: undefined });
     quietly(() => forgetDevice(d));
     quietly(() => discardCache(d));
     quietly(() => androidAlerts.stop());
@@ -166,7 +183,7 @@ export function createRoot(onChange: (state: RootState) => void): Root {
         }
         quietly(() => discardCache(previous));
       }
-      update({ device: next, authNote: '', stack: stackAfterPairing(state.stack) });
+      update({ device: next, authNote: '', stack: stackAfterPairing(state.stack), storedFeed: undefined });
     } finally {
       pairing = false;
     }

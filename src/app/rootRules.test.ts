@@ -80,6 +80,8 @@ describe('after pairing', () => {
     [{ token: 'tok-1' }, 'tok-1'],
     [{ token: '' }, null],
     [{ token: 7 }, null],
+    [{ token: 'tok 1' }, null],
+    [{ token: 'x'.repeat(4097) }, null],
     [{}, null],
     [null, null],
     ['tok', null],

@@ -1,3 +1,4 @@
+import { isToken } from '../data/device';
 import { eventLink, isEventId } from '../data/eventLink';
 import type { Page, Tab } from './types';
 
@@ -54,9 +55,10 @@ export function stackAfterPairing(stack: readonly Page[]): readonly Page[] {
   return stack[stack.length - 1]?.kind === 'pair' ? stack.slice(0, -1) : stack;
 }
 
-// The pairing answer must carry a usable token; anything else is an unusable answer.
+// The pairing answer must carry a token that can be sent back; anything else
+// is an unusable answer, so a token no request could carry is never stored.
 export function pairedToken(answer: unknown): string | null {
   if (answer === null || typeof answer !== 'object') return null;
   const { token } = answer as { token?: unknown };
-  return typeof token === 'string' && token !== '' ? token : null;
+  return isToken(token) ? token : null;
 }

@@ -110,6 +110,60 @@ describe('api answers', () => {
   });
 });
 
+describe('api answer size', () => {
+  const MAX = 4 * 1024 * 1024;
+  const spy = jest.spyOn(JSON, 'parse');
+  beforeEach(() => spy.mockClear());
+  // A string member that makes the JSON text exactly `size` characters long.
+  const jsonOf = (size: number) => `{"a":"${'x'.repeat(size - 8)}"}`;
+  // A client without body streams (the phone's), which only reads the text.
+  const textOnly = (text: string, headers: Record<string, string> = {}) =>
+    ({ status: 200, headers: new Headers(headers), body: undefined, text: async () => text }) as unknown as Response;
+
+  it.each([
+    ['streamed', () => new Response(jsonOf(MAX), { status: 200 })],
+    ['read as text', () => textOnly(jsonOf(MAX))],
+  ])('takes an answer of exactly 4 MB %s', async (_, make) => {
+    answer(make);
+    await expect(api('/v1/state', 't', null)).resolves.toHaveProperty('a');
+  });
+
+  it.each([
+    ['a Content-Length over 4 MB', () => new Response('{}', { status: 200, headers: { 'Content-Length': String(MAX + 1) } })],
+    ['a streamed body over 4 MB', () => new Response(jsonOf(MAX + 1), { status: 200 })],
+    ['a text over 4 MB from a client without streams', () => textOnly(jsonOf(MAX + 1))],
+    ['an error answer over 4 MB', () => new Response(jsonOf(MAX + 1), { status: 500 })],
+  ])('refuses %s with the generic text, before parsing it', async (_, make) => {
+    answer(make);
+    const failure = await api('/v1/state', 't', null).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe('');
+    expect(reason(failure)).toBe(GENERIC_TEXT);
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('stops reading a 32 MB body once it passes 4 MB', async () => {
+    const chunk = new Uint8Array(256 * 1024).fill(0x20);
+    let cancelled = false;
+    let pulled = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(stream) {
+        pulled += chunk.byteLength;
+        stream.enqueue(chunk);
+        if (pulled >= 8 * MAX) stream.close();
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    answer(() => new Response(body, { status: 200 }));
+    const failure = await api('/v1/state', 't', null).catch((e: unknown) => e);
+    expect(reason(failure)).toBe(GENERIC_TEXT);
+    expect(cancelled).toBe(true);
+    expect(pulled).toBeLessThan(MAX * 2);
+  });
+});
+
 describe('api time-out', () => {
   it('aborts a request with no answer after 15000 ms', async () => {
     jest.useFakeTimers();

@@ -15,11 +15,52 @@ function asFailure(failure: unknown): Error {
   return failure instanceof Error ? failure : new Error('');
 }
 
+// No answer of the service comes near this; a bigger one is refused before
+// it is parsed, so that it can neither fill the script heap nor stall the
+// thread in the parser.
+export const ANSWER_MAX = 4 * 1024 * 1024;
+
+// An answer too big to take: unusable, shown as the generic text.
+const tooLarge = () => new Error('');
+
+// The body as text, never more than ANSWER_MAX bytes of it. Where the client
+// hands out the body as a stream (the browser) the bytes are counted as they
+// come and the read stops at the limit; a client without streams (the
+// phone's) reads the text whole, and its length is checked before parsing.
+async function boundedText(response: Response): Promise<string> {
+  const declared = Number(response.headers?.get('Content-Length') ?? '');
+  const body = response.body;
+  const stream = body && typeof body.getReader === 'function' && typeof TextDecoder === 'function';
+  if (Number.isFinite(declared) && declared > ANSWER_MAX) {
+    if (stream) body.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  if (!stream) {
+    const text = await response.text();
+    if (text.length > ANSWER_MAX) throw tooLarge();
+    return text;
+  }
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    size += value.byteLength;
+    if (size > ANSWER_MAX) {
+      reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
 async function exchange(url: string, init: RequestInit): Promise<{ status: number; value: unknown }> {
   const response = await fetch(url, init);
   // The whole body is parsed before the status is looked at: an answer that
   // is not JSON (an empty body or an HTML error page) fails whatever its status.
-  const text = await response.text();
+  const text = await boundedText(response);
   return { status: response.status, value: JSON.parse(text) };
 }
 

@@ -1,4 +1,4 @@
-import { isDevice, makeScope } from './device';
+import { isDevice, isToken, makeScope } from './device';
 
 describe('isDevice', () => {
   it.each([
@@ -11,11 +11,30 @@ describe('isDevice', () => {
     ['a scope with a line break', { token: 't', scope: 'ab\n' }, false],
     ['an empty token', { token: '', scope: 'a' }, false],
     ['a numeric token', { token: 5, scope: 'a' }, false],
+    ['a token with a blank', { token: 'ab cd', scope: 'a' }, false],
     ['null', null, false],
     ['a text', 'token', false],
     ['an array', ['t', 'a'], false],
   ])('%s -> %p', (_, value, expected) => {
     expect(isDevice(value)).toBe(expected);
+  });
+});
+
+describe('isToken', () => {
+  it.each([
+    ['printable ASCII from "!" to "~"', '!azAZ09~._-+/=', true],
+    ['4096 characters', 'x'.repeat(4096), true],
+    ['4097 characters', 'x'.repeat(4097), false],
+    ['a blank', 'ab cd', false],
+    ['a line break', 'abcd\n', false],
+    ['a tab', 'ab\tcd', false],
+    ['a DEL', 'ab\u007fcd', false],
+    ['a letter outside ASCII', 'tokén', false],
+    ['a Cyrillic letter', 'tokеn', false],
+    ['nothing', '', false],
+    ['a number', 7, false],
+  ])('%s -> %p', (_, token, expected) => {
+    expect(isToken(token)).toBe(expected);
   });
 });
 

@@ -1,9 +1,18 @@
 export type Device = { token: string; scope: string };
 
+const TOKEN_MAX = 4096;
+
+// A token that can go out in an Authorization header and to the phone alert
+// service as it stands: printable ASCII from "!" to "~", no blank, no control
+// character, no letter outside ASCII, and of a size a header can carry.
+export function isToken(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= TOKEN_MAX && /^[\x21-\x7E]+$/.test(value);
+}
+
 export function isDevice(value: unknown): value is Device {
   if (value === null || typeof value !== 'object') return false;
   const { token, scope } = value as { token?: unknown; scope?: unknown };
-  return typeof token === 'string' && token !== '' && typeof scope === 'string' && /^[a-z0-9-]+$/.test(scope);
+  return isToken(token) && typeof scope === 'string' && /^[a-z0-9-]+$/.test(scope);
 }
 
 // Current time in base 36, "-", then up to eight random base-36 digits.

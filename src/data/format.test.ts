@@ -1,4 +1,16 @@
-import { delta, fmt, price, stamp, symbolBase, time } from './format';
+import { delta, fmt, fractionDigits, price, stamp, symbolBase, time } from './format';
+
+// Numbers of every size the service may send: seeded mantissas at each power
+// of ten, halves at every limit, and values that round up across a digit.
+function samples(): number[] {
+  let seed = 12345;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const out = [0.125, 1.005, 2.5, 0.5, 1.45, 9.9995, 99999.95, 0.000099999999, 999999999.96, 1e21, 1.5e-7, 123456789012345680000];
+  for (let e = -9; e <= 22; e += 1) {
+    for (let i = 0; i < 12; i += 1) out.push(+(next() * 10 ** e).toPrecision(1 + (i % 9)));
+  }
+  return [...out, ...out.map((x) => -x)];
+}
 
 describe('fmt', () => {
   it.each([
@@ -40,6 +52,18 @@ describe('fmt', () => {
     expect(fmt(-0)).toBe('0');
     expect(price(-0)).toBe('0');
     expect(price(JSON.parse('-0.0'))).toBe('0');
+  });
+});
+
+describe('the locale form', () => {
+  const intl = (x: number, digits: number) =>
+    new Intl.NumberFormat('ru-RU', { maximumFractionDigits: digits }).format(x).replace('\u2212', '-');
+
+  it('is the one Intl.NumberFormat writes, for prices and changes', () => {
+    for (const x of samples()) {
+      expect([x, fmt(x)]).toEqual([x, intl(x, fractionDigits(x))]);
+      expect([x, delta(x)]).toEqual([x, `${x > 0 ? '+' : ''}${intl(x, 2)}%`]);
+    }
   });
 });
 

@@ -3,17 +3,46 @@
 const DASH = '—';
 const NO_TIME = 'нет времени';
 
-const formatters = new Map<number, Intl.NumberFormat>();
+const GROUP = '\u00a0';
 
-function ru(x: number, digits: number): string {
-  let f = formatters.get(digits);
-  if (!f) {
-    f = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: digits });
-    formatters.set(digits, f);
-  }
+// The decimal digits of a non-negative finite number, as its shortest
+// round-trip text gives them: `digits` with the point after `point` of them.
+function decimal(x: number): { digits: string; point: number } {
+  const [mantissa, exponent] = String(x).split('e');
+  const [whole, fraction = ''] = mantissa.split('.');
+  return { digits: whole + fraction, point: whole.length + Number(exponent ?? 0) };
+}
+
+// Adds one to a string of decimal digits.
+function increment(digits: string): string {
+  let i = digits.length - 1;
+  while (i >= 0 && digits[i] === '9') i -= 1;
+  if (i < 0) return '1' + '0'.repeat(digits.length);
+  return digits.slice(0, i) + String(Number(digits[i]) + 1) + '0'.repeat(digits.length - i - 1);
+}
+
+// The number as the Russian locale writes it with at most `limit` fraction
+// digits: thousands split by a no-break space, a decimal comma, halves rounded
+// away from zero on the shortest decimal form (as Intl.NumberFormat does),
+// trailing zeros dropped. Written out by hand: the first Intl formatter a page
+// makes costs tens of milliseconds of start-up on a slow phone.
+function ru(x: number, limit: number): string {
   // Zero has no sign. A service that writes -0.0 hands JSON.parse a negative
   // zero, which the locale format would write as "-0".
-  return f.format(x === 0 ? 0 : x);
+  if (x === 0) return '0';
+  const { digits, point } = decimal(Math.abs(x));
+  // Padded with zeros so that the point falls inside the digits, with one
+  // digit beyond the limit to round on.
+  const lead = Math.max(0, 1 - point);
+  const padded = '0'.repeat(lead) + digits + '0'.repeat(Math.max(0, point + limit + 1 - digits.length));
+  const at = point + lead;
+  let kept = padded.slice(0, at + limit);
+  if (padded[at + limit] >= '5') kept = increment(kept);
+  const carried = kept.length - (at + limit);
+  const whole = kept.slice(0, at + carried).replace(/^0+(?=\d)/, '');
+  const fraction = kept.slice(at + carried).replace(/0+$/, '');
+  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, GROUP);
+  return `${x < 0 ? '-' : ''}${grouped}${fraction ? ',' + fraction : ''}`;
 }
 
 export function finite(x: unknown): x is number {

@@ -1,4 +1,4 @@
-import { requireOptionalNativeModule } from 'expo-modules-core';
+import { requireOptionalNativeModule } from 'expo';
 
 // The app's own native part. Every call may answer with a promise.
 export type ZeltoAlertsModule = {

@@ -10,6 +10,7 @@ import {
   cachePacket,
   discardCache,
   forgetDevice,
+  pruneCache,
   readDevice,
   readJSON,
   rememberLink,
@@ -244,6 +245,7 @@ describe('the cache', () => {
   });
 
   it('removes packets that no recent list names, left by writes cut short', async () => {
+    await AsyncStorage.setItem('zelto.mobile.v1:ab:recent', '["live:BTCUSDT:M5"]');
     await AsyncStorage.setItem('zelto.mobile.v1:ab:live:OLDUSDT:M5', '{"n":0}');
     await AsyncStorage.setItem('zelto.mobile.v1:ab:event:0123456789abcdef0123456789abcdef', '{"n":0}');
     await AsyncStorage.setItem('zelto.mobile.v1:abc:live:OLDUSDT:M5', '{"n":0}');
@@ -255,6 +257,37 @@ describe('the cache', () => {
       'zelto.mobile.v1:ab:recent': '["live:BTCUSDT:M5"]',
       'zelto.mobile.v1:ab:state': JSON.stringify(feed(1)),
       'zelto.mobile.v1:abc:live:OLDUSDT:M5': '{"n":0}',
+    });
+  });
+
+  it.each([
+    ['missing', null],
+    ['not JSON', '["live:OLDUSDT:M5"'],
+    ['not an array', '{"0":"live:OLDUSDT:M5"}'],
+    ['unreadable', 'fail'],
+  ])('keeps the other packets readable when the recent list is %s, through the writes after it', async (_, list) => {
+    const others = {
+      'zelto.mobile.v1:ab:live:OLDUSDT:M5': '{"n":0}',
+      'zelto.mobile.v1:ab:event:0123456789abcdef0123456789abcdef': '{"n":0}',
+    };
+    for (const [key, text] of Object.entries(others)) await AsyncStorage.setItem(key, text);
+    if (list !== null && list !== 'fail') await AsyncStorage.setItem('zelto.mobile.v1:ab:recent', list);
+    // The list is the only item the write reads.
+    if (list === 'fail') jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('I/O'));
+    cachePacket(a, 'live:BTCUSDT:M5', packet(1));
+    await settled();
+    const recent = (await readJSON('zelto.mobile.v1:ab:recent')) as string[];
+    expect(recent[0]).toBe('live:BTCUSDT:M5');
+    expect([...recent].sort()).toEqual(
+      ['live:BTCUSDT:M5', 'live:OLDUSDT:M5', 'event:0123456789abcdef0123456789abcdef'].sort(),
+    );
+    // The list names them again, so the sweep of the next write leaves them.
+    cachePacket(a, 'live:ETHUSDT:M5', packet(2));
+    await settled();
+    expect(await plainEntries()).toMatchObject({
+      ...others,
+      'zelto.mobile.v1:ab:live:BTCUSDT:M5': '{"n":1}',
+      'zelto.mobile.v1:ab:live:ETHUSDT:M5': '{"n":2}',
     });
   });
 
@@ -294,6 +327,30 @@ describe('the cache', () => {
       await expect(readDevice()).resolves.toEqual(a);
     },
   );
+
+  it("keeps only the device's part, the link and an earlier build's record under the store prefix", async () => {
+    const kept = {
+      [deviceKey]: '{"token":"t","scope":"ab"}',
+      [linkKey]: '"0123456789abcdef0123456789abcdef"',
+      'zelto.mobile.v1:ab:state': '{"now":1}',
+      'zelto.mobile.v1:ab:recent': '["live:BTCUSDT:M5"]',
+      'zelto.mobile.v1:ab:live:BTCUSDT:M5': '{"n":1}',
+      'another.app:key': '1',
+    };
+    const gone = {
+      // a pairing replaced before its cache was discarded
+      'zelto.mobile.v1:old:state': '{"now":1}',
+      'zelto.mobile.v1:old:live:BTCUSDT:M5': '{"n":0}',
+      // scopes that start like the current one
+      'zelto.mobile.v1:abc:state': '{"now":1}',
+      'zelto.mobile.v1:ab-c:recent': '[]',
+      'zelto.mobile.v1:stray': '1',
+    };
+    for (const [key, text] of Object.entries({ ...kept, ...gone })) await AsyncStorage.setItem(key, text);
+    pruneCache(a);
+    await settled();
+    expect(await plainEntries()).toEqual(kept);
+  });
 
   it('swallows a failed cache job and goes on with the next', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));

@@ -4,7 +4,7 @@ import type { ChartPacket, SeriesKey } from '../charts/types';
 import type { Feed } from '../feed/types';
 import { type Device, isDevice } from './device';
 import { feedText } from './feedText';
-import { deviceKey, devicePrefix, linkKey, protectedDeviceName } from './keys';
+import { deviceKey, devicePrefix, keyPrefix, linkKey, protectedDeviceName } from './keys';
 import { getProtected, removeProtected, setProtected } from './protectedStore';
 import { createQueue } from './queue';
 
@@ -108,8 +108,27 @@ export function rememberLink(id: string | null): void {
   );
 }
 
+export function readFeed(d: Device): Promise<unknown> {
+  return readJSON(`${devicePrefix(d)}state`);
+}
+
 export function cacheFeed(d: Device, feed: Feed): void {
   cacheJob(() => AsyncStorage.setItem(`${devicePrefix(d)}state`, feedText(feed)));
+}
+
+// The series of the packets stored under a prefix, other than `key`, in the
+// store's order. When the recent list is missing, unreadable or broken, the
+// new list names these again: a lost list must not turn every saved chart
+// into an orphan for the next write's sweep.
+async function storedSeries(prefix: string, key: string): Promise<string[]> {
+  try {
+    return (await AsyncStorage.getAllKeys())
+      .filter((stored) => stored.startsWith(prefix))
+      .map((stored) => stored.slice(prefix.length))
+      .filter((series) => SERIES.test(series) && series !== key);
+  } catch {
+    return [];
+  }
 }
 
 // Keeps at most 40 packets per device, ordered by their last write; the one
@@ -118,9 +137,10 @@ export function cachePacket(d: Device, key: SeriesKey, packet: ChartPacket): voi
   cacheJob(async () => {
     const prefix = devicePrefix(d);
     const old = await readJSON(`${prefix}recent`);
-    const rest = Array.isArray(old)
+    const listed = Array.isArray(old);
+    const rest = listed
       ? old.filter((entry): entry is string => typeof entry === 'string' && entry !== key)
-      : [];
+      : await storedSeries(prefix, key);
     const recent = [key, ...rest];
     await AsyncStorage.setItem(prefix + key, JSON.stringify(packet));
     await AsyncStorage.setItem(`${prefix}recent`, JSON.stringify(recent.slice(0, RECENT_MAX)));
@@ -128,11 +148,14 @@ export function cachePacket(d: Device, key: SeriesKey, packet: ChartPacket): voi
     // A write cut short between the packet and the list (the app killed in
     // between) leaves a packet that no list names and no eviction would reach;
     // such packets go here, so the cache stays bounded however often that happens.
-    const listed = new Set(recent.slice(0, RECENT_MAX));
+    // Only a list that was read as one can tell such orphans from packets
+    // whose list was lost.
+    if (!listed) return;
+    const kept = new Set(recent.slice(0, RECENT_MAX));
     for (const stored of await AsyncStorage.getAllKeys()) {
       if (!stored.startsWith(prefix)) continue;
       const series = stored.slice(prefix.length);
-      if (SERIES.test(series) && !listed.has(series)) await AsyncStorage.removeItem(stored);
+      if (SERIES.test(series) && !kept.has(series)) await AsyncStorage.removeItem(stored);
     }
   });
 }
@@ -148,4 +171,21 @@ export function discardCache(d: Device): void {
 /** Removes one stored packet of the device; its entry in the recent list stays until evicted. */
 export function dropPacket(d: Device, key: SeriesKey): void {
   cacheJob(() => AsyncStorage.removeItem(devicePrefix(d) + key));
+}
+
+/**
+ * Removes every key under the store prefix outside the device's own part and
+ * the keys kept on purpose (the remembered link, an earlier build's pairing
+ * record). A new pairing that was cut short between saving the new record and
+ * discarding the old cache leaves the old device's part behind; the first
+ * start with the new device clears it.
+ */
+export function pruneCache(d: Device): void {
+  cacheJob(async () => {
+    const own = devicePrefix(d);
+    for (const key of await AsyncStorage.getAllKeys()) {
+      if (!key.startsWith(keyPrefix) || key.startsWith(own) || key === linkKey || key === deviceKey) continue;
+      await AsyncStorage.removeItem(key);
+    }
+  });
 }

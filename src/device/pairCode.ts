@@ -1,8 +1,15 @@
 // The bot hands out codes in groups with dashes; people type them with
 // spaces, in lower case, or pasted with a line break. \s leaves out NEL
-// (U+0085), a line break some pasted texts carry.
+// (U+0085), a line break some pasted texts carry, and the zero-width
+// characters that copied texts carry unseen (U+180E, U+200B-U+200D,
+// U+2060-U+2064, U+FEFF).
+const BLANKS = /[\s\u0085\u180e\u200b-\u200d\u2060-\u2064\ufeff-]/g;
+
+// Only a-z is raised: the full upper-casing turns letters from outside ASCII
+// into Latin capitals ("ı" into "I", "ß" into "SS", "ﬁ" into "FI"), which would
+// make a code out of text the bot never sent.
 export function cleanCode(typed: string): string {
-  return typed.replace(/[\s\u0085-]/g, '').toUpperCase();
+  return typed.replace(BLANKS, '').replace(/[a-z]/g, (letter) => letter.toUpperCase());
 }
 
 // No "0" or "1": the service never issues them, so they are typing errors

@@ -68,7 +68,9 @@ function wire() {
 
 const paths = () => requests.map((r) => `${r.method} ${r.path}`);
 
-function make(options: { device?: Device | null; state?: string; choose?: typeof chooseDelivery } = {}) {
+function make(
+  options: { device?: Device | null; state?: string; choose?: typeof chooseDelivery; stored?: unknown } = {},
+) {
   const expired = jest.fn();
   const appState = { currentState: options.state ?? 'active' };
   const changes: Desk[] = [];
@@ -78,6 +80,7 @@ function make(options: { device?: Device | null; state?: string; choose?: typeof
     appState,
     onChange: (desk) => changes.push(desk),
     choose: options.choose,
+    stored: options.stored,
   });
   return { controller, expired, appState, changes, desk: () => controller.desk };
 }
@@ -346,6 +349,20 @@ describe('restore', () => {
     expect(changes).toHaveLength(0);
   });
 
+  it.each([
+    ['a record', feed(70, { prefs: { ETHUSDT: on } }), 'cached', { ETHUSDT: on }],
+    ['no record', null, 'loading', {}],
+    ['a value that is not a feed', feed(0), 'loading', {}],
+  ])('given %s read by the caller, starts from it and reads none of its own', async (_, given, status, prefs) => {
+    jest.mocked(AsyncStorage.getItem).mockClear();
+    const { desk, changes } = make({ stored: given });
+    expect(desk().status).toBe(status);
+    expect(desk().feed.prefs).toEqual(prefs);
+    await settle();
+    expect(AsyncStorage.getItem).not.toHaveBeenCalledWith(STATE_KEY);
+    expect(changes).toHaveLength(0);
+  });
+
   it('is cancelled when the controller closes first', async () => {
     const release = holdRestore();
     const { controller, changes } = make();
@@ -473,6 +490,20 @@ describe('commands', () => {
     await expect(delivery).resolves.toBe(true);
     expect(desk().feed.deliveryMode).toBe('telegram');
     await expect(stored()).resolves.toEqual(feed(100, { deliveryMode: 'telegram' }));
+  });
+
+  it('treats a delivery change refused by the service, rollback included, as expiry', async () => {
+    const { desk, expired } = await synced(feed(100, { deliveryMode: 'android' }));
+    const delivery = desk().delivery('telegram');
+    await settle();
+    await requests[1].answer({ error: EXPIRED }, 401);
+    await settle();
+    expect(requests[2]).toMatchObject({ method: 'POST', path: '/v1/delivery', body: { mode: 'android' } });
+    await requests[2].answer({ error: EXPIRED }, 401);
+    await expect(delivery).resolves.toBe(false);
+    expect(desk().message).toBe(EXPIRED_SHOWN);
+    expect(expired).toHaveBeenCalledWith(D);
+    expect(desk().feed.deliveryMode).toBe('android');
   });
 
   it('hands the switch the token and the mode in force, and keeps the mode when it fails', async () => {

@@ -3,9 +3,8 @@ import { AppState } from 'react-native';
 import { api } from '../data/api';
 import type { Device } from '../data/device';
 import { isSet } from '../data/isSet';
-import { devicePrefix } from '../data/keys';
 import { denied, reason } from '../data/reason';
-import { cacheFeed, readJSON } from '../data/store';
+import { cacheFeed, readFeed } from '../data/store';
 import { chooseDelivery } from './delivery';
 import { blank, isFeed, mergeFeed, modeOf } from './feed';
 import type { DeliveryMode, Desk, Feed, FeedStatus, PrefEdit } from './types';
@@ -17,6 +16,9 @@ export type FeedControllerOptions = {
   device: Device | null;
   expired: (d: Device) => void;
   onChange?: (desk: Desk) => void;
+  // The device's stored record when the caller has read it already: the
+  // first desk then shows it, with no read of its own.
+  stored?: unknown;
   // Read at the end of a command: a sync is started only in the foreground.
   appState?: { readonly currentState: unknown };
   choose?: typeof chooseDelivery;
@@ -168,6 +170,16 @@ export function createFeedController(options: FeedControllerOptions): FeedContro
     return { feed: current, status, syncing, busy, message, setMessage, sync, edit, delivery, test };
   }
 
+  const restore = (stored: unknown) => {
+    // A record that a sync has already brought is newer than any stored one.
+    if (!open || !isFeed(stored) || current.now !== 0) return false;
+    publish(stored, false);
+    if (status === 'loading') status = 'cached';
+    return true;
+  };
+
+  if (device && options.stored !== undefined) restore(options.stored);
+
   let desk = snapshot();
 
   function changed() {
@@ -181,14 +193,9 @@ export function createFeedController(options: FeedControllerOptions): FeedContro
     poll = undefined;
   }
 
-  if (device) {
-    const d = device;
-    void readJSON(`${devicePrefix(d)}state`).then((stored) => {
-      // A record that a sync has already brought is newer than any stored one.
-      if (!open || !isFeed(stored) || current.now !== 0) return;
-      publish(stored, false);
-      if (status === 'loading') status = 'cached';
-      changed();
+  if (device && options.stored === undefined) {
+    void readFeed(device).then((stored) => {
+      if (restore(stored)) changed();
     });
   }
 

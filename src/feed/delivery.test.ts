@@ -289,6 +289,30 @@ describe('chooseDelivery rollback', () => {
   });
 });
 
+describe('chooseDelivery on refused access', () => {
+  const EXPIRED = 'Подключи устройство личным кодом.';
+  const refused = () => json({ error: EXPIRED }, 401);
+  it.each([
+    ['every post refused, android to telegram', 'android', 'telegram', { running: true, answer: refused }],
+    ['every post refused, telegram to android', 'telegram', 'android', { answer: refused }],
+    [
+      'the stop fails and the repeated post is refused',
+      'android',
+      'telegram',
+      {
+        running: true,
+        stopFails: 'still running',
+        answer: (mode: string, n: number) => (n === 0 ? json({ mode }) : refused()),
+      },
+    ],
+  ] as const)('passes the refusal on, not as a failed rollback: %s', async (_, inForce, wanted, setup) => {
+    const w = world(setup as Setup);
+    const failure = await w.choose(inForce, wanted).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe(EXPIRED);
+  });
+});
+
 describe('visibleAfterDialog', () => {
   beforeEach(() => jest.useFakeTimers());
 

@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import { androidAlerts } from '../data/alerts';
 import { api } from '../data/api';
+import { denied } from '../data/reason';
 import type { DeliveryMode } from './types';
 
 export const NOT_IN_FRONT = 'Открой ZELTO на экране и повтори выбор.';
@@ -139,11 +140,15 @@ export async function chooseDelivery(
     }
   } catch (failure) {
     let restored = true;
+    // A refused token is no failed switch: the device has expired, and the
+    // caller must hear exactly that, whichever post was refused.
+    let refusal: unknown = denied(failure) ? failure : null;
     if (modeTouched && inForce !== wanted) {
       try {
         await postMode(deps, token, inForce);
-      } catch {
+      } catch (again) {
         restored = false;
+        if (refusal === null && denied(again)) refusal = again;
       }
     }
     if (serviceTouched) {
@@ -161,6 +166,7 @@ export async function chooseDelivery(
         restored = false;
       }
     }
+    if (refusal !== null) throw refusal;
     throw restored ? failure : new Error(NOT_RESTORED);
   }
 }

@@ -17,12 +17,18 @@ function relay(first: (d: Device) => void) {
 
 // Binds one feed controller to the life of the desk view. The desk view is
 // made anew for every device, so the device of the first render is the
-// device of the whole controller.
-export function useFeed(device: Device | null, active: boolean, expired: (d: Device) => void): Desk {
+// device of the whole controller. `stored` is the device's stored record when
+// it was read before the desk view (undefined: the controller reads it).
+export function useFeed(
+  device: Device | null,
+  active: boolean,
+  expired: (d: Device) => void,
+  stored?: unknown,
+): Desk {
   // The root may hand a new expiry function on any render; that must not
   // restart the controller, only change whom a refusal is reported to.
   const [expiry] = useState(() => relay(expired));
-  const [controller] = useState(() => createFeedController({ device, expired: expiry.call }));
+  const [controller] = useState(() => createFeedController({ device, expired: expiry.call, stored }));
 
   useEffect(() => {
     expiry.set(expired);

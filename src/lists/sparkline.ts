@@ -35,6 +35,14 @@ const ZERO = BigInt(0);
 // an exact fraction m / 2^k and rounded in integers.
 export function oneDigit(x: number): string {
   if (!Number.isFinite(x)) throw new RangeError('not a finite coordinate: ' + x);
+  // x * 10 is off the exact value by at most half a unit in its last place:
+  // well away from a half, the nearest tenth is the one it rounds to.
+  const t = x * 10;
+  if (Math.abs(t) < 2 ** 50 && Math.abs(t - Math.floor(t) - 0.5) > 4 * Number.EPSILON * Math.abs(t)) {
+    const tenths = Math.round(t);
+    const abs = Math.abs(tenths);
+    return `${tenths < 0 ? '-' : ''}${Math.floor(abs / 10)}.${abs % 10}`;
+  }
   let m = x;
   let k = 0;
   // Doubling is exact, so m / 2^k stays equal to x; a finite double becomes whole within 1075
