@@ -6,8 +6,9 @@
 //
 // The page's modules (src/charts/page/*.ts, and the app's own number and time
 // rules of src/data/format.ts that they import) are compiled by TypeScript one
-// by one and joined into one inline script: each module a function in a table,
-// required by its index.
+// by one, minified, and joined into one inline script: each module a function
+// in a table, required by its index. Minified, the page's own script is less
+// than half the text for the web view to parse on every open.
 /* global __dirname */
 const fs = require('node:fs');
 const path = require('node:path');
@@ -53,13 +54,28 @@ function pageModules() {
       if (!ids.has(target)) ids.set(target, ids.size);
       return 'require(' + ids.get(target) + ')';
     });
-    // One blank of indent per level instead of four keeps the page small; a
-    // template text that runs over lines would change, so there is none.
+    // A template text that runs over lines is refused: the minifier keeps it as
+    // it stands, and the page's texts are single lines.
     if (multiLineTemplate(ts, code)) throw new Error(path.relative(root, file) + ' holds a template text over several lines');
-    const tight = code.replace(/^"use strict";\n/, '').replace(/^( {4})+/gm, (lead) => ' '.repeat(lead.length / 4));
-    out.push({ file: path.relative(root, file), code: tight });
+    out.push({ file: path.relative(root, file), code: minified(code.replace(/^"use strict";\n/, ''), file) });
   }
   return out;
+}
+
+// One module's text, minified as the body of its function: its own names
+// shortened, its unused ones dropped; module, exports and require are the
+// loader's, so they keep their names. Texts and numbers stay as they are.
+function minified(code, file) {
+  const { minify_sync } = require('terser');
+  const result = minify_sync(code, {
+    ecma: 2019,
+    toplevel: true,
+    compress: { passes: 2 },
+    mangle: true,
+    format: { comments: false },
+  });
+  if (!result.code) throw new Error('the minifier gave nothing for ' + path.relative(root, file));
+  return result.code;
 }
 
 function multiLineTemplate(ts, js) {
@@ -72,11 +88,11 @@ function multiLineTemplate(ts, js) {
 
 // The modules in one function scope; the entry runs at once.
 function joinModules(modules) {
-  const defs = modules.map((m) => `// ${m.file}\nfunction (module, exports, require) {\n${m.code}}`).join(',\n');
+  const defs = modules.map((m) => `function(module,exports,require){${m.code}}`).join(',\n');
   return (
-    '(function () {\n"use strict";\nvar defs = [\n' +
+    '(function(){"use strict";var defs=[\n' +
     defs +
-    '\n];\nvar done = [];\nfunction load(i) {\n  var m = done[i];\n  if (!m) {\n    m = done[i] = { exports: {} };\n    defs[i](m, m.exports, load);\n  }\n  return m.exports;\n}\nload(0);\n})();\n'
+    '\n],done=[];function load(i){var m=done[i];if(!m){m=done[i]={exports:{}};defs[i](m,m.exports,load)}return m.exports}load(0)})();\n'
   );
 }
 
