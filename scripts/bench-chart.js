@@ -122,16 +122,11 @@ async function measureInPage({ runs, warm }) {
     drawn.timeScale().fitContent();
   };
 
-  // The bench's own listeners: the first of all at the message's arrival, and
-  // one after the page's receiver, which has drawn a full set by then.
-  let arrived = 0;
-  let before = 0;
+  // The arrival of each message is taken by a listener that the bench put in
+  // the frame ahead of the page's own (listeners run in the order they were
+  // added); the end of the set by one after the page's receiver, which has
+  // drawn a full set by then.
   let done = null;
-  const first = () => {
-    arrived = performance.now();
-    // Registered before the set: runs first in the frame that draws it.
-    requestAnimationFrame(() => (before = performance.now()));
-  };
   const after = (event) => {
     const m = event.data;
     if (!m || event.source !== window.parent) return;
@@ -142,7 +137,6 @@ async function measureInPage({ runs, warm }) {
     else if (m.type !== 'set') return;
     if (done) done(performance.now());
   };
-  window.addEventListener('message', first, true);
   window.addEventListener('message', after);
 
   async function time(ask, i) {
@@ -153,6 +147,7 @@ async function measureInPage({ runs, warm }) {
     const t1 = await set;
     done = null;
     const end = await frame();
+    const { arrived, before } = window.__arrival;
     return { set: t1 - arrived, work: t1 - arrived + (end - before), frame: end - t0 };
   }
 
@@ -179,13 +174,24 @@ async function measureInPage({ runs, warm }) {
       floor.push(f);
     }
   }
-  window.removeEventListener('message', first, true);
   window.removeEventListener('message', after);
   bare.remove();
   box.remove();
   drawn.remove();
   same.remove();
   return { ours, alone, floor };
+}
+
+// Runs in every document before its own scripts; in the frame, notes when a
+// message arrives and, by a frame callback requested then (ahead of any the
+// message's handling requests), when the frame that draws it begins.
+function arrivalClock() {
+  if (window.parent === window) return;
+  const clock = (window.__arrival = { arrived: 0, before: 0 });
+  window.addEventListener('message', () => {
+    clock.arrived = performance.now();
+    requestAnimationFrame(() => (clock.before = performance.now()));
+  });
 }
 
 async function benchChart({ runs = 15, warm = 3, sizes = [204, 2000], browser: given } = {}) {
@@ -198,6 +204,7 @@ async function benchChart({ runs = 15, warm = 3, sizes = [204, 2000], browser: g
       route.request().url() === PAGE_URL ? route.fulfill({ body: PARENT, contentType: 'text/html; charset=utf-8' }) : route.abort(),
     );
     const page = await context.newPage();
+    await page.addInitScript(arrivalClock);
     await page.goto(PAGE_URL);
     // The frame's document is the page's text, as the web build gives it.
     await page.evaluate((text) => {
