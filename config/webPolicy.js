@@ -1,19 +1,31 @@
+/* global __dirname */
 // The Content-Security-Policy of the web build's page. The page talks to the
 // service and to nothing else; its scripts are the bundles it is served with.
+const fs = require('node:fs');
+const path = require('node:path');
 const { checkBase } = require('./base');
 
 // The chart frame's document is made from a string (srcdoc), so it runs under
-// this policy as well as under its own, and its inline scripts must pass both:
-// the charting library and the drawing script, and the scripts the host
-// appends to it to hand over a chart. Once the host hands charts over as
-// messages instead, the frame's own scripts are fixed texts, and their
-// 'sha256-…' hashes can take the place of 'unsafe-inline' here.
-const FRAME_SCRIPTS = ["'unsafe-inline'"];
+// this policy as well as under its own, and its inline scripts must pass both.
+// They are fixed texts (the charting library and the drawing script; the host
+// hands charts over as messages), admitted by their 'sha256-…' hashes, which
+// scripts/gen-chart-page.js writes with the page. Any other inline script, in
+// the page or in the frame, is refused.
+const FRAME_SCRIPTS = path.join(__dirname, 'frameScripts.generated.json');
+
+function frameScripts() {
+  if (!fs.existsSync(FRAME_SCRIPTS)) throw new Error('no ' + path.basename(FRAME_SCRIPTS) + ': run node scripts/gen-chart-page.js first');
+  const hashes = JSON.parse(fs.readFileSync(FRAME_SCRIPTS, 'utf8'));
+  if (!Array.isArray(hashes) || !hashes.length || !hashes.every((h) => /^'sha256-[A-Za-z0-9+/]+={0,2}'$/.test(h))) {
+    throw new Error(path.basename(FRAME_SCRIPTS) + ' holds no script hashes');
+  }
+  return hashes;
+}
 
 function webPolicy(base) {
   return [
     "default-src 'none'",
-    `script-src 'self' ${FRAME_SCRIPTS.join(' ')}`,
+    `script-src 'self' ${frameScripts().join(' ')}`,
     // No markup event handlers: neither the app nor the chart frame writes any.
     "script-src-attr 'none'",
     // react-native-web writes its styles into a style element and style

@@ -20,9 +20,11 @@ const WAIVED = {
 };
 
 // The host document only: the chart frame holds a drawn canvas with no controls of its
-// own, and its element (title and label) is checked here like any other.
+// own, and its element (title and label) is checked here like any other. The page's
+// policy admits no inline script element, so axe is run in the page as the test
+// tool's own script, which the policy does not govern.
 async function violations(page, screen) {
-  if (!(await page.evaluate(() => typeof window.axe === 'object'))) await page.addScriptTag({ content: AXE });
+  if (!(await page.evaluate(() => typeof window.axe === 'object'))) await page.evaluate(AXE);
   const found = await page.evaluate(async () => {
     const result = await window.axe.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },

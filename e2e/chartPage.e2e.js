@@ -53,8 +53,9 @@ beforeEach(async () => {
   page = await context.newPage();
   page.errors = [];
   page.on('pageerror', (e) => page.errors.push(String(e)));
-  // What react-native-webview gives the page before its scripts run.
+  // What react-native-webview gives the page before its scripts run; a framed page has none.
   await page.addInitScript(() => {
+    if (window !== window.top) return;
     window.__posts = [];
     window.ReactNativeWebView = { postMessage: (m) => window.__posts.push(m) };
   });
@@ -71,7 +72,7 @@ const clearPosts = () => page.evaluate(() => (window.__posts.length = 0));
 const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 const layout = () => page.evaluate(() => window.zeltoLayout());
 
-// Runs a host script as an inline script element, as the web layer does.
+// Runs a host script in the page, as the phone's web view does.
 async function run(script) {
   await page.evaluate((s) => {
     const el = document.createElement('script');
@@ -689,11 +690,11 @@ describe('the web layer', () => {
     expect(frameInfo).toEqual({ id: 'chart-webview', label: 'Свечной график', same: true });
   });
 
-  it('runs the host scripts in the page and delivers its zone taps, and nothing the host posts itself', async () => {
+  it('hands the record to the framed page as a message and delivers its zone taps, and nothing the host posts itself', async () => {
     await openHost();
     const sample = loadSample();
     const record = pageRecord('sample:BTCUSDT:5', sample, sample.zones[0].id, true);
-    await page.evaluate((s) => window.__view.current.injectJavaScript(s), host.fullSetScript(record));
+    await page.evaluate((r) => window.__view.current.fullSet(r), record);
     const frame = page.frames().find((f) => f !== page.mainFrame());
     await frame.waitForFunction(() => getComputedStyle(document.getElementById('idle')).display === 'none');
     await frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));

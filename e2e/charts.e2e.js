@@ -14,6 +14,7 @@ const {
   waitText,
   waitAttr,
   openLive,
+  clickInView,
   noErrors,
 } = require('./harness');
 
@@ -130,7 +131,7 @@ describe('live chart', () => {
     const spent = m5.zones.find((z) => z.v !== null);
     if (!spent) throw new Error('the live M5 chart has no zone past its V: ' + JSON.stringify(m5.zones));
     await page.getByTestId('zone-list').click();
-    await page.getByTestId('zone-' + spent.id).click();
+    await clickInView(page, page.getByTestId('zone-' + spent.id));
     await chartWhere(page, (c) => c.selected === spent.id, 'the spent zone selected');
     await page.getByText('V уже прошла. Повторного уведомления не будет.').waitFor();
     expect(await page.getByTestId('zone-alert').getAttribute('aria-disabled')).toBe('true');
@@ -142,7 +143,7 @@ describe('live chart', () => {
     const pending = m1.zones.find((z) => z.v === null && z.broken === null);
     if (!pending) throw new Error('the live M1 chart has no pending zone: ' + JSON.stringify(m1.zones));
     await page.getByTestId('zone-list').click();
-    await page.getByTestId('zone-' + pending.id).click();
+    await clickInView(page, page.getByTestId('zone-' + pending.id));
     await chartWhere(page, (c) => c.selected === pending.id, 'the pending zone selected');
     await waitEnabled(page, 'zone-alert');
     // SOLUSDT has no M1 alerts, so the zone follows the period: off.
@@ -278,7 +279,7 @@ describe('reference sample', () => {
     await screenshot(page, 'charts-sample');
 
     await page.getByTestId('zone-list').click();
-    await page.getByTestId('zone-archive:1756821600').click();
+    await clickInView(page, page.getByTestId('zone-archive:1756821600'));
     await page.getByText('Выбранная зона').waitFor();
     await page.getByText('V: нет отметки').waitFor();
     await chartWhere(page, (c) => c.selected === 'archive:1756821600', 'the archive zone selected');

@@ -109,6 +109,17 @@ async function pageChart(page) {
   }
 }
 
+// Waits until the frame holds the series, or the page has reloaded (false).
+async function pageGot(page, key) {
+  const until = Date.now() + WAIT;
+  while (Date.now() < until) {
+    if (!(await page.evaluate(() => window.__burst === true))) return false;
+    if ((await pageChart(page))?.key === key) return true;
+    await page.waitForTimeout(50);
+  }
+  throw new Error('the chart page never held ' + key);
+}
+
 async function chartWhere(page, test, what) {
   const until = Date.now() + WAIT;
   let last = null;
@@ -466,15 +477,7 @@ describe('the packet cache', () => {
     for (const tf of PERIODS) {
       try {
         await page.getByTestId('tf-' + tf).click({ timeout: 3000 });
-        const reloaded = await page.waitForFunction(
-          (key) =>
-            window.__burst !== true ||
-            document.querySelector('iframe[data-testid="chart-webview"]')?.contentWindow?.__zeltoChart?.key === key,
-          'live:BTCUSDT:' + tf,
-          { timeout: WAIT },
-        );
-        if (!(await page.evaluate(() => window.__burst === true))) break;
-        await reloaded.dispose();
+        if (!(await pageGot(page, 'live:BTCUSDT:' + tf))) break;
       } catch {
         break; // the page went away in the middle of the burst
       }
@@ -644,7 +647,7 @@ describe('hostile input', () => {
     if (!target)
       throw new Error('the live chart needs two zones: ' + JSON.stringify(shown.zones.map((z) => z.id)));
     const frame = await (await page.$('iframe[data-testid="chart-webview"]')).contentFrame();
-    const post = (data) => frame.evaluate((d) => window.ReactNativeWebView.postMessage(d), data);
+    const post = (data) => frame.evaluate((d) => parent.postMessage(d, '*'), data);
     const zoneMessage = (pad) => JSON.stringify({ type: 'zone', id: target.id, pad });
     const base = zoneMessage('').length;
 
@@ -657,7 +660,7 @@ describe('hostile input', () => {
       JSON.stringify({ type: 'ready', pad: 'x'.repeat(600) }),
     ];
     for (const m of ignored) await post(m);
-    await frame.evaluate((id) => window.ReactNativeWebView.postMessage({ type: 'zone', id }), target.id);
+    await frame.evaluate((id) => parent.postMessage({ type: 'zone', id }, '*'), target.id);
     await page.waitForTimeout(500);
     expect((await pageChart(page)).selected).toBe(shown.selected);
     noErrors(page);

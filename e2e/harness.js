@@ -232,6 +232,24 @@ async function waitChecked(page, id, value) {
 }
 
 // Opens the live chart of a favourite from its tile.
+// Clicks an element that may first have to be scrolled to. The chart frame runs
+// in a process of its own (an opaque origin), and for a few frames after a
+// scroll the browser still routes pointer events by the frame's old place: a
+// click at once on what moved there lands in the frame. So the element is
+// scrolled first and clicked once its place has held for two frames.
+async function clickInView(page, locator) {
+  await locator.scrollIntoViewIfNeeded();
+  let last = null;
+  for (let round = 0; round < 20; round++) {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const box = await locator.boundingBox();
+    if (last && box && box.x === last.x && box.y === last.y) break;
+    last = box;
+  }
+  await page.waitForTimeout(100);
+  await locator.click();
+}
+
 async function openLive(page, symbol) {
   await page.getByTestId('tile-' + symbol).click();
   await page.getByTestId('screen-live').waitFor();
@@ -267,6 +285,7 @@ module.exports = {
   waitEnabled,
   waitChecked,
   openLive,
+  clickInView,
   noErrors,
   screenshot,
 };

@@ -115,4 +115,25 @@ describe('the policy of the web page', () => {
     );
     expect(page.errors).toEqual([]);
   });
+
+  it('refuses an inline script put into the page or into the chart frame', async () => {
+    const s = await control.reset('paired-ready');
+    const { page } = phone;
+    const refused = await watchRefusals(page);
+    await openApp(page);
+    await pair(page, s.code);
+    await openLive(page, 'BTCUSDT');
+    await chartDrawn(page);
+    const frame = await (await page.$('iframe[data-testid="chart-webview"]')).contentFrame();
+    const inject = () => {
+      const el = document.createElement('script');
+      el.textContent = 'window.__injected = true;';
+      document.body.appendChild(el);
+      return window.__injected === true;
+    };
+    expect({ page: await page.evaluate(inject), frame: await frame.evaluate(inject) }).toEqual({ page: false, frame: false });
+    await eventually(() => expect(refused).toEqual(expect.arrayContaining(['script-src-elem inline'])));
+    expect(await frame.evaluate(() => typeof window.zeltoSet)).toBe('function');
+    expect(page.errors).toEqual([]);
+  });
 });

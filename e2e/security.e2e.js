@@ -71,7 +71,7 @@ describe('the chart frame of the web build', () => {
     const handle = await page.waitForSelector('iframe[data-testid="chart-webview"]');
     const frame = await handle.contentFrame();
     await frame.waitForFunction(() => Boolean(window.__zeltoChart));
-    expect((await handle.getAttribute('sandbox')).split(/\s+/).sort()).toEqual(['allow-same-origin', 'allow-scripts']);
+    expect((await handle.getAttribute('sandbox')).split(/\s+/)).toEqual(['allow-scripts']);
 
     const app = page.url();
     const tried = await frame.evaluate(() => {
@@ -95,5 +95,56 @@ describe('the chart frame of the web build', () => {
     expect(context.pages()).toHaveLength(1);
     await page.getByTestId('screen-live').waitFor();
     expect(outside).toEqual([]);
+  });
+
+  it("lets a script in the frame reach neither the app's storage nor the app itself", async () => {
+    const s = await control.reset('paired-ready');
+    const { page } = phone;
+    await openApp(page);
+    await pair(page, s.code);
+    await page.getByTestId('tile-BTCUSDT').click();
+    const frame = await (await page.waitForSelector('iframe[data-testid="chart-webview"]')).contentFrame();
+    await frame.waitForFunction(() => Boolean(window.__zeltoChart));
+    const [token] = (await control.state()).tokens;
+    expect(holders(await storage(page), token)).toEqual([PROTECTED]);
+
+    const reached = await frame.evaluate(async (key) => {
+      // What each attempt got: the error's name when the browser refused it.
+      const attempt = async (read) => {
+        try {
+          return await read();
+        } catch (e) {
+          return e.name;
+        }
+      };
+      const opened = () =>
+        new Promise((resolve, reject) => {
+          const request = indexedDB.open('zelto-probe');
+          request.onsuccess = () => resolve(request.result.name);
+          request.onerror = () => reject(request.error);
+        });
+      return {
+        localStorage: await attempt(() => localStorage.getItem(key)),
+        sessionStorage: await attempt(() => sessionStorage.length),
+        indexedDB: await attempt(opened),
+        cookie: await attempt(() => document.cookie),
+        parentDocument: await attempt(() => parent.document.title),
+        parentFetch: await attempt(() => typeof parent.fetch),
+        parentStorage: await attempt(() => parent.localStorage.getItem(key)),
+        topDocument: await attempt(() => top.document.body.innerHTML.length),
+      };
+    }, PROTECTED);
+    expect(reached).toEqual({
+      localStorage: 'SecurityError',
+      sessionStorage: 'SecurityError',
+      indexedDB: 'SecurityError',
+      cookie: 'SecurityError',
+      parentDocument: 'SecurityError',
+      parentFetch: 'SecurityError',
+      parentStorage: 'SecurityError',
+      topDocument: 'SecurityError',
+    });
+    await page.getByTestId('screen-live').waitFor();
+    expect(page.errors).toEqual([]);
   });
 });

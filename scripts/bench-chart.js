@@ -3,24 +3,42 @@
 // lightweight-charts alone drawing the same candles in the same page, as a
 // ratio measured in one run. `node scripts/bench-chart.js [runs]`.
 //
+// The page sits as the web build holds it: in a frame sandboxed to an opaque
+// origin, its records posted by the parent window as data and taken by the
+// page's receiver. The library alone, in the same frame, gets its candles by
+// the same road.
+//
 // A second floor: the library alone drawing the same record with the least
 // code (candles, the bands and lines by one primitive, the marks and the
-// levels), given by the same host script, so its JSON text is parsed too.
+// levels), given the same record by the same road.
 //
-// Two figures per case: "work" is the script time of the set plus the paint
-// of the frame that draws it (rAF callbacks registered around the library's
-// own), which is what the page costs; "set" is the part of it spent in the
-// host's script (reading the JSON text and zeltoSet) before the paint;
-// "frame" is the wall time up to the end of that frame, which includes
-// waiting for the frame to come.
+// Two figures per case: "work" is the script time from the message's arrival
+// through the set, plus the paint of the frame that draws it (rAF callbacks
+// registered around the library's own), which is what the page costs; "set"
+// is the part of it before the paint; "frame" is the wall time from the
+// frame's asking for the message up to the end of that frame, which includes
+// the crossing and the wait for the frame to come.
 const { chromium } = require('playwright-core');
 
 const { buildChartPage } = require('./gen-chart-page');
 const { makeChart, pageRecord } = require('./chart-fixture');
 const { chromiumPath, launchArgs } = require('./chromium');
-const { loadPageScript } = require('./pageScript');
 
-const PAGE_URL = 'http://127.0.0.1:9/chart';
+const PAGE_URL = 'http://127.0.0.1:9/host';
+const PARENT = `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0}iframe{border:0;display:block;width:412px;height:330px}</style></head>
+<body><iframe sandbox="allow-scripts"></iframe><script>
+var frame = document.querySelector('iframe');
+window.__records = [];
+window.__data = null;
+// The frame asks for what it times; the answer is posted as the app's host posts it.
+window.addEventListener('message', function (event) {
+  if (event.source !== frame.contentWindow || !event.data || typeof event.data.ask !== 'string') return;
+  var ask = event.data.ask, i = event.data.i;
+  if (ask === 'set') frame.contentWindow.postMessage({ type: 'set', chart: window.__records[i] }, '*');
+  else if (ask === 'floor') frame.contentWindow.postMessage({ type: 'floor', chart: window.__records[i] }, '*');
+  else if (ask === 'bars') frame.contentWindow.postMessage({ type: 'bars', data: window.__data }, '*');
+});
+</script></body></html>`;
 
 const median = (xs) => {
   const s = xs.slice().sort((a, b) => a - b);
@@ -30,7 +48,7 @@ const median = (xs) => {
 
 // Runs in the page: times `runs` full sets of our page and as many setData
 // calls of a bare candlestick chart, alternately, after `warm` unmeasured ones.
-async function measureInPage({ scripts, bars, runs, warm }) {
+async function measureInPage({ runs, warm }) {
   const frame = () => new Promise((r) => requestAnimationFrame(() => r(performance.now())));
   const LC = window.LightweightCharts;
   const cover = () => {
@@ -104,23 +122,33 @@ async function measureInPage({ scripts, bars, runs, warm }) {
     drawn.timeScale().fitContent();
   };
 
-  async function time(start) {
-    await frame();
-    let before = 0;
-    // Registered before the set: runs first in the frame that draws it.
-    requestAnimationFrame(() => (before = performance.now()));
-    const t0 = performance.now();
-    start();
-    const t1 = performance.now();
-    const end = await frame();
-    return { set: t1 - t0, work: t1 - t0 + (end - before), frame: end - t0 };
-  }
+  // The arrival of each message is taken by a listener that the bench put in
+  // the frame ahead of the page's own (listeners run in the order they were
+  // added); the end of the set by one after the page's receiver, which has
+  // drawn a full set by then.
+  let done = null;
+  const after = (event) => {
+    const m = event.data;
+    if (!m || event.source !== window.parent) return;
+    if (m.type === 'bars') {
+      series.setData(m.data);
+      bare.timeScale().fitContent();
+    } else if (m.type === 'floor') window.__floor(m.chart);
+    else if (m.type !== 'set') return;
+    if (done) done(performance.now());
+  };
+  window.addEventListener('message', after);
 
-  function runHostScript(text) {
-    const el = document.createElement('script');
-    el.textContent = text;
-    document.body.appendChild(el);
-    el.remove();
+  async function time(ask, i) {
+    await frame();
+    const set = new Promise((resolve) => (done = resolve));
+    const t0 = performance.now();
+    window.parent.postMessage({ ask, i }, '*');
+    const t1 = await set;
+    done = null;
+    const end = await frame();
+    const { arrived, before } = window.__arrival;
+    return { set: t1 - arrived, work: t1 - arrived + (end - before), frame: end - t0 };
   }
 
   const ours = [];
@@ -128,28 +156,25 @@ async function measureInPage({ scripts, bars, runs, warm }) {
   const floor = [];
   for (let i = 0; i < warm + runs; i++) {
     box.style.display = 'none';
-    const a = await time(() => runHostScript(scripts[i]));
+    const a = await time('set', i);
     same.style.display = '';
     sameSeries.setData([]);
     await frame();
-    const f = await time(() => runHostScript(scripts[i].replace('window.zeltoSet(', 'window.__floor(')));
+    const f = await time('floor', i);
     same.style.display = 'none';
     box.style.display = '';
     await frame();
-    const data = bars.map((b) => ({ time: b[0], open: b[1], high: b[2], low: b[3], close: b[4] }));
     series.setData([]);
     bare.timeScale().fitContent();
     await frame();
-    const b = await time(() => {
-      series.setData(data);
-      bare.timeScale().fitContent();
-    });
+    const b = await time('bars', i);
     if (i >= warm) {
       ours.push(a);
       alone.push(b);
       floor.push(f);
     }
   }
+  window.removeEventListener('message', after);
   bare.remove();
   box.remove();
   drawn.remove();
@@ -157,33 +182,55 @@ async function measureInPage({ scripts, bars, runs, warm }) {
   return { ours, alone, floor };
 }
 
+// Runs in every document before its own scripts; in the frame, notes when a
+// message arrives and, by a frame callback requested then (ahead of any the
+// message's handling requests), when the frame that draws it begins.
+function arrivalClock() {
+  if (window.parent === window) return;
+  const clock = (window.__arrival = { arrived: 0, before: 0 });
+  window.addEventListener('message', () => {
+    clock.arrived = performance.now();
+    requestAnimationFrame(() => (clock.before = performance.now()));
+  });
+}
+
 async function benchChart({ runs = 15, warm = 3, sizes = [204, 2000], browser: given } = {}) {
-  const { fullSetScript } = loadPageScript();
   const html = buildChartPage();
   const browser = given || (await chromium.launch({ executablePath: chromiumPath(), args: launchArgs }));
   const results = [];
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 330 }, deviceScaleFactor: 2 });
     await context.route('**/*', (route) =>
-      route.request().url() === PAGE_URL ? route.fulfill({ body: html, contentType: 'text/html; charset=utf-8' }) : route.abort(),
+      route.request().url() === PAGE_URL ? route.fulfill({ body: PARENT, contentType: 'text/html; charset=utf-8' }) : route.abort(),
     );
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      window.ReactNativeWebView = { postMessage: () => undefined };
-    });
+    await page.addInitScript(arrivalClock);
     await page.goto(PAGE_URL);
+    // The frame's document is the page's text, as the web build gives it.
+    await page.evaluate((text) => {
+      document.querySelector('iframe').srcdoc = text;
+    }, html);
+    let framed = null;
+    while (!framed) {
+      framed = page.frames().find((f) => f !== page.mainFrame());
+      if (!framed) await page.waitForTimeout(20);
+    }
+    await framed.waitForFunction(() => typeof window.zeltoSet === 'function' && Boolean(window.LightweightCharts));
     for (const size of sizes) {
       const chart = makeChart(size);
       // A new key each time: every set is a fresh series that fits its content.
-      const scripts = Array.from({ length: warm + runs }, (_, i) =>
-        fullSetScript(pageRecord(`live:BENCH${i}:H1`, chart, chart.zones[0].id, false)),
-      );
-      const { ours, alone, floor } = await page.evaluate(measureInPage, { scripts, bars: chart.bars, runs, warm });
+      const records = Array.from({ length: warm + runs }, (_, i) => pageRecord(`live:BENCH${i}:H1`, chart, chart.zones[0].id, false));
+      const data = chart.bars.map((b) => ({ time: b[0], open: b[1], high: b[2], low: b[3], close: b[4] }));
+      await page.evaluate(([r, d]) => {
+        window.__records = r;
+        window.__data = d;
+      }, [records, data]);
+      const { ours, alone, floor } = await framed.evaluate(measureInPage, { runs, warm });
       const pick = (xs, k) => median(xs.map((x) => x[k]));
       const row = {
         candles: size,
         zones: chart.zones.length,
-        json: scripts[0].length,
+        json: JSON.stringify(records[0]).length,
         oursSet: pick(ours, 'set'),
         oursWork: pick(ours, 'work'),
         aloneWork: pick(alone, 'work'),

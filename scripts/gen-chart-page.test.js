@@ -15,7 +15,7 @@ describe('the chart page document', () => {
     const scripts = html.split('<script>').slice(1);
     expect(scripts).toHaveLength(2);
     expect(scripts[0]).toContain('LightweightCharts');
-    expect(scripts[1]).toContain('.zeltoSet = ');
+    expect(scripts[1]).toMatch(/\.zeltoSet\s*=/);
     expect(html.match(/<\/script/gi)).toHaveLength(2);
     // Nothing in the markup refers to anything outside the document.
     expect(html.replace(/<script>[\s\S]*?<\/script>/g, '')).not.toMatch(/\b(src|href)=/);

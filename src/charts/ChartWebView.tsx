@@ -3,13 +3,22 @@ import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { allowLoad, CHART_BACKGROUND, type ChartWebViewProps } from './chartWebViewTypes';
+import { fullSetScript, selectScript } from './pageScript';
 
 // Window requests go here and end here: no window opens and the page stays.
 const ignoreWindow = () => undefined;
 
 export function ChartWebView({ html, onMessage, onGone, ref }: ChartWebViewProps) {
   const view = useRef<WebView>(null);
-  useImperativeHandle(ref, () => ({ injectJavaScript: (script: string) => view.current?.injectJavaScript(script) }), []);
+  // The web view runs the host's scripts in the page.
+  useImperativeHandle(
+    ref,
+    () => ({
+      fullSet: (record) => view.current?.injectJavaScript(fullSetScript(record)),
+      select: (id) => view.current?.injectJavaScript(selectScript(id)),
+    }),
+    [],
+  );
 
   return (
     <WebView

@@ -1,40 +1,25 @@
-import { useCallback, useEffect, useImperativeHandle, useRef } from 'react';
+import { useEffect, useImperativeHandle, useRef } from 'react';
 
 import { CHART_BACKGROUND, type ChartWebViewProps } from './chartWebViewTypes';
+import type { HostMessage } from './page/channel';
+import type { PageChart } from './types';
 
-type Bridged = Window & { ReactNativeWebView?: { postMessage(message: string): void } };
-
-// The browser has no native web view: an iframe holds the same page, and the
-// two channels are rebuilt by hand. Host scripts run as inline script elements
-// (the page's policy admits those and refuses eval); the page posts through a
-// ReactNativeWebView object put on its window before its own scripts run.
+// The browser has no native web view: an iframe holds the same page. Sandboxed
+// without the same origin, the page's scripts reach neither the app's storage
+// nor its document, so both channels are window messages: the host posts its
+// records as data (the page's receiver keeps and draws them) and takes only the
+// messages whose source is its own frame.
 export function ChartWebView({ html, onMessage, ref }: ChartWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      injectJavaScript(script: string) {
-        const doc = frame.current?.contentDocument;
-        if (!doc?.body) return;
-        const element = doc.createElement('script');
-        element.textContent = script;
-        doc.body.appendChild(element);
-        element.remove();
-      },
-    }),
-    [],
-  );
-
-  // The frame's initial window is kept when its same-origin srcdoc document
-  // replaces the blank one, so the bridge set here is there when the page starts.
-  const attach = useCallback((element: HTMLIFrameElement | null) => {
-    frame.current = element;
-    const inner = element?.contentWindow as Bridged | null | undefined;
-    if (inner) {
-      // A bound built-in keeps the frame as the message's source, which the listener checks.
-      inner.ReactNativeWebView = { postMessage: window.postMessage.bind(window) };
-    }
+  useImperativeHandle(ref, () => {
+    // The frame's origin is opaque and cannot be named. Its document stays this
+    // srcdoc: the web page's policy (no frame sources) refuses any other.
+    const post = (message: HostMessage<PageChart>) => frame.current?.contentWindow?.postMessage(message, '*');
+    return {
+      fullSet: (record) => post({ type: 'set', chart: record }),
+      select: (id) => post({ type: 'select', id }),
+    };
   }, []);
 
   useEffect(() => {
@@ -47,12 +32,12 @@ export function ChartWebView({ html, onMessage, ref }: ChartWebViewProps) {
 
   return (
     <iframe
-      ref={attach}
+      ref={frame}
       data-testid="chart-webview"
       aria-label="Свечной график"
       title="Свечной график"
       srcDoc={html}
-      sandbox="allow-scripts allow-same-origin"
+      sandbox="allow-scripts"
       style={{ border: 0, width: '100%', height: '100%', display: 'block', background: CHART_BACKGROUND }}
     />
   );

@@ -5,7 +5,7 @@ import { useChartPage } from './chartPageSource';
 import { ChartWebView } from './ChartWebView';
 import { CHART_BACKGROUND, type ChartWebViewHandle } from './chartWebViewTypes';
 import { readPageMessage } from './pageMessage';
-import { fullSetScript, pageChart, selectScript } from './pageScript';
+import { pageChart } from './pageScript';
 import { boxHeight, decideSend, type LastSent } from './plotSend';
 import type { Chart, SeriesKey } from './types';
 
@@ -53,8 +53,8 @@ function PlotView({ seriesKey, chart, selected, focus = false, onZone }: PlotPro
       selected,
     });
     lastSent.current = send.next;
-    if (send.kind === 'full') view.current?.injectJavaScript(fullSetScript(pageChart(seriesKey, chart, selected, focus)));
-    else if (send.kind === 'select') view.current?.injectJavaScript(selectScript(selected));
+    if (send.kind === 'full') view.current?.fullSet(pageChart(seriesKey, chart, selected, focus));
+    else if (send.kind === 'select') view.current?.select(selected);
   }, [ready, chart, seriesKey, selected, focus]);
 
   return (

@@ -1,6 +1,12 @@
 import type { Ref } from 'react';
 
-export type ChartWebViewHandle = { injectJavaScript(script: string): void };
+import type { PageChart } from './types';
+
+/** The host's two deliveries to the page: a whole record, and a selection alone. */
+export type ChartWebViewHandle = {
+  fullSet(record: PageChart): void;
+  select(id: string | null): void;
+};
 
 export type ChartWebViewProps = {
   html: string;

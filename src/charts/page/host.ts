@@ -3,6 +3,7 @@
 // Everything from the host is data: text goes to the canvas or to
 // textContent, never into markup.
 import { makeBands, type Scene } from './bands';
+import { postToHost, receiveFromParent, type PageGlobals } from './channel';
 import { makeChart, TOP_MARGIN } from './chart';
 import type { Scales } from './geometry';
 import { zoneBox } from './geometry';
@@ -18,19 +19,11 @@ import { keptRange, lastVisible, zoneRange } from './timeline';
 
 const MESSAGE_LIMIT = 512;
 
-type Bridge = { postMessage?: (s: string) => void };
-type Globals = {
-  ReactNativeWebView?: Bridge;
-  zeltoSet?: (rec: unknown) => void;
-  zeltoSelect?: (id: unknown) => void;
-  zeltoLayout?: () => unknown;
-};
-const host = window as unknown as Globals;
+const host = window as Window & PageGlobals & { zeltoLayout?: () => unknown };
 
 function post(message: object): void {
-  const bridge = host.ReactNativeWebView;
   const json = JSON.stringify(message);
-  if (bridge && typeof bridge.postMessage === 'function' && json.length <= MESSAGE_LIMIT) bridge.postMessage(json);
+  if (json.length <= MESSAGE_LIMIT) postToHost(host, json);
 }
 
 const plot = document.getElementById('plot') as HTMLElement;
@@ -224,4 +217,5 @@ host.zeltoLayout = () => {
   };
 };
 
+receiveFromParent(host);
 post({ type: 'ready' });
