@@ -1,4 +1,5 @@
 import { createInsetsFrame, fallbackInsets, type Insets, validInsets } from './insets';
+import { untilPromisesSettle } from '../../test/wait';
 
 const FALLBACK = fallbackInsets(30);
 
@@ -27,7 +28,7 @@ function setup(read: (() => unknown) | null) {
     const due = [...frames.values()];
     frames.clear();
     due.forEach((run) => run());
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    await untilPromisesSettle();
   };
   return { frame, frames, applied, cancelled, tick };
 }
@@ -125,8 +126,7 @@ describe('the insets request', () => {
     height = 40;
     frame.request();
     frames.splice(0).forEach((run) => run());
-    await Promise.resolve();
-    await Promise.resolve();
+    await untilPromisesSettle();
     expect(applied).toEqual([{ top: 40, right: 0, bottom: 24, left: 0 }]);
   });
 

@@ -14,6 +14,7 @@ import {
 } from '../data/store';
 import { createRoot, type RootState } from './rootController';
 import { EXPIRED_NOTE, SAVE_FAILED } from './rootRules';
+import { untilPromisesSettle } from '../../test/wait';
 
 jest.mock('../data/api', () => ({ api: jest.fn() }));
 jest.mock('../data/alerts', () => ({
@@ -45,10 +46,6 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-const flush = async () => {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-};
-
 let urlListener: ((event: { url: string }) => void) | null;
 const removeUrl = jest.fn();
 
@@ -74,7 +71,7 @@ async function loaded(device: unknown = null, link: unknown = null, url: string 
   jest.mocked(readJSON).mockResolvedValueOnce(link);
   jest.mocked(Linking.getInitialURL).mockResolvedValueOnce(url);
   const made = started();
-  await flush();
+  await untilPromisesSettle();
   expect(made.root.state().loaded).toBe(true);
   return made;
 }
@@ -129,7 +126,7 @@ describe('start-up', () => {
     urlListener!({ url: `ZELTOMOBILE://OPEN/${OTHER.toUpperCase()}` });
     expect(root.state().stack).toEqual([{ kind: 'event', id: OTHER }]);
     device.resolve(null);
-    await flush();
+    await untilPromisesSettle();
     expect(root.state()).toMatchObject({ loaded: true, tab: 'events', stack: [{ kind: 'event', id: OTHER }] });
     expect(rememberLink).toHaveBeenCalledTimes(1);
     expect(rememberLink).toHaveBeenCalledWith(OTHER);
@@ -142,7 +139,7 @@ describe('start-up', () => {
     const { root } = started();
     urlListener!({ url: 'zeltomobile://open/not-an-id' });
     device.resolve(null);
-    await flush();
+    await untilPromisesSettle();
     expect(root.state().stack).toEqual([{ kind: 'event', id: ID }]);
   });
 
@@ -169,7 +166,7 @@ describe('start-up', () => {
     jest.mocked(Linking.getInitialURL).mockRejectedValueOnce(new Error('no activity'));
     jest.mocked(readJSON).mockResolvedValueOnce(ID);
     const { root } = started();
-    await flush();
+    await untilPromisesSettle();
     expect(root.state()).toMatchObject({ loaded: true, stack: [{ kind: 'event', id: ID }] });
   });
 
@@ -180,7 +177,7 @@ describe('start-up', () => {
     root.close();
     expect(removeUrl).toHaveBeenCalled();
     device.resolve(OLD);
-    await flush();
+    await untilPromisesSettle();
     expect(changes).toEqual([]);
   });
 
@@ -277,7 +274,7 @@ describe('expiry', () => {
     jest.mocked(androidAlerts.stop).mockRejectedValueOnce(new Error('native'));
     const { root } = await loaded(OLD);
     root.expired(OLD);
-    await flush();
+    await untilPromisesSettle();
     expect(root.state().device).toBeNull();
   });
 });
@@ -344,7 +341,7 @@ describe('pairing', () => {
     const { root } = await loaded(OLD);
     root.expired({ ...OLD, scope: 'x' }); // a stray report changes nothing
     const done = root.pair('AB2CD3EFG4HK');
-    await flush();
+    await untilPromisesSettle();
     expect(androidAlerts.stop).toHaveBeenCalledTimes(1);
     expect(root.state().device).toEqual(OLD);
     expect(discardCache).not.toHaveBeenCalled();

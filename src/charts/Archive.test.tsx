@@ -5,7 +5,7 @@ import { c } from '../ui/theme';
 import { Archive } from './Archive';
 import { eventZone, snapshot } from './archiveRules';
 import { Plot } from './Plot';
-import { testZone } from './testZone';
+import { testZone } from '../../test/testZone';
 import type { Chart, ChartData, ChartPacket } from './types';
 import { useChartData } from './useChartData';
 

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { Plot, type PlotProps } from './Plot';
-import { WEBVIEW_SETTINGS } from './testWebViewSettings';
+import { WEBVIEW_SETTINGS } from '../../test/webViewSettings';
 import type { Chart, Zone } from './types';
 
 // Each web view instance records the scripts handed to it.

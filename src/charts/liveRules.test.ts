@@ -9,7 +9,7 @@ import {
   zoneLine,
   zoneSwitch,
 } from './liveRules';
-import { testZone } from './testZone';
+import { testZone } from '../../test/testZone';
 import type { Zone } from './types';
 import { pickZone } from './zoneState';
 

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { Device } from '../data/device';
-import { settled } from '../data/store';
 import { useChartData } from './useChartData';
+import { untilPromisesSettle, untilTimersRun } from '../../test/wait';
 
 const d: Device = { token: 'tok-1', scope: 'k1-abc' };
 const packet = (cut: number) => ({ cut, chart: { bars: [], zones: [] } });
@@ -20,7 +20,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   jest.useRealTimers();
-  await settled();
+  await untilPromisesSettle();
   await AsyncStorage.clear();
   jest.restoreAllMocks();
 });
@@ -36,7 +36,7 @@ describe('useChartData', () => {
   it('shows the answer, keeps retry the same operation and asks again on retry', async () => {
     const { result, rerender } = mount();
     const retry = result.current.retry;
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await untilTimersRun();
     expect(result.current).toMatchObject({ status: 'online', packet: packet(1), error: '' });
     rerender({ active: true });
     expect(result.current.retry).toBe(retry);
@@ -50,13 +50,13 @@ describe('useChartData', () => {
 
   it('follows the foreground flag and stops with the screen', async () => {
     const { rerender, unmount } = mount(false);
-    await act(() => jest.advanceTimersByTimeAsync(30000));
+    await untilTimersRun(30000);
     expect(asked).toHaveLength(0);
     rerender({ active: true });
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await untilTimersRun();
     expect(asked).toHaveLength(1);
     unmount();
-    await act(() => jest.advanceTimersByTimeAsync(60000));
+    await untilTimersRun(60000);
     expect(asked).toHaveLength(1);
   });
 });

@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import { chartPage } from './chartPage.generated';
 import { allowLoad } from './chartWebViewTypes';
 import { Plot } from './Plot';
-import { WEBVIEW_SETTINGS } from './testWebViewSettings';
+import { WEBVIEW_SETTINGS } from '../../test/webViewSettings';
 import type { Chart } from './types';
 
 // The web view the chart view builds is the one place where outside content

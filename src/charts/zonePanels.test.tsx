@@ -4,7 +4,7 @@ import { Linking, StyleSheet } from 'react-native';
 import { c } from '../ui/theme';
 
 import { Attribution } from './Attribution';
-import { testZone } from './testZone';
+import { testZone } from '../../test/testZone';
 import type { Zone } from './types';
 import { ZoneInfo } from './ZoneInfo';
 import { Zones } from './Zones';

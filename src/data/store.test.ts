@@ -15,8 +15,8 @@ import {
   readJSON,
   rememberLink,
   saveDevice,
-  settled,
 } from './store';
+import { untilPromisesSettle } from '../../test/wait';
 
 const secure = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 const NAME = 'zelto.mobile.v1.device';
@@ -31,7 +31,7 @@ async function plainEntries(): Promise<Record<string, string | null>> {
 }
 
 beforeEach(async () => {
-  await settled();
+  await untilPromisesSettle();
   await AsyncStorage.clear();
   secure.clear();
   jest.clearAllMocks();
@@ -99,7 +99,7 @@ describe('the pairing record', () => {
   it("moves an earlier build's record into the credential store and leaves no plain copy", async () => {
     await AsyncStorage.setItem(deviceKey, '{"token":"old-token","scope":"old1"}');
     await expect(readDevice()).resolves.toEqual(dev('old1', 'old-token'));
-    await settled();
+    await untilPromisesSettle();
     expect(JSON.parse(secure.get(NAME)!)).toEqual(dev('old1', 'old-token'));
     const plain = await plainEntries();
     expect(plain).toEqual({});
@@ -111,12 +111,12 @@ describe('the pairing record', () => {
     await AsyncStorage.setItem(deviceKey, '{"token":"old-token","scope":"old1"}');
     jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('keystore'));
     await expect(readDevice()).resolves.toEqual(dev('old1', 'old-token'));
-    await settled();
+    await untilPromisesSettle();
     expect(secure.has(NAME)).toBe(false);
     expect(await AsyncStorage.getItem(deviceKey)).not.toBeNull();
 
     await expect(readDevice()).resolves.toEqual(dev('old1', 'old-token'));
-    await settled();
+    await untilPromisesSettle();
     expect(secure.has(NAME)).toBe(true);
     expect(await AsyncStorage.getItem(deviceKey)).toBeNull();
   });
@@ -135,7 +135,7 @@ describe('the pairing record', () => {
     await expect(readDevice()).resolves.toEqual(dev('old1', 'old-token'));
     release();
     await saved;
-    await settled();
+    await untilPromisesSettle();
     await expect(readDevice()).resolves.toEqual(dev('new2'));
     expect(await AsyncStorage.getItem(deviceKey)).toBeNull();
   });
@@ -146,7 +146,7 @@ describe('the pairing record', () => {
   ])('does not move an earlier record %s', async (_, stored) => {
     await AsyncStorage.setItem(deviceKey, stored);
     expect(isDevice(await readDevice())).toBe(false);
-    await settled();
+    await untilPromisesSettle();
     expect(secure.has(NAME)).toBe(false);
   });
 
@@ -182,17 +182,17 @@ describe('the cache', () => {
   it('remembers and forgets the event link', async () => {
     const id = '0123456789abcdef0123456789abcdef';
     rememberLink(id);
-    await settled();
+    await untilPromisesSettle();
     expect(await AsyncStorage.getItem(linkKey)).toBe(`"${id}"`);
     await expect(readJSON(linkKey)).resolves.toBe(id);
     rememberLink(null);
-    await settled();
+    await untilPromisesSettle();
     expect(await AsyncStorage.getItem(linkKey)).toBeNull();
   });
 
   it('stores the feed under the device prefix', async () => {
     cacheFeed(a, feed(5));
-    await settled();
+    await untilPromisesSettle();
     await expect(readJSON('zelto.mobile.v1:ab:state')).resolves.toEqual({ now: 5 });
   });
 
@@ -201,7 +201,7 @@ describe('the cache', () => {
     cachePacket(a, 'live:BTCUSDT:M5', packet(1));
     discardCache(a);
     cachePacket(a, 'live:ETHUSDT:M5', packet(2));
-    await settled();
+    await untilPromisesSettle();
     expect(await plainEntries()).toEqual({
       'zelto.mobile.v1:ab:live:ETHUSDT:M5': '{"n":2}',
       'zelto.mobile.v1:ab:recent': '["live:ETHUSDT:M5"]',
@@ -210,10 +210,10 @@ describe('the cache', () => {
 
   it('does not wait for queued writes when reading', async () => {
     cacheFeed(a, feed(1));
-    await settled();
+    await untilPromisesSettle();
     cacheFeed(a, feed(2));
     await expect(readJSON('zelto.mobile.v1:ab:state')).resolves.toEqual({ now: 1 });
-    await settled();
+    await untilPromisesSettle();
     await expect(readJSON('zelto.mobile.v1:ab:state')).resolves.toEqual({ now: 2 });
   });
 
@@ -221,7 +221,7 @@ describe('the cache', () => {
     cachePacket(a, 's1', packet(1));
     cachePacket(a, 's2', packet(2));
     cachePacket(a, 's1', packet(3));
-    await settled();
+    await untilPromisesSettle();
     await expect(readJSON('zelto.mobile.v1:ab:recent')).resolves.toEqual(['s1', 's2']);
     await expect(readJSON('zelto.mobile.v1:ab:s1')).resolves.toEqual({ n: 3 });
     await expect(readJSON('zelto.mobile.v1:ab:s2')).resolves.toEqual({ n: 2 });
@@ -230,10 +230,10 @@ describe('the cache', () => {
   it('evicts exactly the series written longest ago when the 41st arrives', async () => {
     for (let i = 1; i <= 40; i += 1) cachePacket(a, `s${i}`, packet(i));
     cachePacket(a, 's1', packet(100)); // s2 is now the oldest
-    await settled();
+    await untilPromisesSettle();
     expect(await AsyncStorage.getAllKeys()).toHaveLength(41);
     cachePacket(a, 's41', packet(41));
-    await settled();
+    await untilPromisesSettle();
     const recent = (await readJSON('zelto.mobile.v1:ab:recent')) as string[];
     expect(recent).toHaveLength(40);
     expect(recent.slice(0, 2)).toEqual(['s41', 's1']);
@@ -251,7 +251,7 @@ describe('the cache', () => {
     await AsyncStorage.setItem('zelto.mobile.v1:abc:live:OLDUSDT:M5', '{"n":0}');
     cacheFeed(a, feed(1));
     cachePacket(a, 'live:BTCUSDT:M5', packet(1));
-    await settled();
+    await untilPromisesSettle();
     expect(await plainEntries()).toEqual({
       'zelto.mobile.v1:ab:live:BTCUSDT:M5': '{"n":1}',
       'zelto.mobile.v1:ab:recent': '["live:BTCUSDT:M5"]',
@@ -275,7 +275,7 @@ describe('the cache', () => {
     // The list is the only item the write reads.
     if (list === 'fail') jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('I/O'));
     cachePacket(a, 'live:BTCUSDT:M5', packet(1));
-    await settled();
+    await untilPromisesSettle();
     const recent = (await readJSON('zelto.mobile.v1:ab:recent')) as string[];
     expect(recent[0]).toBe('live:BTCUSDT:M5');
     expect([...recent].sort()).toEqual(
@@ -283,7 +283,7 @@ describe('the cache', () => {
     );
     // The list names them again, so the sweep of the next write leaves them.
     cachePacket(a, 'live:ETHUSDT:M5', packet(2));
-    await settled();
+    await untilPromisesSettle();
     expect(await plainEntries()).toMatchObject({
       ...others,
       'zelto.mobile.v1:ab:live:BTCUSDT:M5': '{"n":1}',
@@ -294,11 +294,11 @@ describe('the cache', () => {
   it('takes a recent list that is not an array, or holds other values, as empty of them', async () => {
     await AsyncStorage.setItem('zelto.mobile.v1:ab:recent', '{"0":"s9"}');
     cachePacket(a, 's1', packet(1));
-    await settled();
+    await untilPromisesSettle();
     await expect(readJSON('zelto.mobile.v1:ab:recent')).resolves.toEqual(['s1']);
     await AsyncStorage.setItem('zelto.mobile.v1:ab:recent', '[null, 7, "s2"]');
     cachePacket(a, 's1', packet(1));
-    await settled();
+    await untilPromisesSettle();
     await expect(readJSON('zelto.mobile.v1:ab:recent')).resolves.toEqual(['s1', 's2']);
   });
 
@@ -314,7 +314,7 @@ describe('the cache', () => {
       cacheFeed(b, feed(2));
       cachePacket(b, 'live:BTCUSDT:H1', packet(2));
       discardCache(a);
-      await settled();
+      await untilPromisesSettle();
       expect(Object.keys(await plainEntries()).sort()).toEqual(
         [
           deviceKey,
@@ -348,7 +348,7 @@ describe('the cache', () => {
     };
     for (const [key, text] of Object.entries({ ...kept, ...gone })) await AsyncStorage.setItem(key, text);
     pruneCache(a);
-    await settled();
+    await untilPromisesSettle();
     expect(await plainEntries()).toEqual(kept);
   });
 
@@ -360,7 +360,7 @@ describe('the cache', () => {
     cyclic.self = cyclic;
     cacheFeed(a, cyclic as unknown as Feed);
     rememberLink('0123456789abcdef0123456789abcdef');
-    await settled();
+    await untilPromisesSettle();
     await expect(readJSON('zelto.mobile.v1:ab:state')).resolves.toEqual({ now: 2 });
     await expect(readJSON(linkKey)).resolves.toBe('0123456789abcdef0123456789abcdef');
   });
@@ -368,7 +368,7 @@ describe('the cache', () => {
   it('stops a packet write at its first failure', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     cachePacket(a, 's1', packet(1));
-    await settled();
+    await untilPromisesSettle();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 });

@@ -19,13 +19,6 @@ const SERIES = /^(live|event):/;
 const deviceQueue = createQueue();
 const cacheQueue = createQueue();
 
-// Resolves once both queues have nothing left to run.
-export async function settled(): Promise<void> {
-  while (deviceQueue.pending() + cacheQueue.pending() > 0) {
-    await Promise.all([deviceQueue.idle(), cacheQueue.idle()]);
-  }
-}
-
 function parse(text: string | null | undefined): unknown {
   if (text === null || text === undefined || text === '') return null;
   try {

@@ -7,7 +7,8 @@ import type { ChartPacket } from '../charts/types';
 import { createFeedController } from '../feed/controller';
 import type { Feed } from '../feed/types';
 import { deviceKey, protectedDeviceName } from './keys';
-import { cachePacket, settled } from './store';
+import { cachePacket } from './store';
+import { untilPromisesSettle } from '../../test/wait';
 
 // The whole road from pairing (and from an earlier build's plain record) to
 // the cache writes that follow: the bearer token must end up in the
@@ -46,13 +47,8 @@ async function plainTexts(): Promise<string[]> {
   return (await AsyncStorage.multiGet(keys)).map(([key, value]) => `${key}=${value ?? ''}`);
 }
 
-const flush = async () => {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
-  await settled();
-};
-
 beforeEach(async () => {
-  await settled();
+  await untilPromisesSettle();
   await AsyncStorage.clear();
   secure.clear();
   jest.spyOn(Linking, 'addEventListener').mockImplementation((() => ({ remove: () => undefined })) as never);
@@ -68,7 +64,7 @@ async function runDesk(device: { token: string; scope: string }) {
   await controller.desk.edit({ action: 'mute', s: 'BTCUSDT', enabled: false });
   const packet: ChartPacket = { cut: 1, chart: { bars: [], zones: [] } };
   cachePacket(device, 'live:BTCUSDT:M5', packet);
-  await flush();
+  await untilPromisesSettle();
   controller.close();
 }
 
@@ -81,7 +77,7 @@ describe('where the token lives', () => {
     });
     const root = createRoot(() => undefined);
     root.start();
-    await flush();
+    await untilPromisesSettle();
     await root.pair('K7P2M4XQ9RTA');
     const device = root.state().device!;
     expect(device.token).toBe(TOKEN);
@@ -101,7 +97,7 @@ describe('where the token lives', () => {
     await AsyncStorage.setItem(deviceKey, JSON.stringify({ token: TOKEN, scope: 'moved-1' }));
     const root = createRoot(() => undefined);
     root.start();
-    await flush();
+    await untilPromisesSettle();
     expect(root.state().device).toEqual({ token: TOKEN, scope: 'moved-1' });
     await runDesk(root.state().device!);
 
@@ -117,9 +113,9 @@ describe('where the token lives', () => {
     await AsyncStorage.setItem(deviceKey, JSON.stringify({ token: 'old_token_1234', scope: 'old-1' }));
     const root = createRoot(() => undefined);
     root.start();
-    await flush();
+    await untilPromisesSettle();
     await root.pair('K7P2M4XQ9RTA');
-    await flush();
+    await untilPromisesSettle();
     const plain = await plainTexts();
     expect(plain.filter((entry) => entry.includes('old_token_1234') || entry.includes(TOKEN))).toEqual([]);
     expect([...secure.values()].join('\n')).not.toContain('old_token_1234');

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { androidAlerts } from '../data/alerts';
-import { testDesk, testFeed } from '../feed/testDesk';
+import { testDesk, testFeed } from '../../test/testDesk';
 import type { Desk, Feed } from '../feed/types';
 import { LEGACY_TITLE } from './legacyWording';
 import { Settings, SYNC_DONE, SYNC_FAILED, type SettingsProps } from './Settings';

@@ -10,6 +10,7 @@ import {
   type OtaService,
 } from './legacySteps';
 import { LEGACY_CHECK_LABEL, LEGACY_FETCH_LABEL } from './legacyWording';
+import { untilPromisesSettle } from '../../test/wait';
 
 function service(over: Partial<OtaService> = {}): jest.Mocked<OtaService> {
   return {
@@ -24,16 +25,12 @@ function service(over: Partial<OtaService> = {}): jest.Mocked<OtaService> {
   } as jest.Mocked<OtaService>;
 }
 
-async function settle() {
-  for (let i = 0; i < 6; i += 1) await Promise.resolve();
-}
-
 function open(svc: OtaService) {
   const steps = createUpdateSteps(svc);
   const close = steps.attach(() => undefined);
   const press = async () => {
     steps.press();
-    await settle();
+    await untilPromisesSettle();
     return steps.state();
   };
   return { steps, close, press };
@@ -117,11 +114,11 @@ describe('script update steps', () => {
     const { steps } = open(svc);
     steps.press();
     steps.press();
-    await settle();
+    await untilPromisesSettle();
     expect(steps.state()).toEqual({ phase: 'idle', message: '', working: true });
     expect(svc.check).toHaveBeenCalledTimes(1);
     release({ isAvailable: false });
-    await settle();
+    await untilPromisesSettle();
     expect(steps.state()).toEqual({ phase: 'idle', message: UP_TO_DATE, working: false });
   });
 
@@ -139,7 +136,7 @@ describe('script update steps', () => {
     steps.press();
     close();
     const count = seen.length;
-    await settle();
+    await untilPromisesSettle();
     expect(seen).toHaveLength(count);
   });
 

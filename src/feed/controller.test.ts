@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Device } from '../data/device';
-import { settled } from '../data/store';
 import { createFeedController, POLL_MS } from './controller';
 import type { chooseDelivery } from './delivery';
 import type { Desk } from './types';
+import { untilPromisesSettle, untilTimersRun } from '../../test/wait';
 
 const D: Device = { token: 'tok', scope: 'dev-1' };
 const STATE_KEY = 'zelto.mobile.v1:dev-1:state';
@@ -40,7 +40,6 @@ type Request = {
 
 let requests: Request[];
 
-const settle = () => jest.advanceTimersByTimeAsync(0);
 
 function wire() {
   requests = [];
@@ -55,11 +54,11 @@ function wire() {
           body: init?.body === undefined ? undefined : JSON.parse(String(init.body)),
           answer: async (value, status = 200) => {
             resolve(new Response(JSON.stringify(value), { status, headers: { 'Content-Type': 'application/json' } }));
-            await settle();
+            await untilTimersRun();
           },
           fail: async () => {
             reject(new TypeError('Network request failed'));
-            await settle();
+            await untilTimersRun();
           },
         });
       }),
@@ -86,7 +85,7 @@ function make(
 }
 
 async function stored(): Promise<unknown> {
-  await settled();
+  await untilPromisesSettle();
   const text = await AsyncStorage.getItem(STATE_KEY);
   return text === null ? null : JSON.parse(text);
 }
@@ -106,7 +105,7 @@ function holdRestore() {
   });
   return async () => {
     release();
-    await settle();
+    await untilTimersRun();
   };
 }
 
@@ -214,7 +213,7 @@ describe('syncs and commands', () => {
     await end(order[1]);
     await expect(old).resolves.toBe(false);
     await expect(edit).resolves.toBe(true);
-    await settle();
+    await untilTimersRun();
     expect(paths()).toEqual(['GET /v1/state', 'GET /v1/state', 'POST /v1/pref', 'GET /v1/state']);
     // Neither the old answer's record nor its status got through.
     expect(desk().feed.now).toBe(100);
@@ -308,10 +307,10 @@ describe('restore', () => {
   it('shows the stored record as "cached" without writing it back', async () => {
     jest.mocked(AsyncStorage.setItem).mockClear();
     const { desk } = make();
-    await settle();
+    await untilTimersRun();
     expect(desk().status).toBe('cached');
     expect(desk().feed.prefs).toEqual({ SOLUSDT: on });
-    await settled();
+    await untilPromisesSettle();
     expect(AsyncStorage.setItem).not.toHaveBeenCalled();
   });
 
@@ -344,7 +343,7 @@ describe('restore', () => {
   ])('ignores %s', async (_, text) => {
     await AsyncStorage.setItem(STATE_KEY, text);
     const { desk, changes } = make();
-    await settle();
+    await untilTimersRun();
     expect(desk().status).toBe('loading');
     expect(changes).toHaveLength(0);
   });
@@ -358,7 +357,7 @@ describe('restore', () => {
     const { desk, changes } = make({ stored: given });
     expect(desk().status).toBe(status);
     expect(desk().feed.prefs).toEqual(prefs);
-    await settle();
+    await untilTimersRun();
     expect(AsyncStorage.getItem).not.toHaveBeenCalledWith(STATE_KEY);
     expect(changes).toHaveLength(0);
   });
@@ -484,7 +483,7 @@ describe('commands', () => {
   it('switches delivery through the real switch and records the wanted mode', async () => {
     const { desk } = await synced(feed(100, { deliveryMode: 'android' }));
     const delivery = desk().delivery('telegram');
-    await settle();
+    await untilTimersRun();
     expect(requests[1]).toMatchObject({ method: 'POST', path: '/v1/delivery', body: { mode: 'telegram' } });
     await requests[1].answer({ mode: 'telegram' });
     await expect(delivery).resolves.toBe(true);
@@ -495,9 +494,9 @@ describe('commands', () => {
   it('treats a delivery change refused by the service, rollback included, as expiry', async () => {
     const { desk, expired } = await synced(feed(100, { deliveryMode: 'android' }));
     const delivery = desk().delivery('telegram');
-    await settle();
+    await untilTimersRun();
     await requests[1].answer({ error: EXPIRED }, 401);
-    await settle();
+    await untilTimersRun();
     expect(requests[2]).toMatchObject({ method: 'POST', path: '/v1/delivery', body: { mode: 'android' } });
     await requests[2].answer({ error: EXPIRED }, 401);
     await expect(delivery).resolves.toBe(false);

@@ -1,6 +1,7 @@
-import { cacheFeed, readJSON, settled } from '../data/store';
+import { cacheFeed, readJSON } from '../data/store';
 import { blank, isFeed, mergeFeed, modeOf } from './feed';
 import type { Feed } from './types';
+import { untilPromisesSettle } from '../../test/wait';
 
 const record = (over: Partial<Record<keyof Feed, unknown>> = {}): Feed =>
   ({
@@ -141,7 +142,7 @@ describe('favourites order', () => {
     const merged = mergeFeed(blank, fresh);
     expect(Object.keys(merged.prefs)).toEqual(order);
     cacheFeed({ token: 't', scope: 'order' }, merged);
-    await settled();
+    await untilPromisesSettle();
     const stored = (await readJSON('zelto.mobile.v1:order:state')) as Feed;
     expect(isFeed(stored)).toBe(true);
     expect(Object.keys(stored.prefs)).toEqual(order);
