@@ -18,7 +18,7 @@ const { chromium } = require('playwright-core');
 const { buildChartPage } = require('./gen-chart-page');
 const { makeChart, pageRecord } = require('./chart-fixture');
 const { chromiumPath, launchArgs } = require('./chromium');
-const { loadPageScript } = require('./pageScript');
+const { loadPageScript } = require('./page-script');
 
 const PAGE_URL = 'http://127.0.0.1:9/chart';
 

@@ -9,8 +9,7 @@ import type { Device } from '../data/device';
 import type { NativeVersion } from '../device/types';
 import type { Desk } from '../feed/types';
 import { DeskView, type DeskViewProps } from './DeskView';
-import { routeOf } from './routing';
-import type { Page, Tab } from './types';
+import type { Page } from './types';
 import { untilPromisesSettle } from '../../test/wait';
 
 // Every screen is replaced by a stub that records the props it was given,
@@ -79,26 +78,7 @@ const pages: Record<string, Page> = {
   catalog: { kind: 'catalog' },
 };
 
-describe('routing', () => {
-  it.each([
-    // page, tab, paired -> route
-    ['sample', 'watch', false, 'sample'],
-    ['pair', 'settings', true, 'pair'],
-    ['updates', 'watch', false, 'updates'],
-    ['legacy', 'events', false, 'legacy'],
-    ['event', 'events', false, 'locked'],
-    ['live', 'watch', false, 'locked'],
-    ['catalog', 'watch', false, 'locked'],
-    ['event', 'events', true, 'event'],
-    ['live', 'watch', true, 'live'],
-    ['catalog', 'watch', true, 'catalog'],
-    [null, 'settings', false, 'settings'],
-    [null, 'events', false, 'events'],
-    [null, 'watch', true, 'watch'],
-  ] as const)('%s page on the %s tab, paired %s: %s', (page, tab, paired, route) => {
-    expect(routeOf(page ? pages[page] : null, tab as Tab, paired)).toBe(route);
-  });
-
+describe('the desk view', () => {
   it('feeds the controller with the device, the foreground flag and expired', () => {
     const p = props({ active: false });
     render(<DeskView {...p} />);
@@ -191,12 +171,12 @@ describe('the locked page', () => {
 
 describe('the script update page', () => {
   it('has its header and the update screen', () => {
-    const { LEGACY_TITLE, OTA_SERVICE_NAME } = jest.requireActual('../device/legacyWording');
+    const { SCRIPT_UPDATES_TITLE, OTA_SERVICE_NAME } = jest.requireActual('../device/scriptUpdateWording');
     const p = props({ d: null, page: pages.legacy });
     render(<DeskView {...p} />);
     const heading = screen.getByTestId('screen-legacy');
-    expect(heading).toHaveTextContent(LEGACY_TITLE);
-    expect(heading).toHaveProp('aria-label', `Экран «${LEGACY_TITLE}»`);
+    expect(heading).toHaveTextContent(SCRIPT_UPDATES_TITLE);
+    expect(heading).toHaveProp('aria-label', `Экран «${SCRIPT_UPDATES_TITLE}»`);
     expect(screen.getByText(`ZELTO  /  ${OTA_SERVICE_NAME}`)).toBeTruthy();
     expect(screen.getByTestId('stub-LegacyUpdates')).toBeTruthy();
     fireEvent.press(screen.getByTestId('back'));

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { chartPage } from './chartPage.generated';
-import { allowLoad } from './chartWebViewTypes';
+import { allowLoad } from './navigationAllowList';
 import { Plot } from './Plot';
 import { WEBVIEW_SETTINGS } from '../../test/webViewSettings';
 import type { Chart } from './types';

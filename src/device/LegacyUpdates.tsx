@@ -5,8 +5,8 @@ import { Button } from '../ui/Button';
 import { Hint } from '../ui/Hint';
 import { Panel } from '../ui/Panel';
 import { ui } from '../ui/theme';
-import { createUpdateSteps, phaseLabel } from './legacySteps';
-import { LEGACY_OFF_NOTICE } from './legacyWording';
+import { createUpdateSteps, phaseLabel } from './scriptUpdateSteps';
+import { SCRIPT_UPDATES_OFF_NOTICE } from './scriptUpdateWording';
 import { otaService } from './otaService';
 
 export function LegacyUpdates() {
@@ -26,7 +26,7 @@ export function LegacyUpdates() {
         <Text style={ui.text}>{`Канал: ${channel || 'не указан'}`}</Text>
         <Hint>{`Версия среды: ${runtime || 'не определена'}`}</Hint>
         <Hint>{otaService.embedded() ? 'Запущена версия из APK.' : 'Запущено загруженное обновление.'}</Hint>
-        {enabled ? null : <Hint>{LEGACY_OFF_NOTICE}</Hint>}
+        {enabled ? null : <Hint>{SCRIPT_UPDATES_OFF_NOTICE}</Hint>}
         <Button
           id="legacy-update-step"
           title={working ? 'Подожди…' : label}

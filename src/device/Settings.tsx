@@ -11,7 +11,7 @@ import { Header } from '../ui/Header';
 import { Hint } from '../ui/Hint';
 import { Panel } from '../ui/Panel';
 import { ui } from '../ui/theme';
-import { LEGACY_TITLE } from './legacyWording';
+import { SCRIPT_UPDATES_TITLE } from './scriptUpdateWording';
 import { probeService, type ServiceState } from './serviceProbe';
 import type { NativeVersion } from './types';
 
@@ -122,7 +122,7 @@ export function Settings({ desk, paired, active, pair, native, updates, legacy }
           <Hint>{buildLine(nativeApplicationVersion, native.local)}</Hint>
           {native.newer ? <Hint warn>{`Доступна новая сборка APK: ${native.remote}.`}</Hint> : null}
           <Button id="open-updates" title="Обновление APK" onPress={updates} />
-          <Button id="open-legacy-updates" title={LEGACY_TITLE} onPress={legacy} />
+          <Button id="open-legacy-updates" title={SCRIPT_UPDATES_TITLE} onPress={legacy} />
         </Panel>
       </ScrollView>
     </View>

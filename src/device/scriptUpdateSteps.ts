@@ -1,4 +1,4 @@
-import { LEGACY_CHECK_LABEL, LEGACY_FETCH_LABEL } from './legacyWording';
+import { SCRIPT_UPDATE_CHECK_LABEL, SCRIPT_UPDATE_FETCH_LABEL } from './scriptUpdateWording';
 
 export type Phase = 'idle' | 'fetch' | 'ready';
 
@@ -22,8 +22,8 @@ export const NOTHING_NEW = 'Новых файлов нет.';
 export const STEP_FAILED = 'Не удалось выполнить обновление. Проверь связь и повтори.';
 
 export function phaseLabel(phase: Phase): string {
-  if (phase === 'idle') return LEGACY_CHECK_LABEL;
-  if (phase === 'fetch') return LEGACY_FETCH_LABEL;
+  if (phase === 'idle') return SCRIPT_UPDATE_CHECK_LABEL;
+  if (phase === 'fetch') return SCRIPT_UPDATE_FETCH_LABEL;
   return APPLY_LABEL;
 }
 

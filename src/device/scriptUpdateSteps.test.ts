@@ -8,8 +8,8 @@ import {
   STEP_FAILED,
   UP_TO_DATE,
   type OtaService,
-} from './legacySteps';
-import { LEGACY_CHECK_LABEL, LEGACY_FETCH_LABEL } from './legacyWording';
+} from './scriptUpdateSteps';
+import { SCRIPT_UPDATE_CHECK_LABEL, SCRIPT_UPDATE_FETCH_LABEL } from './scriptUpdateWording';
 import { untilPromisesSettle } from '../../test/wait';
 
 function service(over: Partial<OtaService> = {}): jest.Mocked<OtaService> {
@@ -142,8 +142,8 @@ describe('script update steps', () => {
 
   it('labels each phase', () => {
     expect([phaseLabel('idle'), phaseLabel('fetch'), phaseLabel('ready')]).toEqual([
-      LEGACY_CHECK_LABEL,
-      LEGACY_FETCH_LABEL,
+      SCRIPT_UPDATE_CHECK_LABEL,
+      SCRIPT_UPDATE_FETCH_LABEL,
       APPLY_LABEL,
     ]);
   });
