@@ -5,12 +5,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { untilPromisesSettle } from '../../test/wait';
 import type { Device } from '../data/device';
 import type { NativeVersion } from '../device/types';
 import type { Desk } from '../feed/types';
 import { DeskView, type DeskViewProps } from './DeskView';
 import type { Page } from './types';
-import { untilPromisesSettle } from '../../test/wait';
 
 // Every screen is replaced by a stub that records the props it was given,
 // so the routing is checked by what reaches each screen.

@@ -4,10 +4,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Linking, Pressable, StatusBar, Text, View } from 'react-native';
 
+import { untilPromisesSettle } from '../../test/wait';
 import { saveDevice } from '../data/store';
 import type { Desk } from '../feed/types';
 import { Mobile } from './Mobile';
-import { untilPromisesSettle } from '../../test/wait';
 
 // The screens are stubs that show what reaches them from the desk (enough to
 // tell one device's desk from another's) and offer a button per operation.

@@ -1,5 +1,5 @@
-import { createInsetsFrame, fallbackInsets, type Insets, validInsets } from './insets';
 import { untilPromisesSettle } from '../../test/wait';
+import { createInsetsFrame, fallbackInsets, type Insets, validInsets } from './insets';
 
 const FALLBACK = fallbackInsets(30);
 

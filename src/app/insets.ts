@@ -1,12 +1,13 @@
+import { isRecord } from '../data/record';
+
 export type Insets = { top: number; right: number; bottom: number; left: number };
 
 const SIDES = ['top', 'right', 'bottom', 'left'] as const;
 
 export function validInsets(value: unknown): value is Insets {
-  if (value === null || typeof value !== 'object') return false;
-  const record = value as Record<string, unknown>;
+  if (!isRecord(value)) return false;
   return SIDES.every((side) => {
-    const n = record[side];
+    const n = value[side];
     return typeof n === 'number' && Number.isFinite(n) && n >= 0;
   });
 }

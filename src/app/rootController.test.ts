@@ -1,5 +1,6 @@
 import { Linking } from 'react-native';
 
+import { untilPromisesSettle } from '../../test/wait';
 import { androidAlerts } from '../data/alerts';
 import { api } from '../data/api';
 import {
@@ -14,7 +15,6 @@ import {
 } from '../data/store';
 import { createRoot, type RootState } from './rootController';
 import { EXPIRED_NOTE, SAVE_FAILED } from './rootRules';
-import { untilPromisesSettle } from '../../test/wait';
 
 jest.mock('../data/api', () => ({ api: jest.fn() }));
 jest.mock('../data/alerts', () => ({

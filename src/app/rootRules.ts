@@ -1,5 +1,6 @@
 import { isToken } from '../data/device';
 import { eventLink, isEventId } from '../data/eventLink';
+import { isRecord } from '../data/record';
 import type { Page, Tab } from './types';
 
 export const EXPIRED_NOTE = 'Доступ истёк. Подключи телефон новым личным кодом.';
@@ -58,7 +59,7 @@ export function stackAfterPairing(stack: readonly Page[]): readonly Page[] {
 // The pairing answer must carry a token that can be sent back; anything else
 // is an unusable answer, so a token no request could carry is never stored.
 export function pairedToken(answer: unknown): string | null {
-  if (answer === null || typeof answer !== 'object') return null;
-  const { token } = answer as { token?: unknown };
+  if (!isRecord(answer)) return null;
+  const { token } = answer;
   return isToken(token) ? token : null;
 }

@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { testZone } from '../../test/testZone';
 import { c } from '../ui/theme';
 import { Archive } from './Archive';
 import { eventZone, snapshot } from './archiveRules';
 import { Plot } from './Plot';
-import { testZone } from '../../test/testZone';
 import type { Chart, ChartData, ChartPacket } from './types';
 import { useChartData } from './useChartData';
 

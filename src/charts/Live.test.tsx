@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { testDesk, testFeed } from '../../test/testDesk';
+import { testZone } from '../../test/testZone';
 import type { Desk, Feed, SymbolPrefs } from '../feed/types';
 import { c } from '../ui/theme';
 import { Live } from './Live';
 import { Plot } from './Plot';
-import { testZone } from '../../test/testZone';
 import type { Chart, ChartData, ChartPacket, Zone } from './types';
 import { useChartData } from './useChartData';
 

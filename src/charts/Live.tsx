@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Device } from '../data/device';
 import { periods } from '../data/periods';
+import { hasOwn } from '../data/record';
 import type { Desk } from '../feed/types';
 import { Button } from '../ui/Button';
 import { Header } from '../ui/Header';
@@ -22,7 +23,7 @@ export type LiveProps = {
 
 export function Live({ symbol, d, desk, active, back, expired }: LiveProps) {
   const [period, setPeriod] = useState<string>('M5');
-  const prefs = Object.prototype.hasOwnProperty.call(desk.feed.prefs, symbol)
+  const prefs = hasOwn(desk.feed.prefs, symbol)
     ? desk.feed.prefs[symbol]
     : null;
 

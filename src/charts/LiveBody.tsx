@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { ScrollView } from 'react-native';
 
 import type { Device } from '../data/device';
+import { controlsOff } from '../feed/controlsOff';
 import type { Desk, SymbolPrefs } from '../feed/types';
 import { Button } from '../ui/Button';
 import { Hint } from '../ui/Hint';
@@ -46,7 +47,7 @@ export function LiveBody({ symbol, period, prefs, d, desk, active, expired, remo
 
   const chart = packet?.chart ?? null;
   const zone = chart ? pickZone(chart.zones, chosen) : null;
-  const busy = desk.busy || desk.status !== 'online';
+  const busy = controlsOff(desk.busy, desk.status);
   const cut = packet?.cut;
   const head = statusLine(status, isLate(desk.feed.now, cut, period), cut);
   const enabled = !!prefs.enabled;

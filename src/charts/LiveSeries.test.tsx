@@ -2,12 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { testDesk, testFeed } from '../../test/testDesk';
+import { testZone } from '../../test/testZone';
+import { untilPromisesSettle, untilTimersRun } from '../../test/wait';
 import type { SymbolPrefs } from '../feed/types';
 import { Live } from './Live';
 import { Plot } from './Plot';
-import { testZone } from '../../test/testZone';
 import type { ChartPacket } from './types';
-import { untilPromisesSettle, untilTimersRun } from '../../test/wait';
 
 // The live screen over its real loader and store: only the web view and the
 // network are faked, so what the screen shows is what the loader decided.

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { untilPromisesSettle, untilTimersRun } from '../../test/wait';
 import type { Device } from '../data/device';
 import { GENERIC_TEXT } from '../data/reason';
 import { type ChartLoader, createChartLoader, type LoaderInputs } from './chartLoader';
-import { untilPromisesSettle, untilTimersRun } from '../../test/wait';
 
 const d: Device = { token: 'tok-1', scope: 'k1-abc' };
 const EVENT = '0123456789abcdef0123456789abcdef';

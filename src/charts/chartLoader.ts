@@ -2,6 +2,7 @@ import { api } from '../data/api';
 import type { Device } from '../data/device';
 import { devicePrefix } from '../data/keys';
 import { denied, reason } from '../data/reason';
+import { isRecord } from '../data/record';
 import { cachePacket, readJSON } from '../data/store';
 import { readPacket } from './packet';
 import type { ChartData, ChartPacket, SeriesKey } from './types';
@@ -30,8 +31,6 @@ export type ChartLoader = {
   latest(): ChartPacket | null;
   subscribe(listener: () => void): () => void;
 };
-
-type Loose = { [field: string]: unknown };
 
 const snapshotOf = (inputs: LoaderInputs): string | undefined =>
   inputs.eventId === undefined || inputs.eventId === '' ? undefined : inputs.eventId;
@@ -113,7 +112,7 @@ export function createChartLoader(): ChartLoader {
     try {
       const answer: unknown = await api(now.path, now.d.token, null);
       if (gen !== cycleGen) return;
-      if (eventId === undefined && answer !== null && typeof answer === 'object' && (answer as Loose).chart === null) {
+      if (eventId === undefined && isRecord(answer) && answer.chart === null) {
         set({ status: 'waiting', error: '' });
         delay = PREPARING_MS;
       } else {

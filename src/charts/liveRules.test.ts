@@ -1,3 +1,4 @@
+import { testZone } from '../../test/testZone';
 import type { SymbolPrefs } from '../feed/types';
 import {
   isLate,
@@ -9,7 +10,6 @@ import {
   zoneLine,
   zoneSwitch,
 } from './liveRules';
-import { testZone } from '../../test/testZone';
 import type { Zone } from './types';
 import { pickZone } from './zoneState';
 

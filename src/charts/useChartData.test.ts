@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
+import { untilPromisesSettle, untilTimersRun } from '../../test/wait';
 import type { Device } from '../data/device';
 import { useChartData } from './useChartData';
-import { untilPromisesSettle, untilTimersRun } from '../../test/wait';
 
 const d: Device = { token: 'tok-1', scope: 'k1-abc' };
 const packet = (cut: number) => ({ cut, chart: { bars: [], zones: [] } });

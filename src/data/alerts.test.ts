@@ -1,5 +1,6 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { untilPromisesSettle } from '../../test/wait';
 import {
   type AlertsPlatform,
   androidAlerts,
@@ -10,7 +11,6 @@ import {
   PERMISSION_TEXT,
 } from './alerts';
 import { androidPlatform } from './alertsPlatform';
-import { untilPromisesSettle } from '../../test/wait';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void };
 function deferred<T>(): Deferred<T> {

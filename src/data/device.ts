@@ -1,3 +1,5 @@
+import { isRecord } from './record';
+
 export type Device = { token: string; scope: string };
 
 const TOKEN_MAX = 4096;
@@ -10,8 +12,8 @@ export function isToken(value: unknown): value is string {
 }
 
 export function isDevice(value: unknown): value is Device {
-  if (value === null || typeof value !== 'object') return false;
-  const { token, scope } = value as { token?: unknown; scope?: unknown };
+  if (!isRecord(value)) return false;
+  const { token, scope } = value;
   return isToken(token) && typeof scope === 'string' && /^[a-z0-9-]+$/.test(scope);
 }
 

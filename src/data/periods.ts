@@ -1,3 +1,5 @@
+import { hasOwn } from './record';
+
 export const periods = ['M1', 'M5', 'M15', 'M30', 'H1', 'H4', 'D1'] as const;
 
 export type Period = (typeof periods)[number];
@@ -14,7 +16,7 @@ export const seconds: Readonly<Record<Period, number>> = {
 
 // Length of a period name that may come from the service; undefined for an unknown name.
 export function periodSeconds(tf: unknown): number | undefined {
-  return typeof tf === 'string' && Object.prototype.hasOwnProperty.call(seconds, tf)
+  return typeof tf === 'string' && hasOwn(seconds, tf)
     ? seconds[tf as Period]
     : undefined;
 }

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
+import { untilPromisesSettle } from '../../test/wait';
 import type { ChartPacket } from '../charts/types';
 import type { Feed } from '../feed/types';
 import { isDevice } from './device';
@@ -16,7 +17,6 @@ import {
   rememberLink,
   saveDevice,
 } from './store';
-import { untilPromisesSettle } from '../../test/wait';
 
 const secure = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 const NAME = 'zelto.mobile.v1.device';

@@ -7,6 +7,7 @@ import { feedText } from './feedText';
 import { deviceKey, devicePrefix, keyPrefix, linkKey, protectedDeviceName } from './keys';
 import { getProtected, removeProtected, setProtected } from './protectedStore';
 import { createQueue } from './queue';
+import { isRecord } from './record';
 
 const RECENT_MAX = 40;
 // The keys of cached packets under a device prefix.
@@ -77,8 +78,7 @@ export function saveDevice(d: Device): Promise<void> {
   });
 }
 
-const sameScope = (value: unknown, d: Device) =>
-  value !== null && typeof value === 'object' && (value as { scope?: unknown }).scope === d.scope;
+const sameScope = (value: unknown, d: Device) => isRecord(value) && value.scope === d.scope;
 
 // Removes the record only when it is this device's: a newer pairing stays.
 export function forgetDevice(d: Device): Promise<void> {

@@ -2,13 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { Linking } from 'react-native';
 
+import { untilPromisesSettle } from '../../test/wait';
 import { createRoot } from '../app/rootController';
 import type { ChartPacket } from '../charts/types';
 import { createFeedController } from '../feed/controller';
 import type { Feed } from '../feed/types';
 import { deviceKey, protectedDeviceName } from './keys';
 import { cachePacket } from './store';
-import { untilPromisesSettle } from '../../test/wait';
 
 // The whole road from pairing (and from an earlier build's plain record) to
 // the cache writes that follow: the bearer token must end up in the

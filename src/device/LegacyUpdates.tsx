@@ -6,8 +6,8 @@ import { Hint } from '../ui/Hint';
 import { Panel } from '../ui/Panel';
 import { ui } from '../ui/theme';
 import { createUpdateSteps, phaseLabel } from './scriptUpdateSteps';
-import { SCRIPT_UPDATES_OFF_NOTICE } from './scriptUpdateWording';
 import { otaService } from './otaService';
+import { SCRIPT_UPDATES_OFF_NOTICE } from './scriptUpdateWording';
 
 export function LegacyUpdates() {
   const [steps] = useState(() => createUpdateSteps(otaService));

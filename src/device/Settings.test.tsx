@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { androidAlerts } from '../data/alerts';
 import { testDesk, testFeed } from '../../test/testDesk';
+import { androidAlerts } from '../data/alerts';
 import type { Desk, Feed } from '../feed/types';
 import { SCRIPT_UPDATES_TITLE } from './scriptUpdateWording';
 import { Settings, SYNC_DONE, SYNC_FAILED, type SettingsProps } from './Settings';

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { androidAlerts } from '../data/alerts';
 import { time } from '../data/format';
+import { controlsOff } from '../feed/controlsOff';
 import { modeOf } from '../feed/feed';
 import type { Desk, DeliveryMode } from '../feed/types';
 import { Button } from '../ui/Button';
@@ -41,7 +42,7 @@ export function Settings({ desk, paired, active, pair, native, updates, legacy }
   const mode = modeOf(feed);
   const now = feed.now;
   const known = paired && now > 0;
-  const notReady = busy || status !== 'online';
+  const off = controlsOff(busy, status);
   const [service, setService] = useState<ServiceState>('none');
 
   useEffect(() => {
@@ -94,7 +95,7 @@ export function Settings({ desk, paired, active, pair, native, updates, legacy }
                   id="delivery-android"
                   title="На телефоне"
                   selected={known && mode === 'android'}
-                  disabled={notReady}
+                  disabled={off}
                   onPress={toAndroid}
                 />
               </View>
@@ -103,7 +104,7 @@ export function Settings({ desk, paired, active, pair, native, updates, legacy }
                   id="delivery-telegram"
                   title="В Telegram"
                   selected={known && mode === 'telegram'}
-                  disabled={notReady}
+                  disabled={off}
                   onPress={toTelegram}
                 />
               </View>

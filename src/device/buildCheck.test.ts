@@ -1,5 +1,5 @@
-import { createBuildCheck, FAILED_NOTE, NO_RELEASE_NOTE, type BuildCheckState } from './buildCheck';
 import { untilPromisesSettle } from '../../test/wait';
+import { createBuildCheck, FAILED_NOTE, NO_RELEASE_NOTE, type BuildCheckState } from './buildCheck';
 
 jest.mock('../data/api', () => ({ api: jest.fn() }));
 

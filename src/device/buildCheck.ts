@@ -1,6 +1,7 @@
 import { nativeBuildVersion } from 'expo-application';
 
 import { api } from '../data/api';
+import { isRecord } from '../data/record';
 import { intCode } from './intCode';
 
 export const CHECK_EVERY_MS = 3600000;
@@ -59,10 +60,7 @@ export function createBuildCheck({
         (answer) => {
           lastSuccess = now();
           if (!listener) return;
-          const code =
-            answer !== null && typeof answer === 'object'
-              ? intCode((answer as { versionCode?: unknown }).versionCode)
-              : undefined;
+          const code = isRecord(answer) ? intCode(answer.versionCode) : undefined;
           publish({ remote: code, note: code === undefined ? NO_RELEASE_NOTE : '' });
         },
         () => {

@@ -1,3 +1,4 @@
+import { untilPromisesSettle } from '../../test/wait';
 import {
   APPLY_LABEL,
   AVAILABLE,
@@ -10,7 +11,6 @@ import {
   type OtaService,
 } from './scriptUpdateSteps';
 import { SCRIPT_UPDATE_CHECK_LABEL, SCRIPT_UPDATE_FETCH_LABEL } from './scriptUpdateWording';
-import { untilPromisesSettle } from '../../test/wait';
 
 function service(over: Partial<OtaService> = {}): jest.Mocked<OtaService> {
   return {

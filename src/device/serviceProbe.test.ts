@@ -1,5 +1,5 @@
-import { probeService, type ServiceState } from './serviceProbe';
 import { untilPromisesSettle } from '../../test/wait';
+import { probeService, type ServiceState } from './serviceProbe';
 
 describe('probeService', () => {
   it.each<[string, () => Promise<boolean>, ServiceState]>([

@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { untilPromisesSettle, untilTimersRun } from '../../test/wait';
 import type { Device } from '../data/device';
 import { createFeedController, POLL_MS } from './controller';
 import type { chooseDelivery } from './delivery';
 import type { Desk } from './types';
-import { untilPromisesSettle, untilTimersRun } from '../../test/wait';
 
 const D: Device = { token: 'tok', scope: 'dev-1' };
 const STATE_KEY = 'zelto.mobile.v1:dev-1:state';

@@ -4,6 +4,7 @@ import { api } from '../data/api';
 import type { Device } from '../data/device';
 import { isSet } from '../data/isSet';
 import { denied, reason } from '../data/reason';
+import { isRecord } from '../data/record';
 import { cacheFeed, readFeed } from '../data/store';
 import { chooseDelivery } from './delivery';
 import { blank, isFeed, mergeFeed, modeOf } from './feed';
@@ -33,8 +34,7 @@ export type FeedController = {
   readonly open: boolean;
 };
 
-const member = (value: unknown, name: string): unknown =>
-  value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[name] : undefined;
+const member = (value: unknown, name: string): unknown => (isRecord(value) ? value[name] : undefined);
 
 // One controller serves one device (or none) for its whole life: a new device
 // means a new desk view and with it a new controller from the blank feed.

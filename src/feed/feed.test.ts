@@ -1,7 +1,7 @@
+import { untilPromisesSettle } from '../../test/wait';
 import { cacheFeed, readJSON } from '../data/store';
 import { blank, isFeed, mergeFeed, modeOf } from './feed';
 import type { Feed } from './types';
-import { untilPromisesSettle } from '../../test/wait';
 
 const record = (over: Partial<Record<keyof Feed, unknown>> = {}): Feed =>
   ({

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
+import { testDesk, testFeed } from '../../test/testDesk';
+import { untilTimersRun } from '../../test/wait';
 import { price } from '../data/format';
 import { blank, mergeFeed } from '../feed/feed';
-import { testDesk, testFeed } from '../../test/testDesk';
 import type { Desk, Feed } from '../feed/types';
 import { Catalog } from './Catalog';
 import { counters, resetCounters } from './counters';
-import { untilTimersRun } from '../../test/wait';
 
 const AT = 1767225600; // 2026-01-01 00:00 UTC
 const on = { enabled: true, frames: { H1: null, D1: null }, zones: {} };

@@ -1,12 +1,12 @@
 import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { price } from '../data/format';
 import { testDesk, testFeed } from '../../test/testDesk';
+import { untilTimersRun } from '../../test/wait';
+import { price } from '../data/format';
 import type { Desk } from '../feed/types';
 import { c } from '../ui/theme';
 import { Events } from './Events';
-import { untilTimersRun } from '../../test/wait';
 
 const NOW = 1767225600; // 2026-01-01 00:00 UTC
 const MARKET = 'ABCDEF0123456789abcdef0123456789';

@@ -1,14 +1,14 @@
 import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { testDesk, testFeed } from '../../test/testDesk';
+import { untilTimersRun } from '../../test/wait';
 import { delta, price } from '../data/format';
 import { blank, mergeFeed } from '../feed/feed';
-import { testDesk, testFeed } from '../../test/testDesk';
 import type { Desk, Feed } from '../feed/types';
 import { c } from '../ui/theme';
 import { counters, resetCounters } from './counters';
 import { Watch } from './Watch';
-import { untilTimersRun } from '../../test/wait';
 
 const NOW = 1767225600; // 2026-01-01 00:00 UTC
 const on = { enabled: true, frames: { H1: null }, zones: {} };
