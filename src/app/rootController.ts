@@ -3,7 +3,6 @@ import { Linking } from 'react-native';
 import { androidAlerts } from '../data/alerts';
 import { api } from '../data/api';
 import { type Device, isDevice, makeScope } from '../data/device';
-import { linkKey } from '../data/keys';
 import {
   discardCache,
   forgetDevice,
@@ -14,6 +13,7 @@ import {
   rememberLink,
   saveDevice,
 } from '../data/store';
+import { records } from '../data/storeSchema';
 import {
   backStep,
   EXPIRED_NOTE,
@@ -112,7 +112,7 @@ export function createRoot(onChange: (state: RootState) => void): Root {
       openEvent(id);
     });
     unsubscribe = () => subscription.remove();
-    void Promise.all([orNull(readDevice), orNull(() => readJSON(linkKey)), initialUrl()]).then(
+    void Promise.all([orNull(readDevice), orNull(() => readJSON(records.link.key())), initialUrl()]).then(
       async ([stored, link, url]) => {
         if (!open) return;
         const device = isDevice(stored) ? { token: stored.token, scope: stored.scope } : null;

@@ -103,7 +103,12 @@ describe('snapshot rules', () => {
 describe('Archive screen', () => {
   it('asks the loader for the event snapshot and draws it focused on the event zone', () => {
     show();
-    expect(loader).toHaveBeenLastCalledWith(d, true, 'event:' + ID, '/v1/event/' + ID, expired, ID);
+    expect(loader).toHaveBeenLastCalledWith({
+      d,
+      active: true,
+      series: { key: 'event:' + ID, path: '/v1/event/' + ID, eventId: ID },
+      expired,
+    });
     expect(screen.getByText('Архив события')).toBeTruthy();
     expect(screen.getByText('ZELTO  /  СНИМОК ГРАФИКА')).toBeTruthy();
     expect(screen.getByText('ETHUSDT · H1 · V')).toBeTruthy();

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { ScrollView } from 'react-native';
 
 import type { Device } from '../data/device';
+import { liveSeries } from '../data/storeSchema';
 import type { Desk, SymbolPrefs } from '../feed/types';
 import { Button } from '../ui/Button';
 import { Hint } from '../ui/Hint';
@@ -11,8 +12,6 @@ import { ui } from '../ui/theme';
 import { Attribution } from './Attribution';
 import {
   isLate,
-  liveKey,
-  livePath,
   periodOn,
   periodsLine,
   statusLine,
@@ -41,8 +40,8 @@ export type LiveBodyProps = {
 export function LiveBody({ symbol, period, prefs, d, desk, active, expired, remove }: LiveBodyProps) {
   const [chosen, setChosen] = useState<string | null>(null);
   const choose = useCallback((id: string) => setChosen(id), []);
-  const key = liveKey(symbol, period);
-  const { packet, status, error, retry } = useChartData(d, active, key, livePath(symbol, period), expired);
+  const series = liveSeries(symbol, period);
+  const { packet, status, error, retry } = useChartData({ series, d, active, expired });
 
   const chart = packet?.chart ?? null;
   const zone = chart ? pickZone(chart.zones, chosen) : null;
@@ -59,7 +58,7 @@ export function LiveBody({ symbol, period, prefs, d, desk, active, expired, remo
       </Hint>
       {chart && chart.bars.length > 0 ? (
         <>
-          <Plot seriesKey={key} chart={chart} selected={zone ? zone.id : null} onZone={choose} />
+          <Plot seriesKey={series.key} chart={chart} selected={zone ? zone.id : null} onZone={choose} />
           <Attribution />
         </>
       ) : (

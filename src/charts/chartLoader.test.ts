@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Device } from '../data/device';
 import { GENERIC_TEXT } from '../data/reason';
 import { settled } from '../data/store';
+import { eventSeries, liveSeries } from '../data/storeSchema';
 import { type ChartLoader, createChartLoader, type LoaderInputs } from './chartLoader';
 
 const d: Device = { token: 'tok-1', scope: 'k1-abc' };
@@ -61,15 +62,15 @@ afterEach(async () => {
 });
 
 function start(over: Partial<LoaderInputs> = {}) {
-  const inputs: LoaderInputs = { d, active: true, seriesKey: LIVE_KEY, path: LIVE_PATH, expired, ...over };
+  const inputs: LoaderInputs = { d, active: true, series: liveSeries('BTCUSDT', 'M5'), expired, ...over };
   loader = createChartLoader();
   loader.update(inputs);
   return { loader, inputs };
 }
 const startSnapshot = (over: Partial<LoaderInputs> = {}) =>
-  start({ seriesKey: EVENT_KEY, path: `/v1/event/${EVENT}`, eventId: EVENT, ...over });
+  start({ series: eventSeries(EVENT), ...over });
 
-const data = () => loader!.data();
+const data = () => loader!.get();
 
 // The next store read, that of the stored copy, finishes only when the test
 // says so; later reads (the recent list of a write) go through at once.

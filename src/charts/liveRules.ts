@@ -9,11 +9,6 @@ export type Line = { text: string; warn: boolean };
 const has = (map: unknown, key: string): boolean =>
   !!map && typeof map === 'object' && Object.prototype.hasOwnProperty.call(map, key);
 
-export const liveKey = (symbol: string, period: string): string => 'live:' + symbol + ':' + period;
-
-export const livePath = (symbol: string, period: string): string =>
-  '/v1/chart?s=' + encodeURIComponent(symbol) + '&tf=' + period;
-
 // A cut of 0 is no cut: the service has not closed a candle of the series yet.
 export const hasCut = (cut: unknown): cut is number => finite(cut) && cut !== 0;
 

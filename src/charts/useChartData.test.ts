@@ -3,6 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import type { Device } from '../data/device';
 import { settled } from '../data/store';
+import { liveSeries } from '../data/storeSchema';
 import { useChartData } from './useChartData';
 
 const d: Device = { token: 'tok-1', scope: 'k1-abc' };
@@ -28,7 +29,7 @@ afterEach(async () => {
 const expired = () => undefined;
 type Props = { active: boolean };
 const mount = (active = true) =>
-  renderHook(({ active: a }: Props) => useChartData(d, a, 'live:BTCUSDT:M5', '/v1/chart?s=BTCUSDT&tf=M5', expired), {
+  renderHook(({ active: a }: Props) => useChartData({ series: liveSeries('BTCUSDT', 'M5'), d, active: a, expired }), {
     initialProps: { active },
   });
 

@@ -1,25 +1,19 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { Device } from '../data/device';
-import { createChartLoader } from './chartLoader';
-import type { ChartData, SeriesKey } from './types';
+import { createChartLoader, type LoaderInputs } from './chartLoader';
+import type { ChartData } from './types';
 
-export function useChartData(
-  d: Device,
-  active: boolean,
-  seriesKey: SeriesKey,
-  path: string,
-  expired: (d: Device) => void,
-  eventId?: string,
-): ChartData {
+/** The packets of one chart series for one screen, kept fresh while `active`. */
+export function useChartData({ series, d, active, expired }: LoaderInputs): ChartData {
   const [loader] = useState(createChartLoader);
-  const data = useSyncExternalStore(loader.subscribe, loader.data);
+  const data = useSyncExternalStore(loader.subscribe, loader.get);
+  const { key, path, eventId } = series;
 
   useEffect(() => {
-    loader.update({ d, active, seriesKey, path, expired, eventId });
-  }, [loader, d, active, seriesKey, path, expired, eventId]);
+    loader.update({ series: { key, path, eventId }, d, active, expired });
+  }, [loader, d, active, key, path, eventId, expired]);
 
-  useEffect(() => () => loader.close(), [loader]);
+  useEffect(() => loader.start(), [loader]);
 
   return data;
 }

@@ -6,7 +6,7 @@ import { createRoot } from '../app/rootController';
 import type { ChartPacket } from '../charts/types';
 import { createFeedController } from '../feed/controller';
 import type { Feed } from '../feed/types';
-import { deviceKey, protectedDeviceName } from './keys';
+import { deviceKey, protectedDeviceName } from './storeSchema';
 import { cachePacket, settled } from './store';
 
 // The whole road from pairing (and from an earlier build's plain record) to

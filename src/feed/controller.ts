@@ -7,6 +7,7 @@ import { denied, reason } from '../data/reason';
 import { cacheFeed, readFeed } from '../data/store';
 import { chooseDelivery } from './delivery';
 import { blank, isFeed, mergeFeed, modeOf } from './feed';
+import { feedText } from './feedText';
 import type { DeliveryMode, Desk, Feed, FeedStatus, PrefEdit } from './types';
 
 export const POLL_MS = 30000;
@@ -163,7 +164,7 @@ export function createFeedController(options: FeedControllerOptions): FeedContro
     // A command's result on the blank feed (before any sync or restore) is no
     // record a later start could restore; writing it would only destroy the
     // stored one.
-    if (write && device && isFeed(feed)) cacheFeed(device, feed);
+    if (write && device && isFeed(feed)) cacheFeed(device, () => feedText(feed));
   }
 
   function snapshot(): Desk {
