@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import type { Device } from '../data/device';
 import { settled } from '../data/store';
@@ -28,9 +29,10 @@ afterEach(async () => {
 
 const expired = () => undefined;
 type Props = { active: boolean };
-const mount = (active = true) =>
+const mount = (active = true, strict = false) =>
   renderHook(({ active: a }: Props) => useChartData({ series: liveSeries('BTCUSDT', 'M5'), d, active: a, expired }), {
     initialProps: { active },
+    wrapper: strict ? StrictMode : undefined,
   });
 
 describe('useChartData', () => {
@@ -59,5 +61,15 @@ describe('useChartData', () => {
     unmount();
     await act(() => jest.advanceTimersByTimeAsync(60000));
     expect(asked).toHaveLength(1);
+  });
+
+  it('survives the double mount of StrictMode: it shows the answer and asks again on schedule', async () => {
+    const { result } = mount(true, true);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(result.current.status).toBe('online');
+    const before = asked.length;
+    await act(() => jest.advanceTimersByTimeAsync(25000));
+    expect(asked).toHaveLength(before + 1);
+    expect(result.current.packet).toEqual(packet(before + 1));
   });
 });
