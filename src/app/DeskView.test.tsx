@@ -40,7 +40,8 @@ jest.mock('../lists/Watch', () => ({ Watch: mockScreen('Watch') }));
 
 const mockFeedCalls: unknown[][] = [];
 let mockStartMessage = '';
-jest.mock('../feed/useFeed', () => ({
+jest.mock('../feed/controller', () => ({
+  ...jest.requireActual<object>('../feed/controller'),
   useFeed: (...args: unknown[]) => {
     const { useState: useStateReal } = jest.requireActual<typeof import('react')>('react');
     mockFeedCalls.push(args);

@@ -62,10 +62,10 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 async function runDesk(device: { token: string; scope: string }) {
-  const controller = createFeedController({ device, expired: () => undefined, onChange: () => undefined });
+  const controller = createFeedController({ device, expired: () => undefined });
   controller.setActive(true);
-  await controller.desk.sync();
-  await controller.desk.edit({ action: 'mute', s: 'BTCUSDT', enabled: false });
+  await controller.get().sync();
+  await controller.get().edit({ action: 'mute', s: 'BTCUSDT', enabled: false });
   const packet: ChartPacket = { cut: 1, chart: { bars: [], zones: [] } };
   cachePacket(device, 'live:BTCUSDT:M5', packet);
   await flush();
@@ -79,11 +79,11 @@ describe('where the token lives', () => {
       '/v1/state': FEED,
       '/v1/pref': { prefs: FEED.prefs },
     });
-    const root = createRoot(() => undefined);
+    const root = createRoot();
     root.start();
     await flush();
     await root.pair('K7P2M4XQ9RTA');
-    const device = root.state().device!;
+    const device = root.get().device!;
     expect(device.token).toBe(TOKEN);
     await runDesk(device);
 
@@ -99,11 +99,11 @@ describe('where the token lives', () => {
   it("after an earlier build's plain record was read at start-up: moved, and gone from the key-value store", async () => {
     serve({ '/v1/state': FEED, '/v1/pref': { prefs: FEED.prefs } });
     await AsyncStorage.setItem(deviceKey, JSON.stringify({ token: TOKEN, scope: 'moved-1' }));
-    const root = createRoot(() => undefined);
+    const root = createRoot();
     root.start();
     await flush();
-    expect(root.state().device).toEqual({ token: TOKEN, scope: 'moved-1' });
-    await runDesk(root.state().device!);
+    expect(root.get().device).toEqual({ token: TOKEN, scope: 'moved-1' });
+    await runDesk(root.get().device!);
 
     expect(JSON.parse(secure.get(protectedDeviceName)!)).toEqual({ token: TOKEN, scope: 'moved-1' });
     const plain = await plainTexts();
@@ -115,7 +115,7 @@ describe('where the token lives', () => {
   it('after pairing again over an earlier plain record: the old token is gone from both stores', async () => {
     serve({ '/v1/pair': { token: TOKEN }, '/v1/state': FEED });
     await AsyncStorage.setItem(deviceKey, JSON.stringify({ token: 'old_token_1234', scope: 'old-1' }));
-    const root = createRoot(() => undefined);
+    const root = createRoot();
     root.start();
     await flush();
     await root.pair('K7P2M4XQ9RTA');

@@ -3,8 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
 import type { Device } from '../data/device';
-import { POLL_MS } from './controller';
-import { useFeed } from './useFeed';
+import { POLL_MS, useFeed } from './controller';
 
 const D: Device = { token: 'tok', scope: 'dev-1' };
 const feed = (now: number) => ({ catalog: [], prefs: {}, quotes: {}, sparks: {}, events: [], quotesAt: 0, catalogAt: 0, now });
