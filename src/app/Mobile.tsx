@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { BackHandler, Text, View } from 'react-native';
 
 import { preloadChartPage } from '../charts/chartPageSource';
-import { useNativeVersion } from '../device/useNativeVersion';
+import { useNativeVersion } from '../device/buildCheck';
 import { ui } from '../ui/theme';
 import { DeskView } from './DeskView';
 import { useRoot } from './rootController';

@@ -7,10 +7,10 @@ import { eventZone, snapshot } from './archiveRules';
 import { Plot } from './Plot';
 import { testZone } from './testZone';
 import type { Chart, ChartData, ChartPacket } from './types';
-import { useChartData } from './useChartData';
+import { useChartData } from './chartLoader';
 
 jest.mock('./Plot', () => ({ Plot: jest.fn(() => null) }));
-jest.mock('./useChartData', () => ({ useChartData: jest.fn() }));
+jest.mock('./chartLoader', () => ({ ...jest.requireActual<object>('./chartLoader'), useChartData: jest.fn() }));
 
 const plot = jest.mocked(Plot);
 const loader = jest.mocked(useChartData);

@@ -10,8 +10,8 @@ import { Panel } from '../ui/Panel';
 import { ui } from '../ui/theme';
 import { eventZone, headerTitle, snapshot } from './archiveRules';
 import { Attribution } from './Attribution';
+import { useChartData } from './chartLoader';
 import { Plot } from './Plot';
-import { useChartData } from './useChartData';
 import { ZoneInfo } from './ZoneInfo';
 
 export type ArchiveProps = {

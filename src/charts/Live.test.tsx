@@ -8,10 +8,10 @@ import { Live } from './Live';
 import { Plot } from './Plot';
 import { testZone } from './testZone';
 import type { Chart, ChartData, ChartPacket, Zone } from './types';
-import { useChartData } from './useChartData';
+import { useChartData } from './chartLoader';
 
 jest.mock('./Plot', () => ({ Plot: jest.fn(() => null) }));
-jest.mock('./useChartData', () => ({ useChartData: jest.fn() }));
+jest.mock('./chartLoader', () => ({ ...jest.requireActual<object>('./chartLoader'), useChartData: jest.fn() }));
 
 const plot = jest.mocked(Plot);
 const loader = jest.mocked(useChartData);

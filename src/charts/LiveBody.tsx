@@ -10,6 +10,7 @@ import { Panel } from '../ui/Panel';
 import { Toggle } from '../ui/Toggle';
 import { ui } from '../ui/theme';
 import { Attribution } from './Attribution';
+import { useChartData } from './chartLoader';
 import {
   isLate,
   periodOn,
@@ -20,7 +21,6 @@ import {
 } from './liveRules';
 import { Plot } from './Plot';
 import type { ChartStatus, Zone } from './types';
-import { useChartData } from './useChartData';
 import { ZoneInfo } from './ZoneInfo';
 import { Zones } from './Zones';
 import { pickZone } from './zoneState';

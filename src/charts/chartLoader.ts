@@ -1,3 +1,5 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
 import { api } from '../data/api';
 import type { Device } from '../data/device';
 import { createListeners, type Lifecycle, type Observable } from '../data/observable';
@@ -183,4 +185,19 @@ export function createChartLoader(): ChartLoader {
     latest: () => accepted,
     subscribe: listeners.subscribe,
   };
+}
+
+/** The packets of one chart series for one screen, kept fresh while `active`. */
+export function useChartData({ series, d, active, expired }: LoaderInputs): ChartData {
+  const [loader] = useState(createChartLoader);
+  const data = useSyncExternalStore(loader.subscribe, loader.get);
+  const { key, path, eventId } = series;
+
+  useEffect(() => {
+    loader.update({ series: { key, path, eventId }, d, active, expired });
+  }, [loader, d, active, key, path, eventId, expired]);
+
+  useEffect(() => loader.start(), [loader]);
+
+  return data;
 }

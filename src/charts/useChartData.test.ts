@@ -5,7 +5,7 @@ import { StrictMode } from 'react';
 import type { Device } from '../data/device';
 import { settled } from '../data/store';
 import { liveSeries } from '../data/storeSchema';
-import { useChartData } from './useChartData';
+import { useChartData } from './chartLoader';
 
 const d: Device = { token: 'tok-1', scope: 'k1-abc' };
 const packet = (cut: number) => ({ cut, chart: { bars: [], zones: [] } });

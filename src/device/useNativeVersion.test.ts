@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
-import { useNativeVersion } from './useNativeVersion';
+import { useNativeVersion } from './buildCheck';
 
 const application = jest.requireMock<{ nativeBuildVersion: string | null }>('expo-application');
 const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
