@@ -51,7 +51,7 @@ export type Root = Observable<RootState> &
     pair: (code: string) => Promise<void>;
   };
 
-export const initialRoot: RootState = { loaded: false, device: null, authNote: '', stack: [], tab: 'watch' };
+const initialRoot: RootState = { loaded: false, device: null, authNote: '', stack: [], tab: 'watch' };
 
 // Fire-and-forget for store and bridge calls whose failure the root ignores;
 // a synchronous throw is swallowed as well as a rejection.

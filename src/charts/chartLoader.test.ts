@@ -397,4 +397,19 @@ describe('the cycle', () => {
     expect(requests).toHaveLength(1);
     expect(data().packet).toBeNull();
   });
+
+  // React's StrictMode ends and starts the same loader once at mount.
+  it('takes up the last inputs when started after a close, and drops what the ended cycle brings', async () => {
+    start();
+    loader!.close();
+    loader!.start();
+    expect(requests).toHaveLength(2);
+    await requests[0].reply(livePacket(50));
+    expect(data().packet).toBeNull();
+    await requests[1].reply(livePacket(60));
+    expect(data()).toMatchObject({ status: 'online', packet: livePacket(60) });
+    await jest.advanceTimersByTimeAsync(25000);
+    expect(requests).toHaveLength(3);
+  });
 });
+

@@ -69,15 +69,15 @@ export async function readDevice(): Promise<unknown> {
   const stored = await readProtectedDevice();
   if (stored !== null) return stored;
   const earlier = await readJSON(deviceKey);
-  if (records.plainDevice.read(earlier) !== null) {
+  const plain = records.plainDevice.read(earlier);
+  if (plain !== null) {
     // An earlier build kept the record in plain storage: move it into the
     // credential store and drop the plain copy only once the move succeeded,
     // so a failed move loses nothing and is tried again at the next start.
     deviceQueue
       .run(async () => {
         if ((await readProtectedDevice()) === null) {
-          const { token, scope } = earlier as Device;
-          await setProtected(protectedDeviceName, JSON.stringify({ token, scope }));
+          await setProtected(protectedDeviceName, JSON.stringify({ token: plain.token, scope: plain.scope }));
         }
         await AsyncStorage.removeItem(deviceKey);
       })
