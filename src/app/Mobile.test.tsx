@@ -2,6 +2,7 @@
 import { stubScreens, type StubProps } from '../../test/screenStubs';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { BackHandler, Linking, Pressable, StatusBar, Text, View } from 'react-native';
 
 import { untilPromisesSettle } from '../../test/wait';
@@ -110,6 +111,21 @@ describe('the app root', () => {
     await start();
     expect(screen.getByTestId('stub-Watch')).toHaveTextContent('Watch paired=true symbols=BTCUSDT');
     expect(drawn[0]).toBe('Watch paired=true symbols=BTCUSDT');
+  });
+
+  // StrictMode mounts, ends and mounts again the root and the desk's feed controller.
+  it('survives the double mount of StrictMode: start-up ends, the feed syncs and the tabs answer', async () => {
+    await saveDevice(OLD);
+    favourites['old-token'] = ['ETHUSDT'];
+    render(
+      <StrictMode>
+        <Mobile />
+      </StrictMode>,
+    );
+    await untilPromisesSettle();
+    expect(screen.getByTestId('stub-Watch')).toHaveTextContent('Watch paired=true symbols=ETHUSDT');
+    fireEvent.press(screen.getByTestId('tab-events'));
+    expect(screen.getByTestId('stub-Events')).toBeTruthy();
   });
 
   it('binds the back button while shown', async () => {

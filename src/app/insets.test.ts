@@ -12,7 +12,6 @@ function setup(read: (() => unknown) | null) {
   const frame = createInsetsFrame(FALLBACK, {
     read,
     fallback: () => fallbackInsets(30),
-    apply: (insets) => applied.push(insets),
     schedule: (run) => {
       handles += 1;
       frames.set(handles, run);
@@ -23,6 +22,7 @@ function setup(read: (() => unknown) | null) {
       frames.delete(handle);
     },
   });
+  frame.subscribe(() => applied.push(frame.get()));
   // Runs the frames scheduled so far, then lets the answers settle.
   const tick = async () => {
     const due = [...frames.values()];
@@ -119,10 +119,10 @@ describe('the insets request', () => {
     const frame = createInsetsFrame(fallbackInsets(30), {
       read: () => null,
       fallback: () => fallbackInsets(height),
-      apply: (insets) => applied.push(insets),
       schedule: (run) => frames.push(run),
       cancel: () => undefined,
     });
+    frame.subscribe(() => applied.push(frame.get()));
     height = 40;
     frame.request();
     frames.splice(0).forEach((run) => run());

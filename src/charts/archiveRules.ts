@@ -12,9 +12,6 @@ export type Snapshot = {
   notes: HintLine[];
 };
 
-export const eventKey = (id: string): string => 'event:' + id;
-export const eventPath = (id: string): string => '/v1/event/' + id;
-
 export const isTestEvent = (packet: ChartPacket | null): boolean =>
   !!packet && (packet.test === true || packet.event?.test === true);
 

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { untilPromisesSettle, untilTimersRun } from '../../test/wait';
 import type { Device } from '../data/device';
 import { GENERIC_TEXT } from '../data/reason';
+import { eventSeries, liveSeries } from '../data/storeSchema';
 import { type ChartLoader, createChartLoader, type LoaderInputs } from './chartLoader';
 
 const d: Device = { token: 'tok-1', scope: 'k1-abc' };
@@ -60,15 +61,15 @@ afterEach(async () => {
 });
 
 function start(over: Partial<LoaderInputs> = {}) {
-  const inputs: LoaderInputs = { d, active: true, seriesKey: LIVE_KEY, path: LIVE_PATH, expired, ...over };
+  const inputs: LoaderInputs = { d, active: true, series: liveSeries('BTCUSDT', 'M5'), expired, ...over };
   loader = createChartLoader();
   loader.update(inputs);
   return { loader, inputs };
 }
 const startSnapshot = (over: Partial<LoaderInputs> = {}) =>
-  start({ seriesKey: EVENT_KEY, path: `/v1/event/${EVENT}`, eventId: EVENT, ...over });
+  start({ series: eventSeries(EVENT), ...over });
 
-const data = () => loader!.data();
+const data = () => loader!.get();
 
 // The next store read, that of the stored copy, finishes only when the test
 // says so; later reads (the recent list of a write) go through at once.
@@ -395,4 +396,19 @@ describe('the cycle', () => {
     expect(requests).toHaveLength(1);
     expect(data().packet).toBeNull();
   });
+
+  // React's StrictMode ends and starts the same loader once at mount.
+  it('takes up the last inputs when started after a close, and drops what the ended cycle brings', async () => {
+    start();
+    loader!.close();
+    loader!.start();
+    expect(requests).toHaveLength(2);
+    await requests[0].reply(livePacket(50));
+    expect(data().packet).toBeNull();
+    await requests[1].reply(livePacket(60));
+    expect(data()).toMatchObject({ status: 'online', packet: livePacket(60) });
+    await jest.advanceTimersByTimeAsync(25000);
+    expect(requests).toHaveLength(3);
+  });
 });
+

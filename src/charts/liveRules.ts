@@ -7,10 +7,6 @@ import type { HintLine } from '../ui/Hint';
 import type { ChartStatus, Zone } from './types';
 import { marked } from './zoneState';
 
-export const liveKey = (symbol: string, period: string): string => 'live:' + symbol + ':' + period;
-
-export const livePath = (symbol: string, period: string): string =>
-  '/v1/chart?s=' + encodeURIComponent(symbol) + '&tf=' + period;
 
 // A cut of 0 is no cut: the service has not closed a candle of the series yet.
 export const hasCut = (cut: unknown): cut is number => finite(cut) && cut !== 0;

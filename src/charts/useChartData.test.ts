@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { untilPromisesSettle, untilTimersRun } from '../../test/wait';
 import type { Device } from '../data/device';
-import { useChartData } from './useChartData';
+import { liveSeries } from '../data/storeSchema';
+import { useChartData } from './chartLoader';
 
 const d: Device = { token: 'tok-1', scope: 'k1-abc' };
 const packet = (cut: number) => ({ cut, chart: { bars: [], zones: [] } });
@@ -27,9 +29,10 @@ afterEach(async () => {
 
 const expired = () => undefined;
 type Props = { active: boolean };
-const mount = (active = true) =>
-  renderHook(({ active: a }: Props) => useChartData(d, a, 'live:BTCUSDT:M5', '/v1/chart?s=BTCUSDT&tf=M5', expired), {
+const mount = (active = true, strict = false) =>
+  renderHook(({ active: a }: Props) => useChartData({ series: liveSeries('BTCUSDT', 'M5'), d, active: a, expired }), {
     initialProps: { active },
+    wrapper: strict ? StrictMode : undefined,
   });
 
 describe('useChartData', () => {
@@ -58,5 +61,15 @@ describe('useChartData', () => {
     unmount();
     await untilTimersRun(60000);
     expect(asked).toHaveLength(1);
+  });
+
+  it('survives the double mount of StrictMode: it shows the answer and asks again on schedule', async () => {
+    const { result } = mount(true, true);
+    await untilTimersRun();
+    expect(result.current.status).toBe('online');
+    const before = asked.length;
+    await act(() => jest.advanceTimersByTimeAsync(25000));
+    expect(asked).toHaveLength(before + 1);
+    expect(result.current.packet).toEqual(packet(before + 1));
   });
 });

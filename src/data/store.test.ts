@@ -2,10 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { untilPromisesSettle } from '../../test/wait';
-import type { ChartPacket } from '../charts/types';
-import type { Feed } from '../feed/types';
 import { isDevice } from './device';
-import { deviceKey, linkKey } from './keys';
 import {
   cacheFeed,
   cachePacket,
@@ -17,13 +14,14 @@ import {
   rememberLink,
   saveDevice,
 } from './store';
+import { deviceKey, linkKey } from './storeSchema';
 
 const secure = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 const NAME = 'zelto.mobile.v1.device';
 
 const dev = (scope: string, token = `tok-${scope}`) => ({ token, scope });
-const feed = (now: number) => ({ now }) as unknown as Feed;
-const packet = (n: number) => ({ n }) as unknown as ChartPacket;
+const feed = (now: number) => () => JSON.stringify({ now });
+const packet = (n: number) => ({ n });
 
 async function plainEntries(): Promise<Record<string, string | null>> {
   const keys = await AsyncStorage.getAllKeys();
@@ -255,7 +253,7 @@ describe('the cache', () => {
     expect(await plainEntries()).toEqual({
       'zelto.mobile.v1:ab:live:BTCUSDT:M5': '{"n":1}',
       'zelto.mobile.v1:ab:recent': '["live:BTCUSDT:M5"]',
-      'zelto.mobile.v1:ab:state': JSON.stringify(feed(1)),
+      'zelto.mobile.v1:ab:state': feed(1)(),
       'zelto.mobile.v1:abc:live:OLDUSDT:M5': '{"n":0}',
     });
   });
@@ -358,7 +356,7 @@ describe('the cache', () => {
     cacheFeed(a, feed(2));
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
-    cacheFeed(a, cyclic as unknown as Feed);
+    cacheFeed(a, () => JSON.stringify(cyclic));
     rememberLink('0123456789abcdef0123456789abcdef');
     await untilPromisesSettle();
     await expect(readJSON('zelto.mobile.v1:ab:state')).resolves.toEqual({ now: 2 });

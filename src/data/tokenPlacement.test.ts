@@ -7,8 +7,8 @@ import { createRoot } from '../app/rootController';
 import type { ChartPacket } from '../charts/types';
 import { createFeedController } from '../feed/controller';
 import type { Feed } from '../feed/types';
-import { deviceKey, protectedDeviceName } from './keys';
 import { cachePacket } from './store';
+import { deviceKey, protectedDeviceName } from './storeSchema';
 
 // The whole road from pairing (and from an earlier build's plain record) to
 // the cache writes that follow: the bearer token must end up in the
@@ -58,10 +58,10 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 async function runDesk(device: { token: string; scope: string }) {
-  const controller = createFeedController({ device, expired: () => undefined, onChange: () => undefined });
+  const controller = createFeedController({ device, expired: () => undefined });
   controller.setActive(true);
-  await controller.desk.sync();
-  await controller.desk.edit({ action: 'mute', s: 'BTCUSDT', enabled: false });
+  await controller.get().sync();
+  await controller.get().edit({ action: 'mute', s: 'BTCUSDT', enabled: false });
   const packet: ChartPacket = { cut: 1, chart: { bars: [], zones: [] } };
   cachePacket(device, 'live:BTCUSDT:M5', packet);
   await untilPromisesSettle();
@@ -75,11 +75,11 @@ describe('where the token lives', () => {
       '/v1/state': FEED,
       '/v1/pref': { prefs: FEED.prefs },
     });
-    const root = createRoot(() => undefined);
+    const root = createRoot();
     root.start();
     await untilPromisesSettle();
     await root.pair('K7P2M4XQ9RTA');
-    const device = root.state().device!;
+    const device = root.get().device!;
     expect(device.token).toBe(TOKEN);
     await runDesk(device);
 
@@ -95,11 +95,11 @@ describe('where the token lives', () => {
   it("after an earlier build's plain record was read at start-up: moved, and gone from the key-value store", async () => {
     serve({ '/v1/state': FEED, '/v1/pref': { prefs: FEED.prefs } });
     await AsyncStorage.setItem(deviceKey, JSON.stringify({ token: TOKEN, scope: 'moved-1' }));
-    const root = createRoot(() => undefined);
+    const root = createRoot();
     root.start();
     await untilPromisesSettle();
-    expect(root.state().device).toEqual({ token: TOKEN, scope: 'moved-1' });
-    await runDesk(root.state().device!);
+    expect(root.get().device).toEqual({ token: TOKEN, scope: 'moved-1' });
+    await runDesk(root.get().device!);
 
     expect(JSON.parse(secure.get(protectedDeviceName)!)).toEqual({ token: TOKEN, scope: 'moved-1' });
     const plain = await plainTexts();
@@ -111,7 +111,7 @@ describe('where the token lives', () => {
   it('after pairing again over an earlier plain record: the old token is gone from both stores', async () => {
     serve({ '/v1/pair': { token: TOKEN }, '/v1/state': FEED });
     await AsyncStorage.setItem(deviceKey, JSON.stringify({ token: 'old_token_1234', scope: 'old-1' }));
-    const root = createRoot(() => undefined);
+    const root = createRoot();
     root.start();
     await untilPromisesSettle();
     await root.pair('K7P2M4XQ9RTA');

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { LegacyUpdates } from './LegacyUpdates';
 import { STEP_FAILED, UP_TO_DATE } from './scriptUpdateSteps';
@@ -86,5 +87,19 @@ describe('LegacyUpdates', () => {
     render(<LegacyUpdates />);
     expect(screen.queryByText(UP_TO_DATE)).toBeNull();
     expect(screen.getByRole('button', { name: SCRIPT_UPDATE_CHECK_LABEL })).toBeEnabled();
+  });
+
+  it('survives the double mount of StrictMode: a step\'s answer reaches the page', async () => {
+    setUpdates({ isEnabled: true });
+    jest.mocked(updates.checkForUpdateAsync).mockResolvedValueOnce({ isAvailable: true });
+    render(
+      <StrictMode>
+        <LegacyUpdates />
+      </StrictMode>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: SCRIPT_UPDATE_CHECK_LABEL }));
+    await act(async () => undefined);
+    expect(screen.getByRole('button', { name: SCRIPT_UPDATE_FETCH_LABEL })).toBeEnabled();
+    expect(screen.getByText('Доступно обновление интерфейса.')).toBeTruthy();
   });
 });

@@ -1,19 +1,15 @@
-import { useEffect, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 
 import { Button } from '../ui/Button';
 import { Hint } from '../ui/Hint';
 import { Panel } from '../ui/Panel';
 import { ui } from '../ui/theme';
-import { createUpdateSteps, phaseLabel } from './scriptUpdateSteps';
+import { phaseLabel, useUpdateSteps } from './scriptUpdateSteps';
 import { otaService } from './otaService';
 import { SCRIPT_UPDATES_OFF_NOTICE } from './scriptUpdateWording';
 
 export function LegacyUpdates() {
-  const [steps] = useState(() => createUpdateSteps(otaService));
-  const [{ phase, message, working }, setState] = useState(steps.state);
-
-  useEffect(() => steps.attach(setState), [steps]);
+  const [{ phase, message, working }, steps] = useUpdateSteps(otaService);
 
   const enabled = otaService.enabled();
   const channel = otaService.channel();

@@ -15,7 +15,8 @@ function rig() {
   );
   const bc = createBuildCheck({ fetchVersion, now: () => clock });
   const seen: BuildCheckState[] = [];
-  const detach = bc.attach((s) => seen.push(s));
+  const detach = bc.start();
+  bc.subscribe(() => seen.push(bc.get()));
   return {
     bc,
     fetchVersion,
@@ -83,9 +84,9 @@ describe('build check', () => {
     r.bc.setActive(true);
     await untilPromisesSettle();
     expect(r.fetchVersion).toHaveBeenCalledTimes(1);
-    expect(r.bc.state()).toMatchObject({ busy: true, note: '' });
+    expect(r.bc.get()).toMatchObject({ busy: true, note: '' });
     await r.answer({ versionCode: '0042' });
-    expect(r.bc.state()).toEqual({ remote: 42, busy: false, note: '' });
+    expect(r.bc.get()).toEqual({ remote: 42, busy: false, note: '' });
   });
 
   it('keeps the earlier remote when a later check fails, and retries on the next return', async () => {
@@ -93,14 +94,14 @@ describe('build check', () => {
     r.bc.setActive(true);
     await untilPromisesSettle();
     await r.answer({ versionCode: 12 });
-    expect(r.bc.state().remote).toBe(12);
+    expect(r.bc.get().remote).toBe(12);
 
     r.tick(HOUR + MINUTE);
     r.bc.setActive(false);
     r.bc.setActive(true);
     await untilPromisesSettle();
     await r.fail();
-    expect(r.bc.state()).toEqual({ remote: 12, busy: false, note: FAILED_NOTE });
+    expect(r.bc.get()).toEqual({ remote: 12, busy: false, note: FAILED_NOTE });
 
     // A failure leaves the time of the last success alone: the next return tries again at once.
     r.bc.setActive(false);
@@ -109,7 +110,7 @@ describe('build check', () => {
     await untilPromisesSettle();
     expect(r.fetchVersion).toHaveBeenCalledTimes(3);
     await r.answer({ versionCode: 13 });
-    expect(r.bc.state()).toEqual({ remote: 13, busy: false, note: '' });
+    expect(r.bc.get()).toEqual({ remote: 13, busy: false, note: '' });
   });
 
   it.each<[string, unknown]>([
@@ -126,7 +127,7 @@ describe('build check', () => {
     r.bc.check();
     await untilPromisesSettle();
     await r.answer(answer);
-    expect(r.bc.state()).toEqual({ remote: undefined, busy: false, note: NO_RELEASE_NOTE });
+    expect(r.bc.get()).toEqual({ remote: undefined, busy: false, note: NO_RELEASE_NOTE });
     r.bc.setActive(false);
     r.tick(30 * MINUTE);
     r.bc.setActive(true);
@@ -139,9 +140,9 @@ describe('build check', () => {
     r.bc.check();
     await untilPromisesSettle();
     await r.fail();
-    expect(r.bc.state().note).toBe(FAILED_NOTE);
+    expect(r.bc.get().note).toBe(FAILED_NOTE);
     r.bc.check();
-    expect(r.bc.state().note).toBe('');
+    expect(r.bc.get().note).toBe('');
   });
 
   it('changes nothing once its owner has gone', async () => {
@@ -152,6 +153,6 @@ describe('build check', () => {
     const before = r.seen.length;
     await r.answer({ versionCode: 5 });
     expect(r.seen).toHaveLength(before);
-    expect(r.bc.state().remote).toBeUndefined();
+    expect(r.bc.get().remote).toBeUndefined();
   });
 });

@@ -27,11 +27,11 @@ function service(over: Partial<OtaService> = {}): jest.Mocked<OtaService> {
 
 function open(svc: OtaService) {
   const steps = createUpdateSteps(svc);
-  const close = steps.attach(() => undefined);
+  const close = steps.start();
   const press = async () => {
     steps.press();
     await untilPromisesSettle();
-    return steps.state();
+    return steps.get();
   };
   return { steps, close, press };
 }
@@ -98,7 +98,7 @@ describe('script update steps', () => {
       const svc = service();
       const { steps, press } = open(svc);
       for (let i = 0; i < before; i += 1) await press();
-      const phase = steps.state().phase;
+      const phase = steps.get().phase;
       const op = svc[call] as jest.Mock;
       op.mockRejectedValueOnce(new Error('ERR_UPDATES_FETCH: socket hang up'));
       expect(await press()).toEqual({ phase, message: STEP_FAILED, working: false });
@@ -115,11 +115,11 @@ describe('script update steps', () => {
     steps.press();
     steps.press();
     await untilPromisesSettle();
-    expect(steps.state()).toEqual({ phase: 'idle', message: '', working: true });
+    expect(steps.get()).toEqual({ phase: 'idle', message: '', working: true });
     expect(svc.check).toHaveBeenCalledTimes(1);
     release({ isAvailable: false });
     await untilPromisesSettle();
-    expect(steps.state()).toEqual({ phase: 'idle', message: UP_TO_DATE, working: false });
+    expect(steps.get()).toEqual({ phase: 'idle', message: UP_TO_DATE, working: false });
   });
 
   it('does nothing when the build takes no updates', async () => {
@@ -132,7 +132,8 @@ describe('script update steps', () => {
   it('a step that ends after the page closed changes nothing', async () => {
     const seen: unknown[] = [];
     const steps = createUpdateSteps(service());
-    const close = steps.attach((s) => seen.push(s));
+    const close = steps.start();
+    steps.subscribe(() => seen.push(steps.get()));
     steps.press();
     close();
     const count = seen.length;

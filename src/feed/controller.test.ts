@@ -77,11 +77,11 @@ function make(
     device: options.device === undefined ? D : options.device,
     expired,
     appState,
-    onChange: (desk) => changes.push(desk),
     choose: options.choose,
     stored: options.stored,
   });
-  return { controller, expired, appState, changes, desk: () => controller.desk };
+  controller.subscribe(() => changes.push(controller.get()));
+  return { controller, expired, appState, changes, desk: () => controller.get() };
 }
 
 async function stored(): Promise<unknown> {
@@ -112,7 +112,7 @@ function holdRestore() {
 // A controller that has synced once, so commands start from a known record.
 async function synced(record = feed(100), state = 'active') {
   const made = make({ state });
-  const s = made.controller.desk.sync();
+  const s = made.controller.get().sync();
   await requests[requests.length - 1].answer(record);
   await expect(s).resolves.toBe(true);
   return made;
@@ -365,10 +365,10 @@ describe('restore', () => {
   it('is cancelled when the controller closes first', async () => {
     const release = holdRestore();
     const { controller, changes } = make();
-    const before = controller.desk;
+    const before = controller.get();
     controller.close();
     await release();
-    expect(controller.desk).toBe(before);
+    expect(controller.get()).toBe(before);
     expect(changes).toHaveLength(0);
   });
 });
@@ -523,13 +523,13 @@ describe('commands', () => {
 describe('the handle', () => {
   it('keeps its operations for the whole life and makes a new snapshot on each change', async () => {
     const { controller, changes } = make({ device: D });
-    const first = controller.desk;
-    controller.desk.setMessage('a');
-    controller.desk.setMessage('a');
-    const s = controller.desk.sync();
+    const first = controller.get();
+    controller.get().setMessage('a');
+    controller.get().setMessage('a');
+    const s = controller.get().sync();
     await requests[0].answer(feed(100));
     await s;
-    const last = controller.desk;
+    const last = controller.get();
     expect(last).not.toBe(first);
     expect(changes[changes.length - 1]).toBe(last);
     // One change for the message (the repeat is none), two for the sync.
@@ -543,10 +543,10 @@ describe('the handle', () => {
     const { controller } = make();
     const listener = jest.fn();
     const unsubscribe = controller.subscribe(listener);
-    controller.desk.setMessage('a');
+    controller.get().setMessage('a');
     expect(listener).toHaveBeenCalledTimes(1);
     unsubscribe();
-    controller.desk.setMessage('b');
+    controller.get().setMessage('b');
     expect(listener).toHaveBeenCalledTimes(1);
   });
 });
@@ -579,4 +579,22 @@ describe('closing', () => {
     expect(desk()).toBe(closed);
     expect(expired).not.toHaveBeenCalled();
   });
+
+  // React's StrictMode ends and starts the same controller once at mount.
+  it('starts afresh when reopened: the sync of the closed life applies nothing, a new one polls', async () => {
+    const { controller, desk, expired } = make();
+    controller.setActive(true);
+    controller.close();
+    controller.start();
+    expect(paths()).toEqual(['GET /v1/state', 'GET /v1/state']);
+    await requests[0].answer({ error: EXPIRED }, 401);
+    expect(expired).not.toHaveBeenCalled();
+    expect(desk()).toMatchObject({ status: 'loading', syncing: true });
+    await requests[1].answer(feed(200));
+    expect(desk()).toMatchObject({ status: 'online', syncing: false });
+    expect(desk().feed.now).toBe(200);
+    await jest.advanceTimersByTimeAsync(POLL_MS);
+    expect(paths()).toHaveLength(3);
+  });
 });
+

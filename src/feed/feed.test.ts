@@ -1,6 +1,7 @@
 import { untilPromisesSettle } from '../../test/wait';
 import { cacheFeed, readJSON } from '../data/store';
 import { blank, isFeed, mergeFeed, modeOf } from './feed';
+import { feedText } from './feedText';
 import type { Feed } from './types';
 
 const record = (over: Partial<Record<keyof Feed, unknown>> = {}): Feed =>
@@ -141,7 +142,7 @@ describe('favourites order', () => {
     expect(Object.keys(fresh.prefs)).toEqual(order);
     const merged = mergeFeed(blank, fresh);
     expect(Object.keys(merged.prefs)).toEqual(order);
-    cacheFeed({ token: 't', scope: 'order' }, merged);
+    cacheFeed({ token: 't', scope: 'order' }, () => feedText(merged));
     await untilPromisesSettle();
     const stored = (await readJSON('zelto.mobile.v1:order:state')) as Feed;
     expect(isFeed(stored)).toBe(true);

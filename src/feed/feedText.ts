@@ -1,5 +1,5 @@
-import type { Feed } from '../feed/types';
-import { isRecord } from './record';
+import { isRecord } from '../data/record';
+import type { Feed } from './types';
 
 // The JSON text of a feed for the store, the same text as JSON.stringify gives.
 // A sync every 30 s usually brings the catalog, the quotes and most sparkline
