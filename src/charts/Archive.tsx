@@ -22,6 +22,7 @@ export type ArchiveProps = {
   expired: (d: Device) => void;
 };
 
+/** The archive chart screen of one event: the snapshot taken when the event fired, its zone and notes. */
 export function Archive({ id, d, active, back, expired }: ArchiveProps) {
   const series = eventSeries(id);
   const { packet, status, error, retry } = useChartData({ series, d, active, expired });

@@ -21,6 +21,10 @@ export type LiveProps = {
   expired: (d: Device) => void;
 };
 
+/**
+ * The live chart screen of one favourite: the period row over `LiveBody`, with the ticker's alert
+ * switches.
+ */
 export function Live({ symbol, d, desk, active, back, expired }: LiveProps) {
   const [period, setPeriod] = useState<string>('M5');
   const prefs = hasOwn(desk.feed.prefs, symbol)

@@ -65,8 +65,10 @@ async function exchange(url: string, init: RequestInit): Promise<{ status: numbe
   return { status: response.status, value: JSON.parse(text) };
 }
 
-// The only road to the service. Never retries and never reads the meaning of
-// an answer: the callers check what they need.
+/**
+ * The only road to the service. Never retries and never reads the meaning of an answer: the callers
+ * check what they need.
+ */
 export async function api(path: string, token: string | null, body: unknown | null): Promise<unknown> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -34,6 +34,10 @@ function parse(text: string | null | undefined): unknown {
   }
 }
 
+/**
+ * The parsed value stored under the key, or null when there is none, it is no JSON or the storage
+ * fails.
+ */
 export async function readJSON(key: string): Promise<unknown> {
   try {
     return parse(await AsyncStorage.getItem(key));
@@ -58,7 +62,7 @@ async function readProtectedDevice(): Promise<unknown> {
   }
 }
 
-// The stored record, untested: the caller applies isDevice.
+/** The stored pairing record, untested: the caller applies `isDevice`. */
 export async function readDevice(): Promise<unknown> {
   const stored = await readProtectedDevice();
   if (stored !== null) return stored;
@@ -80,6 +84,10 @@ export async function readDevice(): Promise<unknown> {
   return earlier;
 }
 
+/**
+ * Stores the pairing record in the protected store; the returned promise fails when it could not be
+ * stored.
+ */
 export function saveDevice(d: Device): Promise<void> {
   return deviceQueue.run(async () => {
     await setProtected(protectedDeviceName, JSON.stringify({ token: d.token, scope: d.scope }));
@@ -91,7 +99,7 @@ export function saveDevice(d: Device): Promise<void> {
 
 const sameScope = (value: unknown, d: Device) => isRecord(value) && value.scope === d.scope;
 
-// Removes the record only when it is this device's: a newer pairing stays.
+/** Removes the record only when it is this device's: a newer pairing stays. */
 export function forgetDevice(d: Device): Promise<void> {
   return deviceQueue.run(async () => {
     if (sameScope(parse(await getProtected(protectedDeviceName)), d))
@@ -106,6 +114,7 @@ function cacheJob(job: () => Promise<void>): void {
   cacheQueue.run(job).catch(() => undefined);
 }
 
+/** Stores the event id of a link that opened the app until a device is paired, or forgets it (null). */
 export function rememberLink(id: string | null): void {
   cacheJob(() =>
     id === null ? AsyncStorage.removeItem(linkKey) : AsyncStorage.setItem(linkKey, JSON.stringify(id)),
@@ -139,8 +148,11 @@ async function storedSeries(d: Device, key: SeriesKey): Promise<string[]> {
   }
 }
 
-// Keeps at most 40 packets per device, ordered by their last write; the one
-// written longest ago goes once the new packet and the new list are stored.
+/**
+ * Stores the chart packet of a series for this device. Keeps at most 40 packets per device, ordered
+ * by their last write; the one written longest ago goes once the new packet and the new list are
+ * stored.
+ */
 export function cachePacket(d: Device, key: SeriesKey, packet: unknown): void {
   cacheJob(async () => {
     const old = await readRecord(records.recent, d);
@@ -164,6 +176,7 @@ export function cachePacket(d: Device, key: SeriesKey, packet: unknown): void {
   });
 }
 
+/** Removes every record stored for this device; queued after the cache writes already asked for. */
 export function discardCache(d: Device): void {
   cacheJob(async () => {
     const prefix = devicePrefix(d);

@@ -8,6 +8,10 @@ import { phaseLabel, useUpdateSteps } from './scriptUpdateSteps';
 import { otaService } from './otaService';
 import { SCRIPT_UPDATES_OFF_NOTICE } from './scriptUpdateWording';
 
+/**
+ * The over-the-air script update screen: what the update service reports about the running build,
+ * and one update in three steps (check, download, apply and restart).
+ */
 export function LegacyUpdates() {
   const [{ phase, message, working }, steps] = useUpdateSteps(otaService);
 

@@ -37,6 +37,10 @@ export function buildLine(versionName: string | null | undefined, local: number 
   return `${version}Сборка ${local === undefined ? 'не определена' : String(local)}`;
 }
 
+/**
+ * The settings tab: access and sync, alert delivery, the phone alert service, the test
+ * notification, the build and the two update screens.
+ */
 export function Settings({ desk, paired, active, pair, native, updates, legacy }: SettingsProps) {
   const { feed, status, syncing, busy, sync, setMessage, delivery, test } = desk;
   const mode = modeOf(feed);

@@ -63,6 +63,7 @@ export function mergeFeed(previous: Feed, fresh: Feed): Feed {
   };
 }
 
+/** The delivery mode in force: "android" only when the feed says so, "telegram" otherwise. */
 export function modeOf(feed: Feed): DeliveryMode {
   return feed.deliveryMode === 'android' ? 'android' : 'telegram';
 }

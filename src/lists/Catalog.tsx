@@ -19,6 +19,7 @@ const keyOf = (e: Entry) => e.s;
 // row in place would open a cleared search at the contract that was last on top.
 const KEEP_OFFSET = { disabled: true } as const;
 
+/** The catalog page: every contract, searchable, each added to or removed from the favourites. */
 export function Catalog({ desk, back }: CatalogProps) {
   const { feed, status, syncing, sync, edit } = desk;
   const { catalog, prefs } = feed;

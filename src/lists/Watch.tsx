@@ -23,6 +23,7 @@ export type WatchProps = {
 
 const keyOf = (symbol: string) => symbol;
 
+/** The favourites tab: a grid of tiles with price, change and sparkline, each opening its live chart. */
 export function Watch({ desk, paired, open, catalog, pair, sample }: WatchProps) {
   const { feed, status, syncing, sync } = desk;
   const { prefs, quotes, sparks } = feed;

@@ -10,7 +10,6 @@ export type HintLine = { text: string; warn: boolean };
 export type HintProps = { id?: string; warn?: boolean; children?: ReactNode };
 
 /** One block of secondary text, in the warning colour when `warn` is set. */
-
 export function Hint({ id, warn, children }: HintProps) {
   return (
     <Text testID={id} style={[ui.sub, warn ? { color: c.gold } : null]}>
