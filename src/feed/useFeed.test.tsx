@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
+import { untilTimersRun } from '../../test/wait';
 import type { Device } from '../data/device';
 import { POLL_MS, useFeed } from './controller';
 
@@ -20,11 +21,10 @@ beforeEach(async () => {
       new Promise<Response>((resolve) => {
         requests.push({
           path: String(url).replace('https://zelto.test', ''),
-          answer: (value, status = 200) =>
-            act(async () => {
-              resolve(new Response(JSON.stringify(value), { status }));
-              await jest.advanceTimersByTimeAsync(0);
-            }),
+          answer: (value, status = 200) => {
+            resolve(new Response(JSON.stringify(value), { status }));
+            return untilTimersRun();
+          },
         });
       }),
   );
