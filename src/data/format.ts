@@ -85,10 +85,7 @@ export function time(x: unknown): string {
   return finite(x) && x > 0 && x < 8640000000000 ? stamp(x) : NO_TIME;
 }
 
-/**
- * A change in percent with two fraction digits and its own sign ("+1,25%"), or a dash when it is
- * not a number.
- */
+/** A change in percent with at most two fraction digits and its own sign ("+1,25%"); a dash for no number. */
 export function delta(x: unknown): string {
   if (!finite(x)) return DASH;
   // The sign is the value's own, so a change that rounds to zero still shows
