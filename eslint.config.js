@@ -8,7 +8,7 @@ module.exports = defineConfig([
     ignores: ['node_modules/**', 'dist/**', 'dist-android/**', 'dist-e2e/**', 'out/**', 'src/charts/chartPage.generated.ts', '.expo/**'],
   },
   {
-    files: ['**/*.test.js', 'e2e/**/*.js', 'bench/**/*.js', 'jest.setup.ts'],
+    files: ['**/*.test.js', 'e2e/**/*.js', 'bench/**/*.js', 'jest.setup.ts', 'test/**/*.ts', 'test/**/*.tsx'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

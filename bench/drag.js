@@ -4,7 +4,7 @@
 // the stand-in serves it, against lightweight-charts alone with the same
 // candles in the same size. One figure per side, from runs that alternate.
 const { buildChartPage, libraryText, inlineScript } = require('../scripts/gen-chart-page');
-const { loadPageScript } = require('../scripts/pageScript');
+const { loadPageScript } = require('../scripts/page-script');
 const { Market } = require('../standin/market');
 const { findZones } = require('../standin/zones');
 const { TEST_CLOCK } = require('../standin/scenarios');

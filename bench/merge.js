@@ -15,6 +15,7 @@ const median = (xs) => {
 async function benchMerge({ iterations = 200, rounds = 9, warm = 3 } = {}) {
   const { blank, mergeFeed } = loadApp('src/feed/feed');
   const { cacheFeed, settled } = loadApp('src/data/store');
+  const { feedText } = loadApp('src/feed/feedText');
   const device = { token: 'bench-token', scope: 'bench-1' };
   const text = JSON.stringify(makeFeed({ favourites: 100, events: 20 }));
   let sink = 0;
@@ -32,7 +33,8 @@ async function benchMerge({ iterations = 200, rounds = 9, warm = 3 } = {}) {
     const t0 = performance.now();
     for (const answer of fresh) {
       current = mergeFeed(current, answer);
-      if (publish) cacheFeed(device, current);
+      const feed = current;
+      if (publish) cacheFeed(device, () => feedText(feed));
     }
     if (publish) await settled();
     return (performance.now() - t0) / iterations;

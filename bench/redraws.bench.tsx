@@ -8,11 +8,12 @@ import { Profiler, useEffect } from 'react';
 
 import { Live } from '../src/charts/Live';
 import type { Device } from '../src/data/device';
-import { useFeed } from '../src/feed/useFeed';
+import { useFeed } from '../src/feed/controller';
 import { Catalog } from '../src/lists/Catalog';
 import { counters, resetCounters } from '../src/lists/counters';
 import { Events } from '../src/lists/Events';
 import { Watch } from '../src/lists/Watch';
+import { untilTimersRun } from '../test/wait';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { makeChart } = require('../scripts/chart-fixture');
@@ -86,12 +87,6 @@ const figures = () => ({
   commits: seen.commits,
 });
 
-async function settle(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
 beforeAll(() => {
   jest.useFakeTimers();
   global.fetch = jest.fn(fakeFetch) as unknown as typeof fetch;
@@ -108,20 +103,20 @@ it('measures the redraws of a sync that brings nothing new', async () => {
       <Screens />
     </Profiler>,
   );
-  await settle(50);
+  await untilTimersRun(50);
   // The page says it is ready once the chart is there; the first full set follows.
   const web = await screen.findByTestId('chart-webview');
   await act(async () => {
     web.props.onMessage({ nativeEvent: { data: '{"type":"ready"}' } });
   });
-  await settle(50);
+  await untilTimersRun(50);
   const first = { ...figures(), status: seen.status, requests: { ...requests } };
 
   // The poll 30 s later gets the very same answer; the chart refresh at 25 s gets the same packet.
   resetCounters();
   mockScripts.length = 0;
   seen.commits = 0;
-  await settle(30000);
+  await untilTimersRun(30000);
   const same = { ...figures(), requests: { ...requests } };
 
   // The next poll: the same data, only the service's clock moved on.
@@ -131,7 +126,7 @@ it('measures the redraws of a sync that brings nothing new', async () => {
   const moved = JSON.parse(wire);
   moved.now += 60;
   stateBody = JSON.stringify(moved);
-  await settle(30000);
+  await untilTimersRun(30000);
   const clock = { ...figures(), requests: { ...requests } };
 
   view.unmount();

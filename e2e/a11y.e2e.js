@@ -2,11 +2,10 @@
 // critical violation fails the journey, except the rules listed in WAIVED.
 const fs = require('node:fs');
 const { describe, it, expect } = require('@jest/globals');
-const { usePhone, control, openApp, pair, openLive, screenshot } = require('./harness');
+const { phonePerTest, control, openApp, pair, openLive, screenshot } = require('./harness');
 
 // A jest helper that registers hooks, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const phone = usePhone();
+const phone = phonePerTest();
 
 const AXE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 

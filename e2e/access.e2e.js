@@ -1,10 +1,10 @@
 // What a paired phone keeps and loses: expiry of its token, and a restart
 // without any connection to the service.
 const { describe, it, expect } = require('@jest/globals');
-const { usePhone, control, openApp, pair, screenshot, textOf, waitUntil, waitText } = require('./harness');
+const { phonePerTest, control, openApp, pair, screenshot, textOf, waitUntil, waitText } = require('./harness');
 
 describe('access', () => {
-  const phone = usePhone();
+  const phone = phonePerTest();
 
   it('turns a 401 on the state into the expiry note, and the app is unpaired after a reload', async () => {
     const s = await control.reset('paired-ready');

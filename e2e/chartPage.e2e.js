@@ -9,7 +9,7 @@ const { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach } = req
 
 const { launch } = require('./harness');
 const { buildChartPage } = require('../scripts/gen-chart-page');
-const { loadPageScript } = require('../scripts/pageScript');
+const { loadPageScript } = require('../scripts/page-script');
 const { makeBars, makeChart, pageRecord } = require('../scripts/chart-fixture');
 const { loadSample } = require('../standin/sample');
 

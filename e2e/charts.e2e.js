@@ -5,7 +5,7 @@ const { describe, it, expect } = require('@jest/globals');
 
 const {
   control,
-  usePhone,
+  phonePerTest,
   openApp,
   pair,
   screenshot,
@@ -19,8 +19,7 @@ const {
 } = require('./harness');
 
 // A jest helper that registers hooks, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const phone = usePhone();
+const phone = phonePerTest();
 const WAIT = 20000;
 
 // What the chart page was last given, read inside its frame; null until it has a chart.

@@ -6,7 +6,7 @@
 const { describe, it, expect } = require('@jest/globals');
 const {
   BASE,
-  usePhone,
+  phonePerTest,
   control,
   openApp,
   waitForApp,
@@ -22,8 +22,7 @@ const {
 } = require('./harness');
 
 // A jest helper that registers hooks, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const phone = usePhone();
+const phone = phonePerTest();
 
 const GENERIC = 'Нет ответа от сервера. Проверь связь и повтори.';
 const EXPIRED = 'Подключи устройство личным кодом.';

@@ -3,8 +3,8 @@
 // free loopback port, starts that ONE stand-in with its control interface and
 // runs jest with STANDIN_URL set). A journey:
 //
-//   const { usePhone, control, openApp, pair, screenshot } = require('./harness');
-//   const phone = usePhone();               // a fresh browser page per test
+//   const { phonePerTest, control, openApp, pair, screenshot } = require('./harness');
+//   const phone = phonePerTest();           // a fresh browser page per test
 //   it('shows the favourites after pairing', async () => {
 //     const s = await control.reset('paired-ready');  // every test resets what it needs
 //     await openApp(phone.page);
@@ -85,7 +85,7 @@ async function newPhone(browser) {
 
 // Registers jest hooks: one browser per file, a fresh context and page per test
 // (so storage never leaks between tests). Read phone.page inside the tests.
-function usePhone() {
+function phonePerTest() {
   // Required here so that scripts may use the other helpers outside jest.
   const { beforeAll, beforeEach, afterEach, afterAll } = require('@jest/globals');
   const phone = { browser: null, context: null, page: null };
@@ -271,7 +271,7 @@ module.exports = {
   chromiumPath,
   launch,
   newPhone,
-  usePhone,
+  phonePerTest,
   openApp,
   waitForApp,
   pairWithCode,

@@ -2,11 +2,10 @@
 // whole (pairing, the lists with their sparklines, a chart in its frame)
 // without one refusal, while the page cannot reach any origin but the service's.
 const { describe, it, expect } = require('@jest/globals');
-const { BASE, usePhone, control, openApp, pair, openLive, eventually, screenshot } = require('./harness');
+const { BASE, phonePerTest, control, openApp, pair, openLive, eventually, screenshot } = require('./harness');
 
 // A jest helper that registers hooks, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const phone = usePhone();
+const phone = phonePerTest();
 
 // The same stand-in under another origin: without the policy the browser
 // would reach it (the service's routes answer any origin).

@@ -1,10 +1,10 @@
 // Event links opened at launch: the locked page while unpaired, and the
 // snapshot of that very event once the phone is paired.
 const { describe, it, expect } = require('@jest/globals');
-const { usePhone, control, openApp, pairWithCode, pair, screenshot, waitText } = require('./harness');
+const { phonePerTest, control, openApp, pairWithCode, pair, screenshot, waitText } = require('./harness');
 
 describe('event links', () => {
-  const phone = usePhone();
+  const phone = phonePerTest();
 
   it('opens the locked page for an event link while unpaired, then the snapshot after pairing', async () => {
     const s = await control.reset('paired-ready');

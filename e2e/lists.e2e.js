@@ -2,11 +2,10 @@
 // line, the catalog's search, add and remove, the journal's rows opening their
 // pages, and the three screens without a device.
 const { describe, it, expect } = require('@jest/globals');
-const { BASE, usePhone, control, openApp, waitForApp, pair, screenshot, textOf, waitEnabled, waitText } = require('./harness');
+const { BASE, phonePerTest, control, openApp, waitForApp, pair, screenshot, textOf, waitEnabled, waitText } = require('./harness');
 
 // A jest helper that registers hooks, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const phone = usePhone();
+const phone = phonePerTest();
 
 const RGB = {
   teal: 'rgb(117, 215, 201)',

@@ -1,12 +1,12 @@
 // First run of the app in a browser: no device, pairing with a personal code,
 // the texts of a refused code and of a broken gateway, and the paired desk.
 const { describe, it, expect } = require('@jest/globals');
-const { usePhone, control, openApp, pairWithCode, screenshot, textOf, waitUntil, waitText } = require('./harness');
+const { phonePerTest, control, openApp, pairWithCode, screenshot, textOf, waitUntil, waitText } = require('./harness');
 
 const GENERIC = 'Нет ответа от сервера. Проверь связь и повтори.';
 
 describe('pairing', () => {
-  const phone = usePhone();
+  const phone = phonePerTest();
 
   it('starts without a device on the favourites with an invitation to pair', async () => {
     await control.reset('empty');

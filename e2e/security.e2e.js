@@ -2,11 +2,10 @@
 // and after an earlier build's record is moved, and what the chart frame of
 // the web build may do to the app around it.
 const { describe, it, expect } = require('@jest/globals');
-const { BASE, usePhone, control, openApp, waitForApp, pair, eventually, storage } = require('./harness');
+const { BASE, phonePerTest, control, openApp, waitForApp, pair, eventually, storage } = require('./harness');
 
 // A jest helper that registers hooks, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const phone = usePhone();
+const phone = phonePerTest();
 
 const PROTECTED = 'zelto.protected:zelto.mobile.v1.device';
 const EARLIER = 'zelto.mobile.v1:device';

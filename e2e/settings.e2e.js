@@ -2,7 +2,7 @@
 // Telegram, the test notification, the APK check and the script update page of
 // the browser build.
 const { describe, it, expect } = require('@jest/globals');
-const { BASE, usePhone, control, openApp, pair, screenshot, textOf } = require('./harness');
+const { BASE, phonePerTest, control, openApp, pair, screenshot, textOf } = require('./harness');
 
 const two = (n) => String(n).padStart(2, '0');
 // A service time as the app writes it: UTC minutes.
@@ -69,7 +69,7 @@ async function setModeOnService(mode) {
 }
 
 describe('settings', () => {
-  const phone = usePhone();
+  const phone = phonePerTest();
 
   it('without a device shows the unpaired access panel and the updates panel only', async () => {
     const { page } = phone;
@@ -197,7 +197,7 @@ describe('settings', () => {
 });
 
 describe('APK check', () => {
-  const phone = usePhone();
+  const phone = phonePerTest();
 
   it('asks the service without a token and shows both builds', async () => {
     const { page } = phone;
@@ -262,7 +262,7 @@ describe('APK check', () => {
 });
 
 describe('script updates in the browser', () => {
-  const phone = usePhone();
+  const phone = phonePerTest();
 
   it('shows the off notice and a disabled step button', async () => {
     const { page } = phone;

@@ -1,10 +1,10 @@
 // The web build starts in Chromium and shows the desk view: the loading line
 // gives way to the tab bar, the three tabs switch, and nothing throws.
 const { describe, it, expect } = require('@jest/globals');
-const { usePhone, control, openApp, screenshot, waitAttr } = require('./harness');
+const { phonePerTest, control, openApp, screenshot, waitAttr } = require('./harness');
 
 describe('smoke', () => {
-  const phone = usePhone();
+  const phone = phonePerTest();
 
   it('starts and shows the desk view with its tab bar', async () => {
     await control.reset('empty');

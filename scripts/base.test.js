@@ -1,10 +1,10 @@
 // The build's service address: HTTPS anywhere, plain HTTP only on this
 // machine. Both the check itself and the app config that runs it at build
 // time must refuse a plain-HTTP address of any other host, whatever its disguise.
-const path = require('node:path');
 const { describe, it, expect } = require('@jest/globals');
 
 const { checkBase, DEFAULT_BASE } = require('../config/base');
+const { loadAppConfig } = require('../test/loadAppConfig');
 
 const REFUSED = [
   'http://zelto.example',
@@ -38,20 +38,7 @@ const ACCEPTED = [
 ];
 
 // Evaluates app.config.ts afresh with the given address, as the build does.
-function configWith(base) {
-  const saved = process.env.ZELTO_BASE;
-  process.env.ZELTO_BASE = base;
-  try {
-    let config;
-    jest.isolateModules(() => {
-      config = require(path.join(__dirname, '..', 'app.config')).default;
-    });
-    return config;
-  } finally {
-    if (saved === undefined) delete process.env.ZELTO_BASE;
-    else process.env.ZELTO_BASE = saved;
-  }
-}
+const configWith = (base) => loadAppConfig({ ZELTO_BASE: base });
 
 describe('the service address of a build', () => {
   it.each(REFUSED)('checkBase refuses %p', (base) => {

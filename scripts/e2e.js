@@ -11,7 +11,7 @@ const os = require('node:os');
 const path = require('node:path');
 const { spawn, spawnSync } = require('node:child_process');
 const { addWebPolicy } = require('./add-web-policy');
-const { newestChange } = require('./buildAge');
+const { newestChange } = require('./build-age');
 const { which, chromiumOnPath } = require('./chromium');
 const { portFree, freePort } = require('./ports');
 

@@ -4,7 +4,7 @@
 const { describe, it, expect } = require('@jest/globals');
 const fs = require('node:fs');
 const path = require('node:path');
-const { loadAppConfig, ROOT } = require('./loadAppConfig');
+const { loadAppConfig, ROOT } = require('../test/loadAppConfig');
 
 const { c } = jest.requireActual('../src/ui/theme');
 

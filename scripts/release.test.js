@@ -5,7 +5,7 @@ const { describe, it, expect } = require('@jest/globals');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
-const { loadAppConfig, underSettings, evaluateAppConfig, ROOT } = require('./loadAppConfig');
+const { loadAppConfig, underSettings, evaluateAppConfig, ROOT } = require('../test/loadAppConfig');
 
 const HTTPS = 'https://alerts.zelto.example';
 

@@ -1,46 +1,36 @@
+// First, so that the screens are stubs before the desk loads them.
+import { stubScreens, type StubProps } from '../../test/screenStubs';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
 
-import { settled } from '../data/store';
+import { untilPromisesSettle } from '../../test/wait';
 import type { Device } from '../data/device';
 import type { NativeVersion } from '../device/types';
 import type { Desk } from '../feed/types';
 import { DeskView, type DeskViewProps } from './DeskView';
-import { routeOf } from './routing';
-import type { Page, Tab } from './types';
+import type { Page } from './types';
 
 // Every screen is replaced by a stub that records the props it was given,
 // so the routing is checked by what reaches each screen.
-const mockSeen: Record<string, Record<string, unknown>> = {};
-const mockMounts: Record<string, number> = {};
+const seen: Record<string, Record<string, unknown>> = {};
+const mounts: Record<string, number> = {};
 // The screen that throws while it is drawn, if any.
-let mockBroken = '';
-function mockScreen(name: string) {
-  return function Stub(props: Record<string, unknown>) {
-    if (mockBroken === name) throw new Error('cannot read properties of null');
-    const { useEffect } = jest.requireActual<typeof import('react')>('react');
-    const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
-    mockSeen[name] = props;
-    useEffect(() => {
-      mockMounts[name] = (mockMounts[name] ?? 0) + 1;
-    }, []);
-    return <T testID={`stub-${name}`}>{name}</T>;
-  };
-}
-jest.mock('../charts/Archive', () => ({ Archive: mockScreen('Archive') }));
-jest.mock('../charts/Live', () => ({ Live: mockScreen('Live') }));
-jest.mock('../charts/Sample', () => ({ Sample: mockScreen('Sample') }));
-jest.mock('../device/Pair', () => ({ Pair: mockScreen('Pair') }));
-jest.mock('../device/Settings', () => ({ Settings: mockScreen('Settings') }));
-jest.mock('../device/UpdatesScreen', () => ({ UpdatesScreen: mockScreen('UpdatesScreen') }));
-jest.mock('../device/LegacyUpdates', () => ({ LegacyUpdates: mockScreen('LegacyUpdates') }));
-jest.mock('../lists/Catalog', () => ({ Catalog: mockScreen('Catalog') }));
-jest.mock('../lists/Events', () => ({ Events: mockScreen('Events') }));
-jest.mock('../lists/Watch', () => ({ Watch: mockScreen('Watch') }));
+let broken = '';
+stubScreens(function RecordingStub({ screen: name, props: given }: StubProps) {
+  if (broken === name) throw new Error('cannot read properties of null');
+  seen[name] = given;
+  useEffect(() => {
+    mounts[name] = (mounts[name] ?? 0) + 1;
+  }, [name]);
+  return <Text testID={`stub-${name}`}>{name}</Text>;
+});
 
 const mockFeedCalls: unknown[][] = [];
 let mockStartMessage = '';
-jest.mock('../feed/useFeed', () => ({
+jest.mock('../feed/controller', () => ({
+  ...jest.requireActual<object>('../feed/controller'),
   useFeed: (...args: unknown[]) => {
     const { useState: useStateReal } = jest.requireActual<typeof import('react')>('react');
     mockFeedCalls.push(args);
@@ -72,11 +62,11 @@ function props(change: Partial<DeskViewProps> = {}): DeskViewProps {
 }
 
 beforeEach(() => {
-  for (const key of Object.keys(mockSeen)) delete mockSeen[key];
-  for (const key of Object.keys(mockMounts)) delete mockMounts[key];
+  for (const key of Object.keys(seen)) delete seen[key];
+  for (const key of Object.keys(mounts)) delete mounts[key];
   mockFeedCalls.length = 0;
   mockStartMessage = '';
-  mockBroken = '';
+  broken = '';
 });
 
 const pages: Record<string, Page> = {
@@ -89,26 +79,7 @@ const pages: Record<string, Page> = {
   catalog: { kind: 'catalog' },
 };
 
-describe('routing', () => {
-  it.each([
-    // page, tab, paired -> route
-    ['sample', 'watch', false, 'sample'],
-    ['pair', 'settings', true, 'pair'],
-    ['updates', 'watch', false, 'updates'],
-    ['legacy', 'events', false, 'legacy'],
-    ['event', 'events', false, 'locked'],
-    ['live', 'watch', false, 'locked'],
-    ['catalog', 'watch', false, 'locked'],
-    ['event', 'events', true, 'event'],
-    ['live', 'watch', true, 'live'],
-    ['catalog', 'watch', true, 'catalog'],
-    [null, 'settings', false, 'settings'],
-    [null, 'events', false, 'events'],
-    [null, 'watch', true, 'watch'],
-  ] as const)('%s page on the %s tab, paired %s: %s', (page, tab, paired, route) => {
-    expect(routeOf(page ? pages[page] : null, tab as Tab, paired)).toBe(route);
-  });
-
+describe('the desk view', () => {
   it('feeds the controller with the device, the foreground flag and expired', () => {
     const p = props({ active: false });
     render(<DeskView {...p} />);
@@ -118,7 +89,7 @@ describe('routing', () => {
   it('hands the watchlist its operations', () => {
     const p = props();
     render(<DeskView {...p} />);
-    const watch = mockSeen.Watch as { paired: boolean; open: (s: string) => void; catalog: () => void; pair: () => void; sample: () => void };
+    const watch = seen.Watch as { paired: boolean; open: (s: string) => void; catalog: () => void; pair: () => void; sample: () => void };
     expect(watch.paired).toBe(true);
     watch.open('ETHUSDT');
     watch.catalog();
@@ -135,10 +106,10 @@ describe('routing', () => {
   it('hands the journal openEvent and the settings screen its pages', () => {
     const p = props({ d: null, tab: 'events' });
     const view = render(<DeskView {...p} />);
-    expect(mockSeen.Events).toMatchObject({ paired: false, open: p.openEvent });
-    (mockSeen.Events.pair as () => void)();
+    expect(seen.Events).toMatchObject({ paired: false, open: p.openEvent });
+    (seen.Events.pair as () => void)();
     view.rerender(<DeskView {...p} tab="settings" />);
-    const settings = mockSeen.Settings as { native: NativeVersion; active: boolean; updates: () => void; legacy: () => void };
+    const settings = seen.Settings as { native: NativeVersion; active: boolean; updates: () => void; legacy: () => void };
     expect(settings).toMatchObject({ paired: false, active: true, native: VERSION });
     settings.updates();
     settings.legacy();
@@ -152,9 +123,9 @@ describe('routing', () => {
   ])('shows the %s page for a paired device', (page, name, expected) => {
     const p = props({ page: pages[page] });
     render(<DeskView {...p} />);
-    expect(mockSeen[name]).toMatchObject({ ...expected, back: p.back });
-    if (name !== 'Catalog') expect(mockSeen[name].expired).toBe(p.expired);
-    if (name !== 'Archive') expect(mockSeen[name].desk).toEqual(expect.objectContaining({ status: 'loading' }));
+    expect(seen[name]).toMatchObject({ ...expected, back: p.back });
+    if (name !== 'Catalog') expect(seen[name].expired).toBe(p.expired);
+    if (name !== 'Archive') expect(seen[name].desk).toEqual(expect.objectContaining({ status: 'loading' }));
   });
 
   it.each([
@@ -164,16 +135,16 @@ describe('routing', () => {
   ])('shows the %s page without a device', (page, name, expected) => {
     const p = props({ d: null, page: pages[page] });
     render(<DeskView {...p} />);
-    expect(mockSeen[name]).toMatchObject({ ...expected, back: p.back });
-    if (name === 'Pair') expect(mockSeen.Pair.submit).toBe(p.pair);
+    expect(seen[name]).toMatchObject({ ...expected, back: p.back });
+    if (name === 'Pair') expect(seen.Pair.submit).toBe(p.pair);
   });
 
   it('starts a new snapshot screen for every event page', () => {
     const p = props({ page: { kind: 'event', id: ID } });
     const view = render(<DeskView {...p} />);
     view.rerender(<DeskView {...p} page={{ kind: 'event', id: 'ffffffffffffffffffffffffffffffff' }} />);
-    expect(mockMounts.Archive).toBe(2);
-    expect(mockSeen.Archive.id).toBe('ffffffffffffffffffffffffffffffff');
+    expect(mounts.Archive).toBe(2);
+    expect(seen.Archive.id).toBe('ffffffffffffffffffffffffffffffff');
   });
 });
 
@@ -191,7 +162,7 @@ describe('the locked page', () => {
     expect(screen.getByText('Подключи свой телефон')).toBeTruthy();
     expect(screen.getByText(hint)).toBeTruthy();
     expect(screen.queryByTestId('tab-watch')).toBeNull();
-    expect(Object.keys(mockSeen)).toEqual([]);
+    expect(Object.keys(seen)).toEqual([]);
     fireEvent.press(screen.getByTestId('locked-pair'));
     expect(p.go).toHaveBeenCalledWith({ kind: 'pair' });
     fireEvent.press(screen.getByTestId('back'));
@@ -201,12 +172,12 @@ describe('the locked page', () => {
 
 describe('the script update page', () => {
   it('has its header and the update screen', () => {
-    const { LEGACY_TITLE, OTA_SERVICE_NAME } = jest.requireActual('../device/legacyWording');
+    const { SCRIPT_UPDATES_TITLE, OTA_SERVICE_NAME } = jest.requireActual('../device/scriptUpdateWording');
     const p = props({ d: null, page: pages.legacy });
     render(<DeskView {...p} />);
     const heading = screen.getByTestId('screen-legacy');
-    expect(heading).toHaveTextContent(LEGACY_TITLE);
-    expect(heading).toHaveProp('aria-label', `Экран «${LEGACY_TITLE}»`);
+    expect(heading).toHaveTextContent(SCRIPT_UPDATES_TITLE);
+    expect(heading).toHaveProp('aria-label', `Экран «${SCRIPT_UPDATES_TITLE}»`);
     expect(screen.getByText(`ZELTO  /  ${OTA_SERVICE_NAME}`)).toBeTruthy();
     expect(screen.getByTestId('stub-LegacyUpdates')).toBeTruthy();
     fireEvent.press(screen.getByTestId('back'));
@@ -280,7 +251,7 @@ describe('the notice line', () => {
 
   it('follows a message the controller sets later', () => {
     render(<DeskView {...props()} />);
-    act(() => (mockSeen.Watch.desk as Desk).setMessage('Подожди несколько секунд.'));
+    act(() => (seen.Watch.desk as Desk).setMessage('Подожди несколько секунд.'));
     expect(screen.getByTestId('notice')).toHaveTextContent('Подожди несколько секунд.');
   });
 });
@@ -300,7 +271,7 @@ describe('a screen that throws', () => {
   afterEach(() => jest.restoreAllMocks());
 
   const left = async () => {
-    await settled();
+    await untilPromisesSettle();
     return [...(await AsyncStorage.getAllKeys())].sort();
   };
 
@@ -308,7 +279,7 @@ describe('a screen that throws', () => {
     ['live', 'Live', [KEPT, PREFIX + 'event:' + ID]],
     ['event', 'Archive', [KEPT, ...['M1', 'M5', 'H1'].map((tf) => PREFIX + 'live:BTCUSDT:' + tf)]],
   ])('turns the %s page into a text with a way back and drops its stored packets and the link', async (page, name, kept) => {
-    mockBroken = name;
+    broken = name;
     const p = props({ page: pages[page] });
     render(<DeskView {...p} />);
     expect(screen.getByTestId('screen-fault')).toHaveTextContent('Экран не открылся');
@@ -319,13 +290,13 @@ describe('a screen that throws', () => {
   });
 
   it('keeps the tab bar under a tab screen and opens the screen again on request', async () => {
-    mockBroken = 'Watch';
+    broken = 'Watch';
     render(<DeskView {...props()} />);
     expect(screen.getByTestId('screen-fault')).toBeTruthy();
     expect(screen.queryByTestId('fault-back')).toBeNull();
     expect(screen.getByTestId('tab-events')).toBeTruthy();
     expect(await left()).not.toContain(LINK);
-    mockBroken = '';
+    broken = '';
     fireEvent.press(screen.getByTestId('fault-again'));
     expect(screen.getByTestId('stub-Watch')).toBeTruthy();
   });

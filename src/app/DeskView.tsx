@@ -10,12 +10,12 @@ import { Pair } from '../device/Pair';
 import { Settings } from '../device/Settings';
 import type { NativeVersion } from '../device/types';
 import { UpdatesScreen } from '../device/UpdatesScreen';
-import { useFeed } from '../feed/useFeed';
+import { useFeed } from '../feed/controller';
 import { Catalog } from '../lists/Catalog';
 import { Events } from '../lists/Events';
 import { Watch } from '../lists/Watch';
 import { ui } from '../ui/theme';
-import { LegacyPage } from './LegacyPage';
+import { ScriptUpdatesPage } from './ScriptUpdatesPage';
 import { LockedPage } from './LockedPage';
 import { NoticeLine } from './NoticeLine';
 import { pageKey, routeOf } from './routing';
@@ -53,7 +53,7 @@ export function DeskView(props: DeskViewProps) {
   const openCatalog = useCallback(() => go({ kind: 'catalog' }), [go]);
   const openSample = useCallback(() => go({ kind: 'sample' }), [go]);
   const openUpdates = useCallback(() => go({ kind: 'updates' }), [go]);
-  const openLegacy = useCallback(() => go({ kind: 'legacy' }), [go]);
+  const openScriptUpdates = useCallback(() => go({ kind: 'legacy' }), [go]);
   const openLive = useCallback((symbol: string) => go({ kind: 'live', symbol }), [go]);
   const dismiss = useCallback(() => setMessage(''), [setMessage]);
   // A screen that threw must not throw again on the next open or the next start: what it
@@ -76,7 +76,7 @@ export function DeskView(props: DeskViewProps) {
       screen = <UpdatesScreen native={version} back={back} />;
       break;
     case 'legacy':
-      screen = <LegacyPage back={back} />;
+      screen = <ScriptUpdatesPage back={back} />;
       break;
     case 'locked':
       screen = <LockedPage event={page?.kind === 'event'} back={back} pair={openPair} />;
@@ -102,7 +102,7 @@ export function DeskView(props: DeskViewProps) {
           pair={openPair}
           native={version}
           updates={openUpdates}
-          legacy={openLegacy}
+          legacy={openScriptUpdates}
         />
       );
       break;

@@ -1,8 +1,12 @@
+// First, so that the screens are stubs before the root loads them.
+import { stubScreens, type StubProps } from '../../test/screenStubs';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Linking, StatusBar } from 'react-native';
+import { StrictMode } from 'react';
+import { BackHandler, Linking, Pressable, StatusBar, Text, View } from 'react-native';
 
-import { saveDevice, settled } from '../data/store';
+import { untilPromisesSettle } from '../../test/wait';
+import { saveDevice } from '../data/store';
 import type { Desk } from '../feed/types';
 import { Mobile } from './Mobile';
 
@@ -10,39 +14,27 @@ import { Mobile } from './Mobile';
 // tell one device's desk from another's) and offer a button per operation.
 // Every drawing of a stub is noted in `drawn`.
 const drawn: string[] = [];
-function mockScreen(name: string) {
-  return function Stub(props: Record<string, unknown> & { desk?: Desk; paired?: boolean }) {
-    const { Pressable, Text, View } = jest.requireActual<typeof import('react-native')>('react-native');
-    const symbols = props.desk ? Object.keys(props.desk.feed.prefs).join(',') : '';
-    drawn.push(`${name} paired=${String(props.paired)} symbols=${symbols}`);
-    const run: Record<string, () => unknown> = {
-      submit: () => (props.submit as (code: string) => Promise<void>)('AB2CD3EFG4HK').catch(() => undefined),
-      pair: () => (props.pair as () => void)(),
-      open: () => (props.open as (symbol: string) => void)('BTCUSDT'),
-      sync: () => props.desk?.sync(),
-    };
-    return (
-      <View>
-        <Text testID={`stub-${name}`}>{`${name} paired=${String(props.paired)} symbols=${symbols}`}</Text>
-        {Object.keys(run)
-          .filter((key) => typeof props[key] === 'function' || (key === 'sync' && props.desk))
-          .map((key) => (
-            <Pressable key={key} testID={`stub-${name}-${key}`} onPress={() => void run[key]()} />
-          ))}
-      </View>
-    );
+stubScreens(function OperatingStub({ screen: name, props }: StubProps) {
+  const desk = props.desk as Desk | undefined;
+  const symbols = desk ? Object.keys(desk.feed.prefs).join(',') : '';
+  drawn.push(`${name} paired=${String(props.paired)} symbols=${symbols}`);
+  const run: Record<string, () => unknown> = {
+    submit: () => (props.submit as (code: string) => Promise<void>)('AB2CD3EFG4HK').catch(() => undefined),
+    pair: () => (props.pair as () => void)(),
+    open: () => (props.open as (symbol: string) => void)('BTCUSDT'),
+    sync: () => desk?.sync(),
   };
-}
-jest.mock('../lists/Watch', () => ({ Watch: mockScreen('Watch') }));
-jest.mock('../lists/Events', () => ({ Events: mockScreen('Events') }));
-jest.mock('../lists/Catalog', () => ({ Catalog: mockScreen('Catalog') }));
-jest.mock('../charts/Archive', () => ({ Archive: mockScreen('Archive') }));
-jest.mock('../charts/Live', () => ({ Live: mockScreen('Live') }));
-jest.mock('../device/Pair', () => ({ Pair: mockScreen('Pair') }));
-jest.mock('../device/Settings', () => ({ Settings: mockScreen('Settings') }));
-jest.mock('../charts/Sample', () => ({ Sample: mockScreen('Sample') }));
-jest.mock('../device/UpdatesScreen', () => ({ UpdatesScreen: mockScreen('UpdatesScreen') }));
-jest.mock('../device/LegacyUpdates', () => ({ LegacyUpdates: mockScreen('LegacyUpdates') }));
+  return (
+    <View>
+      <Text testID={`stub-${name}`}>{`${name} paired=${String(props.paired)} symbols=${symbols}`}</Text>
+      {Object.keys(run)
+        .filter((key) => typeof props[key] === 'function' || (key === 'sync' && desk))
+        .map((key) => (
+          <Pressable key={key} testID={`stub-${name}-${key}`} onPress={() => void run[key]()} />
+        ))}
+    </View>
+  );
+});
 
 const ID = '0123456789abcdef0123456789abcdef';
 const OLD = { token: 'old-token', scope: 'old-1' };
@@ -66,7 +58,7 @@ const held: (() => void)[] = [];
 
 afterEach(async () => {
   held.splice(0).forEach((release) => release());
-  await settled();
+  await untilPromisesSettle();
 });
 
 beforeEach(async () => {
@@ -92,16 +84,10 @@ beforeEach(async () => {
   }) as typeof fetch;
 });
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 20; i += 1) await Promise.resolve();
-    await settled();
-  });
-}
 
 async function start() {
   const view = render(<Mobile />);
-  await settle();
+  await untilPromisesSettle();
   return view;
 }
 
@@ -113,7 +99,7 @@ describe('the app root', () => {
     expect(screen.getByText('ZELTO · Загружаем устройство…')).toBeTruthy();
     expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
     await act(async () => release(null));
-    await settle();
+    await untilPromisesSettle();
     expect(screen.queryByText('ZELTO · Загружаем устройство…')).toBeNull();
     expect(screen.getByTestId('tab-watch')).toBeTruthy();
   });
@@ -125,6 +111,21 @@ describe('the app root', () => {
     await start();
     expect(screen.getByTestId('stub-Watch')).toHaveTextContent('Watch paired=true symbols=BTCUSDT');
     expect(drawn[0]).toBe('Watch paired=true symbols=BTCUSDT');
+  });
+
+  // StrictMode mounts, ends and mounts again the root and the desk's feed controller.
+  it('survives the double mount of StrictMode: start-up ends, the feed syncs and the tabs answer', async () => {
+    await saveDevice(OLD);
+    favourites['old-token'] = ['ETHUSDT'];
+    render(
+      <StrictMode>
+        <Mobile />
+      </StrictMode>,
+    );
+    await untilPromisesSettle();
+    expect(screen.getByTestId('stub-Watch')).toHaveTextContent('Watch paired=true symbols=ETHUSDT');
+    fireEvent.press(screen.getByTestId('tab-events'));
+    expect(screen.getByTestId('stub-Events')).toBeTruthy();
   });
 
   it('binds the back button while shown', async () => {
@@ -155,7 +156,7 @@ describe('the app root', () => {
     expect(await AsyncStorage.getItem('zelto.mobile.v1:open')).toBe(JSON.stringify(ID));
     fireEvent.press(screen.getByTestId('locked-pair'));
     fireEvent.press(screen.getByTestId('stub-Pair-submit'));
-    await settle();
+    await untilPromisesSettle();
     expect(screen.getByTestId('stub-Archive')).toBeTruthy();
     expect(screen.queryByTestId('tab-watch')).toBeNull();
   });
@@ -168,7 +169,7 @@ describe('the app root', () => {
     expect(screen.getByTestId('stub-Live')).toBeTruthy();
     revoked.add('old-token');
     fireEvent.press(screen.getByTestId('stub-Live-sync'));
-    await settle();
+    await untilPromisesSettle();
     expect(screen.getByTestId('screen-locked')).toHaveTextContent('Личные данные');
     expect(screen.queryByRole('tab')).toBeNull();
     expect(screen.getByTestId('notice')).toHaveTextContent('Доступ истёк. Подключи телефон новым личным кодом.');
@@ -182,21 +183,21 @@ describe('the app root', () => {
 
     fireEvent.press(screen.getByTestId('stub-Watch-pair'));
     fireEvent.press(screen.getByTestId('stub-Pair-submit'));
-    await settle();
+    await untilPromisesSettle();
     expect(screen.getByTestId('stub-Watch')).toHaveTextContent('Watch paired=true symbols=BTCUSDT');
     const firstKeys = (await AsyncStorage.getAllKeys()).filter((key) => key.endsWith(':state'));
     expect(firstKeys).toHaveLength(1);
 
     revoked.add('first-token');
     fireEvent.press(screen.getByTestId('stub-Watch-sync'));
-    await settle();
+    await untilPromisesSettle();
     expect(screen.getByTestId('stub-Watch')).toHaveTextContent('Watch paired=false symbols=');
     expect(screen.getByTestId('notice')).toHaveTextContent('Доступ истёк. Подключи телефон новым личным кодом.');
     expect(await AsyncStorage.getItem(firstKeys[0])).toBeNull();
 
     fireEvent.press(screen.getByTestId('stub-Watch-pair'));
     fireEvent.press(screen.getByTestId('stub-Pair-submit'));
-    await settle();
+    await untilPromisesSettle();
     expect(screen.getByTestId('stub-Watch')).toHaveTextContent('Watch paired=true symbols=');
     expect(screen.queryByTestId('notice')).toBeNull();
     expect(await AsyncStorage.getItem(firstKeys[0])).toBeNull();

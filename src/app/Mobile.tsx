@@ -1,48 +1,32 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { BackHandler, Text, View } from 'react-native';
 
 import { preloadChartPage } from '../charts/chartPageSource';
-import type { Device } from '../data/device';
-import { useNativeVersion } from '../device/useNativeVersion';
+import { useNativeVersion } from '../device/buildCheck';
 import { ui } from '../ui/theme';
 import { DeskView } from './DeskView';
-import { createRoot, initialRoot, type Root, type RootState } from './rootController';
-import type { Page, Tab } from './types';
+import { useRoot } from './rootController';
 import { useActive } from './useActive';
 
 // The app root: holds the device, the page stack and the tab, and rebuilds
 // the desk view from scratch whenever the device changes.
 export function Mobile() {
-  const [state, setState] = useState<RootState>(initialRoot);
-  const root = useRef<Root | null>(null);
+  const [state, root] = useRoot();
   const active = useActive();
   const version = useNativeVersion(active);
+  // The root's operations keep their identity for its whole life.
+  const { setTab, go, back, openEvent, expired, pair } = root;
 
   useEffect(() => {
-    const created = createRoot(setState);
-    root.current = created;
-    created.start();
-    const press = BackHandler.addEventListener('hardwareBackPress', () => created.back());
-    return () => {
-      press.remove();
-      created.close();
-      root.current = null;
-    };
-  }, []);
+    const press = BackHandler.addEventListener('hardwareBackPress', () => back());
+    return () => press.remove();
+  }, [back]);
 
   // Whatever the first screen, the chart page is fetched once start-up is done.
   useEffect(() => {
     if (state.loaded) preloadChartPage();
   }, [state.loaded]);
-
-  // Stable operations for the screens; they reach the root of this mount.
-  const setTab = useCallback((tab: Tab) => root.current?.setTab(tab), []);
-  const go = useCallback((page: Page) => root.current?.go(page), []);
-  const back = useCallback(() => root.current?.back() ?? false, []);
-  const openEvent = useCallback((id: string) => root.current?.openEvent(id), []);
-  const expired = useCallback((d: Device) => root.current?.expired(d), []);
-  const pair = useCallback((code: string) => root.current?.pair(code) ?? Promise.resolve(), []);
 
   return (
     <>

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { AppState, Dimensions, StatusBar, Text } from 'react-native';
 
 import { zeltoAlerts } from '../data/nativeModule';
@@ -41,15 +42,27 @@ function padding() {
   return [merged.paddingTop, merged.paddingRight, merged.paddingBottom, merged.paddingLeft];
 }
 
-function show() {
-  return render(
+function show(strict = false) {
+  const frame = (
     <WindowFrame style={{ flex: 1 }}>
       <Text testID="content">x</Text>
-    </WindowFrame>,
+    </WindowFrame>
   );
+  return render(strict ? <StrictMode>{frame}</StrictMode> : frame);
 }
 
 describe('the window frame', () => {
+  it('survives the double mount of StrictMode: it pads by the answer and follows a rotation', async () => {
+    getWindowInsets.mockResolvedValue({ top: 40, right: 0, bottom: 30, left: 0 });
+    show(true);
+    await nextFrame();
+    expect(padding()).toEqual([40, 0, 30, 0]);
+    getWindowInsets.mockResolvedValue({ top: 0, right: 48, bottom: 0, left: 0 });
+    fire('dim:change');
+    await nextFrame();
+    expect(padding()).toEqual([0, 48, 0, 0]);
+  });
+
   it('pads by the fallback until the module answers, then by its insets', async () => {
     getWindowInsets.mockResolvedValue({ top: 40, right: 0, bottom: 30, left: 0 });
     show();

@@ -1,8 +1,8 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { AppState, Dimensions, type StyleProp, StatusBar, View, type ViewStyle } from 'react-native';
 
 import { zeltoAlerts } from '../data/nativeModule';
-import { createInsetsFrame, fallbackInsets, type Insets, type InsetsFrame } from './insets';
+import { fallbackInsets, type InsetsSource, useInsetsFrame } from './insets';
 
 const fallback = () => fallbackInsets(StatusBar.currentHeight);
 
@@ -21,21 +21,19 @@ function onFocus(run: () => void): { remove: () => void } | null {
   }
 }
 
+const source = (): InsetsSource => ({
+  read: readInsets(),
+  fallback,
+  schedule: (run) => requestAnimationFrame(run),
+  cancel: (handle) => cancelAnimationFrame(handle),
+});
+
 // Pads everything by the system bars so no control lies under them.
 export function WindowFrame({ style, children }: { style?: StyleProp<ViewStyle>; children?: ReactNode }) {
-  const [insets, setInsets] = useState<Insets>(fallback);
-  const frame = useRef<InsetsFrame | null>(null);
+  const [insets, frame] = useInsetsFrame(fallback, source);
 
   useEffect(() => {
-    const created = createInsetsFrame(insets, {
-      read: readInsets(),
-      fallback,
-      apply: setInsets,
-      schedule: (run) => requestAnimationFrame(run),
-      cancel: (handle) => cancelAnimationFrame(handle),
-    });
-    frame.current = created;
-    const request = created.request;
+    const request = frame.request;
     const dimensions = Dimensions.addEventListener('change', request);
     const focus = onFocus(request);
     const appState = AppState.addEventListener('change', (next) => {
@@ -46,17 +44,13 @@ export function WindowFrame({ style, children }: { style?: StyleProp<ViewStyle>;
       dimensions?.remove();
       focus?.remove();
       appState?.remove();
-      created.close();
-      frame.current = null;
     };
-    // The frame starts from the insets first shown and keeps its own copy after.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [frame]);
 
   return (
     <View
       style={[style, { paddingTop: insets.top, paddingRight: insets.right, paddingBottom: insets.bottom, paddingLeft: insets.left }]}
-      onLayout={() => frame.current?.request()}
+      onLayout={frame.request}
     >
       {children}
     </View>

@@ -1,3 +1,4 @@
+import { untilPromisesSettle } from '../../test/wait';
 import { createInsetsFrame, fallbackInsets, type Insets, validInsets } from './insets';
 
 const FALLBACK = fallbackInsets(30);
@@ -11,7 +12,6 @@ function setup(read: (() => unknown) | null) {
   const frame = createInsetsFrame(FALLBACK, {
     read,
     fallback: () => fallbackInsets(30),
-    apply: (insets) => applied.push(insets),
     schedule: (run) => {
       handles += 1;
       frames.set(handles, run);
@@ -22,12 +22,13 @@ function setup(read: (() => unknown) | null) {
       frames.delete(handle);
     },
   });
+  frame.subscribe(() => applied.push(frame.get()));
   // Runs the frames scheduled so far, then lets the answers settle.
   const tick = async () => {
     const due = [...frames.values()];
     frames.clear();
     due.forEach((run) => run());
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    await untilPromisesSettle();
   };
   return { frame, frames, applied, cancelled, tick };
 }
@@ -118,15 +119,14 @@ describe('the insets request', () => {
     const frame = createInsetsFrame(fallbackInsets(30), {
       read: () => null,
       fallback: () => fallbackInsets(height),
-      apply: (insets) => applied.push(insets),
       schedule: (run) => frames.push(run),
       cancel: () => undefined,
     });
+    frame.subscribe(() => applied.push(frame.get()));
     height = 40;
     frame.request();
     frames.splice(0).forEach((run) => run());
-    await Promise.resolve();
-    await Promise.resolve();
+    await untilPromisesSettle();
     expect(applied).toEqual([{ top: 40, right: 0, bottom: 24, left: 0 }]);
   });
 

@@ -1,12 +1,16 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { createListeners, type Lifecycle, type Observable } from '../data/observable';
+import { isRecord } from '../data/record';
+
 export type Insets = { top: number; right: number; bottom: number; left: number };
 
 const SIDES = ['top', 'right', 'bottom', 'left'] as const;
 
 export function validInsets(value: unknown): value is Insets {
-  if (value === null || typeof value !== 'object') return false;
-  const record = value as Record<string, unknown>;
+  if (!isRecord(value)) return false;
   return SIDES.every((side) => {
-    const n = record[side];
+    const n = value[side];
     return typeof n === 'number' && Number.isFinite(n) && n >= 0;
   });
 }
@@ -23,12 +27,12 @@ export type InsetsSource = {
   // The module's getWindowInsets, when the module and the operation exist.
   read: (() => unknown) | null;
   fallback: () => Insets;
-  apply: (insets: Insets) => void;
   schedule: (run: () => void) => number;
   cancel: (handle: number) => void;
 };
 
-export type InsetsFrame = { request: () => void; close: () => void };
+/** The insets the content is padded by, through `get`; open from its creation, `start` opens it again after `close`. */
+export type InsetsFrame = Observable<Insets> & Lifecycle & { request: () => void; close: () => void };
 
 // Asks the native side for the window's insets at most once per animation
 // frame. Triggers come in bursts (layout, rotation, focus all at once); the
@@ -40,6 +44,7 @@ export function createInsetsFrame(initial: Insets, source: InsetsSource): Insets
   let pending: number | null = null;
   let generation = 0;
   let closed = false;
+  const listeners = createListeners();
 
   const run = async (mine: number) => {
     pending = null;
@@ -61,7 +66,7 @@ export function createInsetsFrame(initial: Insets, source: InsetsSource): Insets
     }
     if (sameInsets(next, last)) return;
     last = next;
-    source.apply(next);
+    listeners.notify();
   };
 
   const request = () => {
@@ -78,5 +83,17 @@ export function createInsetsFrame(initial: Insets, source: InsetsSource): Insets
     pending = null;
   };
 
-  return { request, close };
+  const start = () => {
+    closed = false;
+    return close;
+  };
+
+  return { get: () => last, subscribe: listeners.subscribe, start, request, close };
+}
+
+/** One insets frame for the life of its owner: the insets in use, and the frame to send requests to. */
+export function useInsetsFrame(initial: () => Insets, source: () => InsetsSource): [Insets, InsetsFrame] {
+  const [frame] = useState(() => createInsetsFrame(initial(), source()));
+  useEffect(() => frame.start(), [frame]);
+  return [useSyncExternalStore(frame.subscribe, frame.get), frame];
 }

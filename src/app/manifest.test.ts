@@ -1,21 +1,6 @@
-import type { ExpoConfig } from 'expo/config';
+import { loadAppConfig } from '../../test/loadAppConfig';
 
-function configFor(base: string | undefined): ExpoConfig {
-  const saved = process.env.ZELTO_BASE;
-  if (base === undefined) delete process.env.ZELTO_BASE;
-  else process.env.ZELTO_BASE = base;
-  let config: ExpoConfig | undefined;
-  try {
-    jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      config = require('../../app.config').default;
-    });
-  } finally {
-    if (saved === undefined) delete process.env.ZELTO_BASE;
-    else process.env.ZELTO_BASE = saved;
-  }
-  return config!;
-}
+const configFor = (base: string) => loadAppConfig({ ZELTO_BASE: base });
 
 describe('the Android manifest', () => {
   const android = configFor('https://alerts.zelto.example').android!;

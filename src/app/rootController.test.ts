@@ -1,5 +1,6 @@
 import { Linking } from 'react-native';
 
+import { untilPromisesSettle } from '../../test/wait';
 import { androidAlerts } from '../data/alerts';
 import { api } from '../data/api';
 import {
@@ -45,10 +46,6 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-const flush = async () => {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-};
-
 let urlListener: ((event: { url: string }) => void) | null;
 const removeUrl = jest.fn();
 
@@ -64,7 +61,8 @@ beforeEach(() => {
 
 function started() {
   const changes: RootState[] = [];
-  const root = createRoot((state) => changes.push(state));
+  const root = createRoot();
+  root.subscribe(() => changes.push(root.get()));
   root.start();
   return { root, changes };
 }
@@ -74,8 +72,8 @@ async function loaded(device: unknown = null, link: unknown = null, url: string 
   jest.mocked(readJSON).mockResolvedValueOnce(link);
   jest.mocked(Linking.getInitialURL).mockResolvedValueOnce(url);
   const made = started();
-  await flush();
-  expect(made.root.state().loaded).toBe(true);
+  await untilPromisesSettle();
+  expect(made.root.get().loaded).toBe(true);
   return made;
 }
 
@@ -97,7 +95,7 @@ describe('start-up', () => {
   it('restores a valid stored device and reads the link key', async () => {
     const { root } = await loaded(OLD);
     expect(readJSON).toHaveBeenCalledWith('zelto.mobile.v1:open');
-    expect(root.state()).toMatchObject({ device: OLD, tab: 'watch', stack: [] });
+    expect(root.get()).toMatchObject({ device: OLD, tab: 'watch', stack: [] });
   });
 
   it("clears every other device's cache once the stored device is read, and nothing without one", async () => {
@@ -117,7 +115,7 @@ describe('start-up', () => {
     ['with a token holding a line break', { token: 'ab\ncd', scope: 'abc' }],
   ])('treats a stored device %s as none', async (_, stored) => {
     const { root } = await loaded(stored);
-    expect(root.state().device).toBeNull();
+    expect(root.get().device).toBeNull();
   });
 
   it('lets a URL event during the reads win over the initial URL and the remembered link', async () => {
@@ -127,10 +125,10 @@ describe('start-up', () => {
     jest.mocked(Linking.getInitialURL).mockResolvedValueOnce(`zeltomobile://open/${ID}`);
     const { root } = started();
     urlListener!({ url: `ZELTOMOBILE://OPEN/${OTHER.toUpperCase()}` });
-    expect(root.state().stack).toEqual([{ kind: 'event', id: OTHER }]);
+    expect(root.get().stack).toEqual([{ kind: 'event', id: OTHER }]);
     device.resolve(null);
-    await flush();
-    expect(root.state()).toMatchObject({ loaded: true, tab: 'events', stack: [{ kind: 'event', id: OTHER }] });
+    await untilPromisesSettle();
+    expect(root.get()).toMatchObject({ loaded: true, tab: 'events', stack: [{ kind: 'event', id: OTHER }] });
     expect(rememberLink).toHaveBeenCalledTimes(1);
     expect(rememberLink).toHaveBeenCalledWith(OTHER);
   });
@@ -142,19 +140,19 @@ describe('start-up', () => {
     const { root } = started();
     urlListener!({ url: 'zeltomobile://open/not-an-id' });
     device.resolve(null);
-    await flush();
-    expect(root.state().stack).toEqual([{ kind: 'event', id: ID }]);
+    await untilPromisesSettle();
+    expect(root.get().stack).toEqual([{ kind: 'event', id: ID }]);
   });
 
   it('opens the initial URL over the remembered link', async () => {
     const { root } = await loaded(null, OTHER, `https://zelto.test/open/${ID.toUpperCase()}`);
-    expect(root.state()).toMatchObject({ tab: 'events', stack: [{ kind: 'event', id: ID }] });
+    expect(root.get()).toMatchObject({ tab: 'events', stack: [{ kind: 'event', id: ID }] });
     expect(rememberLink).toHaveBeenCalledWith(ID);
   });
 
   it('opens the remembered link when the initial URL is no event link', async () => {
     const { root } = await loaded(null, ID, 'https://zelto.test/');
-    expect(root.state().stack).toEqual([{ kind: 'event', id: ID }]);
+    expect(root.get().stack).toEqual([{ kind: 'event', id: ID }]);
   });
 
   it.each([
@@ -162,15 +160,15 @@ describe('start-up', () => {
     ['of the wrong length', ID.slice(1)],
   ])('ignores a remembered link %s', async (_, link) => {
     const { root } = await loaded(null, link);
-    expect(root.state()).toMatchObject({ tab: 'watch', stack: [] });
+    expect(root.get()).toMatchObject({ tab: 'watch', stack: [] });
   });
 
   it('counts a failed initial-URL read as none', async () => {
     jest.mocked(Linking.getInitialURL).mockRejectedValueOnce(new Error('no activity'));
     jest.mocked(readJSON).mockResolvedValueOnce(ID);
     const { root } = started();
-    await flush();
-    expect(root.state()).toMatchObject({ loaded: true, stack: [{ kind: 'event', id: ID }] });
+    await untilPromisesSettle();
+    expect(root.get()).toMatchObject({ loaded: true, stack: [{ kind: 'event', id: ID }] });
   });
 
   it('applies nothing once closed, and removes the subscription', async () => {
@@ -180,8 +178,25 @@ describe('start-up', () => {
     root.close();
     expect(removeUrl).toHaveBeenCalled();
     device.resolve(OLD);
-    await flush();
+    await untilPromisesSettle();
     expect(changes).toEqual([]);
+  });
+
+  // React's StrictMode ends and starts the same root once at mount.
+  it('starts afresh when reopened: the first reads apply nothing, the second ones load', async () => {
+    const first = deferred<unknown>();
+    jest.mocked(readDevice).mockReturnValueOnce(first.promise as never).mockResolvedValueOnce(OLD as never);
+    const { root } = started();
+    root.close();
+    root.start();
+    expect(Linking.addEventListener).toHaveBeenCalledTimes(2);
+    await untilPromisesSettle();
+    expect(root.get()).toMatchObject({ loaded: true, device: OLD });
+    first.resolve(null);
+    await untilPromisesSettle();
+    expect(root.get().device).toEqual(OLD);
+    urlListener!({ url: `zeltomobile://open/${ID}` });
+    expect(root.get().stack).toEqual([{ kind: 'event', id: ID }]);
   });
 
   it('opens nothing for a malformed link from outside and stays usable', async () => {
@@ -190,7 +205,7 @@ describe('start-up', () => {
       urlListener!({ url });
     }
     urlListener!({ url: undefined as never });
-    expect(root.state()).toMatchObject({ tab: 'watch', stack: [], device: OLD });
+    expect(root.get()).toMatchObject({ tab: 'watch', stack: [], device: OLD });
     expect(rememberLink).not.toHaveBeenCalled();
   });
 });
@@ -200,9 +215,9 @@ describe('pages, tabs and back', () => {
     const { root } = await loaded(OLD);
     root.go({ kind: 'catalog' });
     root.openEvent('nope');
-    expect(root.state().stack).toEqual([{ kind: 'catalog' }]);
+    expect(root.get().stack).toEqual([{ kind: 'catalog' }]);
     root.openEvent(ID.toUpperCase());
-    expect(root.state()).toMatchObject({ tab: 'events', stack: [{ kind: 'event', id: ID }] });
+    expect(root.get()).toMatchObject({ tab: 'events', stack: [{ kind: 'event', id: ID }] });
     expect(rememberLink).toHaveBeenCalledWith(ID);
   });
 
@@ -210,7 +225,7 @@ describe('pages, tabs and back', () => {
     const { root } = await loaded();
     root.go({ kind: 'sample' });
     root.go({ kind: 'sample' });
-    expect(root.state().stack).toEqual([{ kind: 'sample' }, { kind: 'sample' }]);
+    expect(root.get().stack).toEqual([{ kind: 'sample' }, { kind: 'sample' }]);
   });
 
   it('back forgets the link only when leaving an event page', async () => {
@@ -221,9 +236,9 @@ describe('pages, tabs and back', () => {
     expect(rememberLink).not.toHaveBeenCalledWith(null);
     expect(root.back()).toBe(true);
     expect(rememberLink).toHaveBeenCalledWith(null);
-    expect(root.state()).toMatchObject({ tab: 'events', stack: [] });
+    expect(root.get()).toMatchObject({ tab: 'events', stack: [] });
     expect(root.back()).toBe(true);
-    expect(root.state().tab).toBe('watch');
+    expect(root.get().tab).toBe('watch');
     expect(root.back()).toBe(false);
   });
 });
@@ -234,9 +249,9 @@ describe('the stored feed', () => {
     jest.mocked(readFeed).mockResolvedValueOnce(record);
     const { root } = await loaded(OLD);
     expect(readFeed).toHaveBeenCalledWith(OLD);
-    expect(root.state().storedFeed).toBe(record);
+    expect(root.get().storedFeed).toBe(record);
     root.expired(OLD);
-    expect(root.state().storedFeed).toBeUndefined();
+    expect(root.get().storedFeed).toBeUndefined();
   });
 
   it.each([
@@ -245,7 +260,7 @@ describe('the stored feed', () => {
   ])('is not there with %s', async (_, device, expected) => {
     jest.mocked(readFeed).mockRejectedValueOnce(new Error('store'));
     const { root } = await loaded(device);
-    expect(root.state().storedFeed).toBe(expected);
+    expect(root.get().storedFeed).toBe(expected);
   });
 });
 
@@ -255,7 +270,7 @@ describe('expiry', () => {
     root.go({ kind: 'live', symbol: 'BTCUSDT' });
     root.expired(OLD);
     root.expired({ ...OLD });
-    expect(root.state()).toMatchObject({ device: null, authNote: EXPIRED_NOTE, stack: [{ kind: 'live', symbol: 'BTCUSDT' }] });
+    expect(root.get()).toMatchObject({ device: null, authNote: EXPIRED_NOTE, stack: [{ kind: 'live', symbol: 'BTCUSDT' }] });
     expect(forgetDevice).toHaveBeenCalledTimes(1);
     expect(forgetDevice).toHaveBeenCalledWith(OLD);
     expect(discardCache).toHaveBeenCalledTimes(1);
@@ -265,7 +280,7 @@ describe('expiry', () => {
   it('ignores a report for a device that is not the current one', async () => {
     const { root } = await loaded(OLD);
     root.expired({ token: 'x', scope: 'another' });
-    expect(root.state().device).toEqual(OLD);
+    expect(root.get().device).toEqual(OLD);
     expect(forgetDevice).not.toHaveBeenCalled();
   });
 
@@ -277,8 +292,8 @@ describe('expiry', () => {
     jest.mocked(androidAlerts.stop).mockRejectedValueOnce(new Error('native'));
     const { root } = await loaded(OLD);
     root.expired(OLD);
-    await flush();
-    expect(root.state().device).toBeNull();
+    await untilPromisesSettle();
+    expect(root.get().device).toBeNull();
   });
 });
 
@@ -289,11 +304,11 @@ describe('pairing', () => {
     root.go({ kind: 'pair' });
     await root.pair('AB2CD3EFG4HK');
     expect(api).toHaveBeenCalledWith('/v1/pair', null, { code: 'AB2CD3EFG4HK' });
-    const device = root.state().device!;
+    const device = root.get().device!;
     expect(device.token).toBe('new-token');
     expect(device.scope).toMatch(/^[0-9a-z]+-[0-9a-z]{0,8}$/);
     expect(saveDevice).toHaveBeenCalledWith(device);
-    expect(root.state().stack).toEqual([]);
+    expect(root.get().stack).toEqual([]);
     expect(androidAlerts.stop).not.toHaveBeenCalled();
   });
 
@@ -320,7 +335,7 @@ describe('pairing', () => {
     const { root } = await loaded(OLD);
     root.go({ kind: 'pair' });
     await expect(root.pair('AB2CD3EFG4HK')).rejects.toThrow(new Error(text));
-    expect(root.state()).toMatchObject({ device: OLD, stack: [{ kind: 'pair' }] });
+    expect(root.get()).toMatchObject({ device: OLD, stack: [{ kind: 'pair' }] });
     expect(saveDevice).not.toHaveBeenCalled();
   });
 
@@ -329,12 +344,12 @@ describe('pairing', () => {
     jest.mocked(saveDevice).mockRejectedValueOnce(new Error('keystore'));
     const { root } = await loaded(OLD);
     await expect(root.pair('AB2CD3EFG4HK')).rejects.toThrow(SAVE_FAILED);
-    expect(root.state().device).toEqual(OLD);
+    expect(root.get().device).toEqual(OLD);
     expect(androidAlerts.stop).not.toHaveBeenCalled();
     // the guard is cleared however the pairing ended
     jest.mocked(api).mockResolvedValueOnce({ token: 'new' });
     await root.pair('AB2CD3EFG4HK');
-    expect(root.state().device?.token).toBe('new');
+    expect(root.get().device?.token).toBe('new');
   });
 
   it('pairing again stops the alert service and discards the old cache before the new device shows', async () => {
@@ -344,14 +359,14 @@ describe('pairing', () => {
     const { root } = await loaded(OLD);
     root.expired({ ...OLD, scope: 'x' }); // a stray report changes nothing
     const done = root.pair('AB2CD3EFG4HK');
-    await flush();
+    await untilPromisesSettle();
     expect(androidAlerts.stop).toHaveBeenCalledTimes(1);
-    expect(root.state().device).toEqual(OLD);
+    expect(root.get().device).toEqual(OLD);
     expect(discardCache).not.toHaveBeenCalled();
     stop.reject(new Error('native'));
     await done;
     expect(discardCache).toHaveBeenCalledWith(OLD);
-    expect(root.state()).toMatchObject({ device: { token: 'new' }, authNote: '' });
+    expect(root.get()).toMatchObject({ device: { token: 'new' }, authNote: '' });
   });
 
   it('clears the access note and leaves the event page alone after pairing from a locked event', async () => {
@@ -360,7 +375,7 @@ describe('pairing', () => {
     root.expired(OLD);
     root.go({ kind: 'pair' });
     await root.pair('AB2CD3EFG4HK');
-    expect(root.state()).toMatchObject({ authNote: '', tab: 'events', stack: [{ kind: 'event', id: ID }] });
+    expect(root.get()).toMatchObject({ authNote: '', tab: 'events', stack: [{ kind: 'event', id: ID }] });
   });
 
   it('stops nothing when access expires while the pairing request runs', async () => {
@@ -374,7 +389,7 @@ describe('pairing', () => {
     await done;
     expect(androidAlerts.stop).toHaveBeenCalledTimes(1);
     expect(discardCache).toHaveBeenCalledTimes(1);
-    expect(root.state().device?.token).toBe('new');
+    expect(root.get().device?.token).toBe('new');
   });
 
   it('ignores a late expiry report for the device a new pairing replaced', async () => {
@@ -382,7 +397,7 @@ describe('pairing', () => {
     const { root } = await loaded(OLD);
     await root.pair('AB2CD3EFG4HK');
     root.expired(OLD);
-    expect(root.state().device?.token).toBe('new');
-    expect(root.state().authNote).toBe('');
+    expect(root.get().device?.token).toBe('new');
+    expect(root.get().authNote).toBe('');
   });
 });

@@ -1,9 +1,10 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Linking } from 'react-native';
 
 import { androidAlerts } from '../data/alerts';
 import { api } from '../data/api';
 import { type Device, isDevice, makeScope } from '../data/device';
-import { linkKey } from '../data/keys';
+import { createListeners, type Lifecycle, type Observable } from '../data/observable';
 import {
   discardCache,
   forgetDevice,
@@ -14,6 +15,7 @@ import {
   rememberLink,
   saveDevice,
 } from '../data/store';
+import { records } from '../data/storeSchema';
 import {
   backStep,
   EXPIRED_NOTE,
@@ -37,19 +39,19 @@ export type RootState = {
   readonly storedFeed?: unknown;
 };
 
-export type Root = {
-  state: () => RootState;
-  start: () => void;
-  close: () => void;
-  setTab: (tab: Tab) => void;
-  go: (page: Page) => void;
-  back: () => boolean;
-  openEvent: (text: string) => void;
-  expired: (d: Device) => void;
-  pair: (code: string) => Promise<void>;
-};
+/** The app root: its state through `get`, its start-up through `start` (which returns `close`), and its operations. */
+export type Root = Observable<RootState> &
+  Lifecycle & {
+    close: () => void;
+    setTab: (tab: Tab) => void;
+    go: (page: Page) => void;
+    back: () => boolean;
+    openEvent: (text: string) => void;
+    expired: (d: Device) => void;
+    pair: (code: string) => Promise<void>;
+  };
 
-export const initialRoot: RootState = { loaded: false, device: null, authNote: '', stack: [], tab: 'watch' };
+const initialRoot: RootState = { loaded: false, device: null, authNote: '', stack: [], tab: 'watch' };
 
 // Fire-and-forget for store and bridge calls whose failure the root ignores;
 // a synchronous throw is swallowed as well as a rejection.
@@ -79,20 +81,23 @@ async function orNull<T>(read: () => Promise<T>): Promise<T | null> {
 }
 
 // The app root's state and operations, kept apart from React so that every
-// ordering rule can be driven step by step. `state` is replaced (never
+// ordering rule can be driven step by step. The state is replaced (never
 // mutated) on every change, and the device inside it is the immediate value
 // that `expired` and `pair` read, ahead of any redraw.
-export function createRoot(onChange: (state: RootState) => void): Root {
+export function createRoot(): Root {
   let state: RootState = initialRoot;
-  let open = true;
-  let started = false;
+  let open = false;
+  // Moves at every close: start-up reads of an ended life apply nothing.
+  let life = 0;
   let linkArrived = false;
   let pairing = false;
   let unsubscribe: (() => void) | null = null;
 
+  const listeners = createListeners();
+
   const update = (change: Partial<RootState>) => {
     state = { ...state, ...change };
-    if (open) onChange(state);
+    if (open) listeners.notify();
   };
 
   const openEvent = (text: string) => {
@@ -102,9 +107,19 @@ export function createRoot(onChange: (state: RootState) => void): Root {
     update({ tab: 'events', stack: [{ kind: 'event', id }] });
   };
 
+  const close = () => {
+    if (!open) return;
+    open = false;
+    life += 1;
+    unsubscribe?.();
+    unsubscribe = null;
+  };
+
   const start = () => {
-    if (started || !open) return;
-    started = true;
+    if (open) return close;
+    open = true;
+    const mine = life;
+    const live = () => open && mine === life;
     const subscription = Linking.addEventListener('url', (event: { url?: unknown }) => {
       const id = linkedEvent(event?.url);
       if (id === null) return;
@@ -112,15 +127,16 @@ export function createRoot(onChange: (state: RootState) => void): Root {
       openEvent(id);
     });
     unsubscribe = () => subscription.remove();
-    void Promise.all([orNull(readDevice), orNull(() => readJSON(linkKey)), initialUrl()]).then(
+    if (state.loaded) return close;
+    void Promise.all([orNull(readDevice), orNull(() => readJSON(records.link.key())), initialUrl()]).then(
       async ([stored, link, url]) => {
-        if (!open) return;
+        if (!live()) return;
         const device = isDevice(stored) ? { token: stored.token, scope: stored.scope } : null;
         // Only with a device read: a record the credential store failed to
         // give this time still owns its cache at the next start.
         if (device !== null) quietly(() => pruneCache(device));
         const storedFeed = device ? await orNull(() => readFeed(device)) : undefined;
-        if (!open) return;
+        if (!live()) return;
         const id = startLink(linkArrived, url, link);
         state = { ...state, device, storedFeed };
         if (id !== null) {
@@ -130,12 +146,7 @@ export function createRoot(onChange: (state: RootState) => void): Root {
         update({ loaded: true });
       },
     );
-  };
-
-  const close = () => {
-    open = false;
-    unsubscribe?.();
-    unsubscribe = null;
+    return close;
   };
 
   const setTab = (tab: Tab) => update({ tab });
@@ -189,5 +200,23 @@ export function createRoot(onChange: (state: RootState) => void): Root {
     }
   };
 
-  return { state: () => state, start, close, setTab, go, back, openEvent, expired, pair };
+  return {
+    get: () => state,
+    subscribe: listeners.subscribe,
+    start,
+    close,
+    setTab,
+    go,
+    back,
+    openEvent,
+    expired,
+    pair,
+  };
+}
+
+/** The app's one root, started with its owner and read as React state. */
+export function useRoot(): [RootState, Root] {
+  const [root] = useState(createRoot);
+  useEffect(() => root.start(), [root]);
+  return [useSyncExternalStore(root.subscribe, root.get), root];
 }

@@ -1,4 +1,4 @@
-import { backStep, eventIdOf, isStoredLink, linkedEvent, pairedToken, stackAfterPairing, startLink } from './rootRules';
+import { backStep, eventIdOf, linkedEvent, pairedToken, stackAfterPairing, startLink } from './rootRules';
 import type { Page } from './types';
 
 const ID = '0123456789abcdef0123456789abcdef';
@@ -42,11 +42,6 @@ describe('the start link', () => {
     ['nothing at all', false, null, null, null],
   ])('%s', (_, arrived, url, stored, chosen) => {
     expect(startLink(arrived, url, stored)).toBe(chosen);
-  });
-
-  it('stores only lower-case 32-digit ids as links', () => {
-    expect(isStoredLink(ID)).toBe(true);
-    expect(isStoredLink(UPPER)).toBe(false);
   });
 });
 

@@ -1,5 +1,7 @@
 import { isToken } from '../data/device';
 import { eventLink, isEventId } from '../data/eventLink';
+import { isRecord } from '../data/record';
+import { records } from '../data/storeSchema';
 import type { Page, Tab } from './types';
 
 export const EXPIRED_NOTE = 'Доступ истёк. Подключи телефон новым личным кодом.';
@@ -17,19 +19,13 @@ export function eventIdOf(text: unknown): string | null {
   return typeof text === 'string' && isEventId(text) ? text.toLowerCase() : null;
 }
 
-// The remembered link was written by the app itself, always in lower case;
-// anything else under that key is not ours to trust.
-export function isStoredLink(value: unknown): value is string {
-  return typeof value === 'string' && /^[0-9a-f]{32}$/.test(value);
-}
-
 // Which event to open once start-up reads are done. A link that came in as a
 // URL event has already been opened and must not be replaced by an older one.
 export function startLink(arrived: boolean, initialUrl: unknown, stored: unknown): string | null {
   if (arrived) return null;
   const fromUrl = linkedEvent(initialUrl);
   if (fromUrl !== null) return fromUrl;
-  return isStoredLink(stored) ? stored : null;
+  return records.link.read(stored);
 }
 
 export type BackStep = {
@@ -58,7 +54,7 @@ export function stackAfterPairing(stack: readonly Page[]): readonly Page[] {
 // The pairing answer must carry a token that can be sent back; anything else
 // is an unusable answer, so a token no request could carry is never stored.
 export function pairedToken(answer: unknown): string | null {
-  if (answer === null || typeof answer !== 'object') return null;
-  const { token } = answer as { token?: unknown };
+  if (!isRecord(answer)) return null;
+  const { token } = answer;
   return isToken(token) ? token : null;
 }

@@ -1,16 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { testZone } from '../../test/testZone';
 import { c } from '../ui/theme';
 import { Archive } from './Archive';
 import { eventZone, snapshot } from './archiveRules';
 import { Plot } from './Plot';
-import { testZone } from './testZone';
 import type { Chart, ChartData, ChartPacket } from './types';
-import { useChartData } from './useChartData';
+import { useChartData } from './chartLoader';
 
 jest.mock('./Plot', () => ({ Plot: jest.fn(() => null) }));
-jest.mock('./useChartData', () => ({ useChartData: jest.fn() }));
+jest.mock('./chartLoader', () => ({ ...jest.requireActual<object>('./chartLoader'), useChartData: jest.fn() }));
 
 const plot = jest.mocked(Plot);
 const loader = jest.mocked(useChartData);
@@ -103,7 +103,12 @@ describe('snapshot rules', () => {
 describe('Archive screen', () => {
   it('asks the loader for the event snapshot and draws it focused on the event zone', () => {
     show();
-    expect(loader).toHaveBeenLastCalledWith(d, true, 'event:' + ID, '/v1/event/' + ID, expired, ID);
+    expect(loader).toHaveBeenLastCalledWith({
+      d,
+      active: true,
+      series: { key: 'event:' + ID, path: '/v1/event/' + ID, eventId: ID },
+      expired,
+    });
     expect(screen.getByText('Архив события')).toBeTruthy();
     expect(screen.getByText('ZELTO  /  СНИМОК ГРАФИКА')).toBeTruthy();
     expect(screen.getByText('ETHUSDT · H1 · V')).toBeTruthy();

@@ -2,15 +2,16 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Device } from '../data/device';
+import { eventSeries } from '../data/storeSchema';
 import { Button } from '../ui/Button';
 import { Header } from '../ui/Header';
 import { Hint } from '../ui/Hint';
 import { Panel } from '../ui/Panel';
 import { ui } from '../ui/theme';
-import { eventKey, eventPath, eventZone, headerTitle, snapshot } from './archiveRules';
+import { eventZone, headerTitle, snapshot } from './archiveRules';
 import { Attribution } from './Attribution';
+import { useChartData } from './chartLoader';
 import { Plot } from './Plot';
-import { useChartData } from './useChartData';
 import { ZoneInfo } from './ZoneInfo';
 
 export type ArchiveProps = {
@@ -21,9 +22,10 @@ export type ArchiveProps = {
   expired: (d: Device) => void;
 };
 
+/** The archive chart screen of one event: the snapshot taken when the event fired, its zone and notes. */
 export function Archive({ id, d, active, back, expired }: ArchiveProps) {
-  const key = eventKey(id);
-  const { packet, status, error, retry } = useChartData(d, active, key, eventPath(id), expired, id);
+  const series = eventSeries(id);
+  const { packet, status, error, retry } = useChartData({ series, d, active, expired });
   const chart = packet?.chart ?? null;
   const event = packet?.event ?? null;
   const zone = useMemo(() => eventZone(chart, event), [chart, event]);
@@ -49,7 +51,7 @@ export function Archive({ id, d, active, back, expired }: ArchiveProps) {
               ))}
             </Panel>
             {/* Taps on zones are ignored here: the snapshot is about its one zone. */}
-            <Plot seriesKey={key} chart={shot.chart} selected={shot.event.z} focus />
+            <Plot seriesKey={series.key} chart={shot.chart} selected={shot.event.z} focus />
             <Attribution />
             <Panel title="Зона события">
               <Text

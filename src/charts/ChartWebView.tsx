@@ -2,7 +2,8 @@ import { useImperativeHandle, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { allowLoad, CHART_BACKGROUND, type ChartWebViewProps } from './chartWebViewTypes';
+import { CHART_BACKGROUND, type ChartWebViewProps } from './chartWebViewTypes';
+import { allowLoad } from './navigationAllowList';
 import { fullSetScript, selectScript } from './pageScript';
 
 // Window requests go here and end here: no window opens and the page stays.

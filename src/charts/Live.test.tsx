@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { testDesk, testFeed } from '../feed/testDesk';
+import { testDesk, testFeed } from '../../test/testDesk';
+import { testZone } from '../../test/testZone';
 import type { Desk, Feed, SymbolPrefs } from '../feed/types';
 import { c } from '../ui/theme';
 import { Live } from './Live';
 import { Plot } from './Plot';
-import { testZone } from './testZone';
 import type { Chart, ChartData, ChartPacket, Zone } from './types';
-import { useChartData } from './useChartData';
+import { useChartData } from './chartLoader';
 
 jest.mock('./Plot', () => ({ Plot: jest.fn(() => null) }));
-jest.mock('./useChartData', () => ({ useChartData: jest.fn() }));
+jest.mock('./chartLoader', () => ({ ...jest.requireActual<object>('./chartLoader'), useChartData: jest.fn() }));
 
 const plot = jest.mocked(Plot);
 const loader = jest.mocked(useChartData);
@@ -72,7 +72,12 @@ describe('Live frame', () => {
       ),
     ).toEqual(['Период M1', 'Период M5', 'Период M15', 'Период M30', 'Период H1', 'Период H4', 'Период D1']);
     expect(screen.getByTestId('tf-M5').props.accessibilityState.selected).toBe(true);
-    expect(loader).toHaveBeenLastCalledWith(d, true, 'live:BTCUSDT:M5', '/v1/chart?s=BTCUSDT&tf=M5', expired);
+    expect(loader).toHaveBeenLastCalledWith({
+      d,
+      active: true,
+      series: { key: 'live:BTCUSDT:M5', path: '/v1/chart?s=BTCUSDT&tf=M5' },
+      expired,
+    });
     fireEvent.press(screen.getByTestId('back'));
     expect(back).toHaveBeenCalled();
   });
@@ -83,7 +88,12 @@ describe('Live frame', () => {
     expect(lastPlot().selected).toBe('z2');
     fireEvent.press(screen.getByTestId('tf-H1'));
     expect(screen.getByTestId('tf-H1').props.accessibilityState.selected).toBe(true);
-    expect(loader).toHaveBeenLastCalledWith(d, true, 'live:BTCUSDT:H1', '/v1/chart?s=BTCUSDT&tf=H1', expired);
+    expect(loader).toHaveBeenLastCalledWith({
+      d,
+      active: true,
+      series: { key: 'live:BTCUSDT:H1', path: '/v1/chart?s=BTCUSDT&tf=H1' },
+      expired,
+    });
     expect(lastPlot()).toMatchObject({ seriesKey: 'live:BTCUSDT:H1', selected: 'z1' });
     expect(screen.getByTestId('frame-alert-H1')).toBeTruthy();
   });

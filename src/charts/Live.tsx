@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Device } from '../data/device';
 import { periods } from '../data/periods';
+import { hasOwn } from '../data/record';
 import type { Desk } from '../feed/types';
 import { Button } from '../ui/Button';
 import { Header } from '../ui/Header';
@@ -20,9 +21,13 @@ export type LiveProps = {
   expired: (d: Device) => void;
 };
 
+/**
+ * The live chart screen of one favourite: the period row over `LiveBody`, with the ticker's alert
+ * switches.
+ */
 export function Live({ symbol, d, desk, active, back, expired }: LiveProps) {
   const [period, setPeriod] = useState<string>('M5');
-  const prefs = Object.prototype.hasOwnProperty.call(desk.feed.prefs, symbol)
+  const prefs = hasOwn(desk.feed.prefs, symbol)
     ? desk.feed.prefs[symbol]
     : null;
 

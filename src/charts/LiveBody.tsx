@@ -2,6 +2,8 @@ import { useCallback, useState } from 'react';
 import { ScrollView } from 'react-native';
 
 import type { Device } from '../data/device';
+import { liveSeries } from '../data/storeSchema';
+import { controlsOff } from '../feed/controlsOff';
 import type { Desk, SymbolPrefs } from '../feed/types';
 import { Button } from '../ui/Button';
 import { Hint } from '../ui/Hint';
@@ -9,10 +11,9 @@ import { Panel } from '../ui/Panel';
 import { Toggle } from '../ui/Toggle';
 import { ui } from '../ui/theme';
 import { Attribution } from './Attribution';
+import { useChartData } from './chartLoader';
 import {
   isLate,
-  liveKey,
-  livePath,
   periodOn,
   periodsLine,
   statusLine,
@@ -21,7 +22,6 @@ import {
 } from './liveRules';
 import { Plot } from './Plot';
 import type { ChartStatus, Zone } from './types';
-import { useChartData } from './useChartData';
 import { ZoneInfo } from './ZoneInfo';
 import { Zones } from './Zones';
 import { pickZone } from './zoneState';
@@ -41,12 +41,12 @@ export type LiveBodyProps = {
 export function LiveBody({ symbol, period, prefs, d, desk, active, expired, remove }: LiveBodyProps) {
   const [chosen, setChosen] = useState<string | null>(null);
   const choose = useCallback((id: string) => setChosen(id), []);
-  const key = liveKey(symbol, period);
-  const { packet, status, error, retry } = useChartData(d, active, key, livePath(symbol, period), expired);
+  const series = liveSeries(symbol, period);
+  const { packet, status, error, retry } = useChartData({ series, d, active, expired });
 
   const chart = packet?.chart ?? null;
   const zone = chart ? pickZone(chart.zones, chosen) : null;
-  const busy = desk.busy || desk.status !== 'online';
+  const busy = controlsOff(desk.busy, desk.status);
   const cut = packet?.cut;
   const head = statusLine(status, isLate(desk.feed.now, cut, period), cut);
   const enabled = !!prefs.enabled;
@@ -59,7 +59,7 @@ export function LiveBody({ symbol, period, prefs, d, desk, active, expired, remo
       </Hint>
       {chart && chart.bars.length > 0 ? (
         <>
-          <Plot seriesKey={key} chart={chart} selected={zone ? zone.id : null} onZone={choose} />
+          <Plot seriesKey={series.key} chart={chart} selected={zone ? zone.id : null} onZone={choose} />
           <Attribution />
         </>
       ) : (

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { settled } from '../data/store';
-import { testDesk, testFeed } from '../feed/testDesk';
+import { testDesk, testFeed } from '../../test/testDesk';
+import { testZone } from '../../test/testZone';
+import { untilPromisesSettle, untilTimersRun } from '../../test/wait';
 import type { SymbolPrefs } from '../feed/types';
 import { Live } from './Live';
 import { Plot } from './Plot';
-import { testZone } from './testZone';
 import type { ChartPacket } from './types';
 
 // The live screen over its real loader and store: only the web view and the
@@ -45,17 +45,16 @@ beforeEach(async () => {
 
 afterEach(async () => {
   jest.useRealTimers();
-  await settled();
+  await untilPromisesSettle();
   await AsyncStorage.clear();
   jest.restoreAllMocks();
 });
 
-const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
 
 describe('live screen over its loader', () => {
   it('shows the stored packet of each period at once, and again with its first zone after a round trip', async () => {
     render(<Live symbol="BTCUSDT" d={d} desk={desk} active back={back} expired={expired} />);
-    await flush();
+    await untilTimersRun();
     expect(status()).toBe('Сохранённый график. Закрытие последней свечи: 2025-09-09 15:00 UTC');
     expect(lastPlot()).toMatchObject({ seriesKey: 'live:BTCUSDT:M5', chart: m5.chart, selected: 'm5-a' });
     expect(screen.getByTestId('zone-alert').props.accessibilityState.disabled).toBe(true);
@@ -63,14 +62,14 @@ describe('live screen over its loader', () => {
     expect(lastPlot()!.selected).toBe('m5-b');
 
     fireEvent.press(screen.getByTestId('tf-H1'));
-    await flush();
+    await untilTimersRun();
     expect(status()).toBe('Свечей пока нет.');
     expect(screen.getByText('Ожидаем свечи')).toBeTruthy();
     expect(asked[asked.length - 1]).toBe('https://zelto.test/v1/chart?s=BTCUSDT&tf=H1');
 
     plot.mockClear();
     fireEvent.press(screen.getByTestId('tf-M5'));
-    await flush();
+    await untilTimersRun();
     expect(status()).toMatch(/^Сохранённый график\. /);
     expect(lastPlot()).toMatchObject({ seriesKey: 'live:BTCUSDT:M5', selected: 'm5-a' });
     expect(lastPlot()!.chart).toEqual(m5.chart);

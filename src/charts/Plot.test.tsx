@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import { WEBVIEW_SETTINGS } from '../../test/webViewSettings';
 import { Plot, type PlotProps } from './Plot';
-import { WEBVIEW_SETTINGS } from './testWebViewSettings';
 import type { Chart, Zone } from './types';
 
 // Each web view instance records the scripts handed to it.

@@ -7,7 +7,8 @@ import { CHART_BACKGROUND, type ChartWebViewHandle } from './chartWebViewTypes';
 import { readPageMessage } from './pageMessage';
 import { pageChart } from './pageScript';
 import { boxHeight, decideSend, type LastSent } from './plotSend';
-import type { Chart, SeriesKey } from './types';
+import type { SeriesKey } from '../data/storeSchema';
+import type { Chart } from './types';
 
 export type PlotProps = {
   seriesKey: SeriesKey;

@@ -15,7 +15,10 @@ import { pickZone } from './zoneState';
 
 export type SampleProps = { back: () => boolean };
 
-// A constant chart: no loader, no store, no request, so it works unpaired and offline.
+/**
+ * The sample chart screen: a constant chart with no loader, no store and no request, so it works
+ * unpaired and offline.
+ */
 export function Sample({ back }: SampleProps) {
   const [chosen, setChosen] = useState<string | null>(null);
   const choose = useCallback((id: string) => setChosen(id), []);

@@ -1,8 +1,7 @@
 import { finite, price, time } from '../data/format';
+import type { HintLine } from '../ui/Hint';
 import { isZone } from './packet';
 import type { Chart, ChartEvent, ChartPacket, ChartStatus, Zone } from './types';
-
-export type Note = { text: string; warn: boolean };
 
 export type Snapshot = {
   event: ChartEvent;
@@ -10,11 +9,8 @@ export type Snapshot = {
   zone: Zone;
   test: boolean;
   panel: string;
-  notes: Note[];
+  notes: HintLine[];
 };
-
-export const eventKey = (id: string): string => 'event:' + id;
-export const eventPath = (id: string): string => '/v1/event/' + id;
 
 export const isTestEvent = (packet: ChartPacket | null): boolean =>
   !!packet && (packet.test === true || packet.event?.test === true);
@@ -45,7 +41,7 @@ export function snapshot(
   const chart = packet?.chart;
   if (!event || !chart || !zone) return null;
   const test = isTestEvent(packet);
-  const notes: Note[] = [
+  const notes: HintLine[] = [
     test
       ? { text: 'Тест уведомлений с архивным графиком BTCUSDT №5. Это не сигнал рынка.', warn: true }
       : { text: 'Цена при закрытии сигнальной свечи: ' + price(event.price) + ' USDT.', warn: false },

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { untilPromisesSettle, untilTimersRun } from '../../test/wait';
 import type { Device } from '../data/device';
 import { GENERIC_TEXT } from '../data/reason';
-import { settled } from '../data/store';
+import { eventSeries, liveSeries } from '../data/storeSchema';
 import { type ChartLoader, createChartLoader, type LoaderInputs } from './chartLoader';
 
 const d: Device = { token: 'tok-1', scope: 'k1-abc' };
@@ -25,7 +26,6 @@ let requests: Request[];
 let loader: ChartLoader | null;
 let expired: jest.Mock;
 
-const flush = () => jest.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
   requests = [];
@@ -41,11 +41,11 @@ beforeEach(() => {
           auth: (init?.headers as Record<string, string> | undefined)?.Authorization,
           async reply(value, status = 200) {
             resolve(new Response(JSON.stringify(value), { status }));
-            await flush();
+            await untilTimersRun();
           },
           async fail() {
             reject(new TypeError('Network request failed'));
-            await flush();
+            await untilTimersRun();
           },
         });
       }),
@@ -55,21 +55,21 @@ beforeEach(() => {
 afterEach(async () => {
   loader?.close();
   jest.useRealTimers();
-  await settled();
+  await untilPromisesSettle();
   await AsyncStorage.clear();
   jest.restoreAllMocks();
 });
 
 function start(over: Partial<LoaderInputs> = {}) {
-  const inputs: LoaderInputs = { d, active: true, seriesKey: LIVE_KEY, path: LIVE_PATH, expired, ...over };
+  const inputs: LoaderInputs = { d, active: true, series: liveSeries('BTCUSDT', 'M5'), expired, ...over };
   loader = createChartLoader();
   loader.update(inputs);
   return { loader, inputs };
 }
 const startSnapshot = (over: Partial<LoaderInputs> = {}) =>
-  start({ seriesKey: EVENT_KEY, path: `/v1/event/${EVENT}`, eventId: EVENT, ...over });
+  start({ series: eventSeries(EVENT), ...over });
 
-const data = () => loader!.data();
+const data = () => loader!.get();
 
 // The next store read, that of the stored copy, finishes only when the test
 // says so; later reads (the recent list of a write) go through at once.
@@ -80,7 +80,7 @@ function holdStoreRead() {
   getItem.mockImplementationOnce((key: string) => new Promise((resolve) => (release = () => resolve(real(key)))));
   return async () => {
     release();
-    await flush();
+    await untilTimersRun();
   };
 }
 
@@ -89,7 +89,7 @@ describe('the stored copy', () => {
     await AsyncStorage.setItem(stored(LIVE_KEY), JSON.stringify(livePacket(50)));
     start();
     expect(data().status).toBe('loading');
-    await flush();
+    await untilTimersRun();
     expect(data()).toMatchObject({ status: 'cached', packet: livePacket(50), error: '' });
     await requests[0].reply(livePacket(60));
     expect(data()).toMatchObject({ status: 'online', packet: livePacket(60) });
@@ -126,7 +126,7 @@ describe('the stored copy', () => {
   ])('ignores a stored value that is %s', async (_, text) => {
     await AsyncStorage.setItem(stored(LIVE_KEY), text);
     start();
-    await flush();
+    await untilTimersRun();
     expect(data()).toMatchObject({ status: 'loading', packet: null, error: '' });
   });
 
@@ -134,21 +134,21 @@ describe('the stored copy', () => {
     const poisoned = { cut: 50, chart: { bars: [null, [1, 1, 2, 0.5, 1.5, 3]], zones: [null, 7, { upper: 1 }, zone] } };
     await AsyncStorage.setItem(stored(LIVE_KEY), JSON.stringify(poisoned));
     start();
-    await flush();
+    await untilTimersRun();
     expect(data()).toMatchObject({ status: 'cached', packet: livePacket(50) });
   });
 
   it('ignores a stored snapshot whose every candle is malformed', async () => {
     await AsyncStorage.setItem(stored(EVENT_KEY), JSON.stringify(snapPacket({ chart: { bars: [['1', 1, 2, 0.5, 1.5, 3]], zones: [zone] } })));
     startSnapshot();
-    await flush();
+    await untilTimersRun();
     expect(data().packet).toBeNull();
   });
 
   it('ignores a stored snapshot of another event', async () => {
     await AsyncStorage.setItem(stored(EVENT_KEY), JSON.stringify(snapPacket({ event: { ...snapPacket().event, id: 'f'.repeat(32) } })));
     startSnapshot();
-    await flush();
+    await untilTimersRun();
     expect(data().packet).toBeNull();
   });
 });
@@ -194,7 +194,7 @@ describe('live answers', () => {
     const first = data().packet;
     await jest.advanceTimersByTimeAsync(25000);
     await requests[1].reply(livePacket(60));
-    await settled();
+    await untilPromisesSettle();
     expect(data().packet).toBe(first);
     expect(data().status).toBe('online');
     expect(writes.mock.calls.filter(([key]) => key === stored(LIVE_KEY))).toHaveLength(1);
@@ -206,7 +206,7 @@ describe('live answers', () => {
     await requests[0].reply(livePacket(60));
     await jest.advanceTimersByTimeAsync(25000);
     await requests[1].reply(livePacket(61));
-    await settled();
+    await untilPromisesSettle();
     expect(data().packet).toEqual(livePacket(61));
     expect(JSON.parse((await AsyncStorage.getItem(stored(LIVE_KEY)))!)).toEqual(livePacket(61));
   });
@@ -229,7 +229,7 @@ describe('live answers', () => {
   it('takes an answer with malformed zones as one without them, and stores what it shows', async () => {
     start();
     await requests[0].reply({ cut: 60, chart: { bars: [[1, 1, 2, 0.5, 1.5, 3]], zones: [null, 7, { ...zone, id: undefined }] } });
-    await settled();
+    await untilPromisesSettle();
     expect(data()).toMatchObject({ status: 'online', packet: { cut: 60, chart: { zones: [] } } });
     expect(JSON.parse((await AsyncStorage.getItem(stored(LIVE_KEY)))!).chart.zones).toEqual([]);
   });
@@ -237,7 +237,7 @@ describe('live answers', () => {
   it('fails on an answer whose every candle is malformed and stores nothing', async () => {
     start();
     await requests[0].reply({ cut: 60, chart: { bars: [[1, null, 2, 0.5, 1.5, 3]], zones: [zone] } });
-    await settled();
+    await untilPromisesSettle();
     expect(data()).toMatchObject({ status: 'offline', error: GENERIC_TEXT, packet: null });
     expect(await AsyncStorage.getItem(stored(LIVE_KEY))).toBeNull();
   });
@@ -274,12 +274,12 @@ describe('test deliveries', () => {
     const writes = jest.mocked(AsyncStorage.setItem);
     startSnapshot();
     await requests[0].reply(snapPacket({ test: true }));
-    await settled();
+    await untilPromisesSettle();
     expect(data().packet?.event?.test).toBe(true);
     expect(JSON.parse((await AsyncStorage.getItem(stored(EVENT_KEY)))!).event.test).toBe(true);
     loader!.retry();
     await requests[1].reply(snapPacket({ test: true }));
-    await settled();
+    await untilPromisesSettle();
     expect(writes.mock.calls.filter(([key]) => key === stored(EVENT_KEY))).toHaveLength(1);
   });
 
@@ -396,4 +396,19 @@ describe('the cycle', () => {
     expect(requests).toHaveLength(1);
     expect(data().packet).toBeNull();
   });
+
+  // React's StrictMode ends and starts the same loader once at mount.
+  it('takes up the last inputs when started after a close, and drops what the ended cycle brings', async () => {
+    start();
+    loader!.close();
+    loader!.start();
+    expect(requests).toHaveLength(2);
+    await requests[0].reply(livePacket(50));
+    expect(data().packet).toBeNull();
+    await requests[1].reply(livePacket(60));
+    expect(data()).toMatchObject({ status: 'online', packet: livePacket(60) });
+    await jest.advanceTimersByTimeAsync(25000);
+    expect(requests).toHaveLength(3);
+  });
 });
+

@@ -1,10 +1,14 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
 import { api } from '../data/api';
 import type { Device } from '../data/device';
-import { devicePrefix } from '../data/keys';
+import { createListeners, type Lifecycle, type Observable } from '../data/observable';
 import { denied, reason } from '../data/reason';
-import { cachePacket, readJSON } from '../data/store';
+import { isRecord } from '../data/record';
+import { cachePacket, readRecord } from '../data/store';
+import { records, type Series } from '../data/storeSchema';
 import { readPacket } from './packet';
-import type { ChartData, ChartPacket, SeriesKey } from './types';
+import type { ChartData, ChartPacket } from './types';
 
 export const SNAPSHOT_TEXT = 'Снимок не содержит зону события.';
 const NO_DATA_TEXT = 'Нет данных';
@@ -14,27 +18,27 @@ export const PREPARING_MS = 5000;
 export type LoaderInputs = {
   d: Device;
   active: boolean;
-  seriesKey: SeriesKey;
-  path: string;
+  series: Series;
   expired: (d: Device) => void;
-  eventId?: string;
 };
 
-export type ChartLoader = {
-  // Takes the screen's current inputs; restarts only what they affect.
-  update(inputs: LoaderInputs): void;
-  retry(): void;
-  close(): void;
-  data(): ChartData;
-  // Set the moment a packet is accepted, before any render sees it.
-  latest(): ChartPacket | null;
-  subscribe(listener: () => void): () => void;
-};
+export type ChartLoader = Observable<ChartData> &
+  Lifecycle & {
+    // Takes the screen's current inputs; restarts only what they affect.
+    update(inputs: LoaderInputs): void;
+    retry(): void;
+    // Ends the work; `start` is the same with the function it returns.
+    close(): void;
+    // Set the moment a packet is accepted, before any render sees it.
+    latest(): ChartPacket | null;
+  };
 
-type Loose = { [field: string]: unknown };
+const snapshotOf = ({ series }: LoaderInputs): string | undefined =>
+  series.eventId === undefined || series.eventId === '' ? undefined : series.eventId;
 
-const snapshotOf = (inputs: LoaderInputs): string | undefined =>
-  inputs.eventId === undefined || inputs.eventId === '' ? undefined : inputs.eventId;
+// Series are values made afresh on every drawing: the same series is the same key, road and event.
+const sameSeries = (a: Series, b: Series): boolean =>
+  a.key === b.key && a.path === b.path && a.eventId === b.eventId;
 
 // A delivery test keeps its flag on the event itself, where the screens look for it.
 function withTestFlag(p: ChartPacket): ChartPacket {
@@ -52,7 +56,9 @@ export function createChartLoader(): ChartLoader {
   let retries = 0;
   let cycleRetries = -1;
   let accepted: ChartPacket | null = null;
-  const listeners = new Set<() => void>();
+  // The inputs of the last owner, taken up again when the loader starts after an end.
+  let resume: LoaderInputs | null = null;
+  const listeners = createListeners();
   const retry = () => {
     retries += 1;
     if (inputs?.active) restartCycle(inputs);
@@ -69,7 +75,7 @@ export function createChartLoader(): ChartLoader {
     const next = { ...data, ...patch };
     if (next.packet === data.packet && next.status === data.status && next.error === data.error) return;
     data = next;
-    listeners.forEach((l) => l());
+    listeners.notify();
   };
 
   const accept = (p: ChartPacket) => {
@@ -80,7 +86,7 @@ export function createChartLoader(): ChartLoader {
   function startRead(now: LoaderInputs) {
     const gen = ++readGen;
     const eventId = snapshotOf(now);
-    void readJSON(devicePrefix(now.d) + now.seriesKey).then(
+    void readRecord(records.packet, now.d, now.series.key).then(
       (stored) => {
         if (gen !== readGen || accepted !== null) return;
         // A copy stored by an earlier build, or cut short, is read like an answer.
@@ -111,9 +117,9 @@ export function createChartLoader(): ChartLoader {
     const eventId = snapshotOf(now);
     let delay = POLL_MS;
     try {
-      const answer: unknown = await api(now.path, now.d.token, null);
+      const answer: unknown = await api(now.series.path, now.d.token, null);
       if (gen !== cycleGen) return;
-      if (eventId === undefined && answer !== null && typeof answer === 'object' && (answer as Loose).chart === null) {
+      if (eventId === undefined && isRecord(answer) && answer.chart === null) {
         set({ status: 'waiting', error: '' });
         delay = PREPARING_MS;
       } else {
@@ -122,7 +128,7 @@ export function createChartLoader(): ChartLoader {
         const p = withTestFlag(read);
         if (changed(p, accepted)) {
           set({ packet: accept(p), status: 'online', error: '' });
-          cachePacket(now.d, now.seriesKey, p);
+          cachePacket(now.d, now.series.key, p);
         } else {
           set({ status: 'online', error: '' });
         }
@@ -140,37 +146,57 @@ export function createChartLoader(): ChartLoader {
     }, delay);
   }
 
+  function update(next: LoaderInputs) {
+    const prev = inputs;
+    inputs = next;
+    const readInputsChanged =
+      !prev ||
+      prev.d !== next.d ||
+      prev.series.key !== next.series.key ||
+      prev.series.eventId !== next.series.eventId;
+    if (readInputsChanged) startRead(next);
+    const cycleInputsChanged =
+      !prev ||
+      prev.d !== next.d ||
+      !sameSeries(prev.series, next.series) ||
+      prev.expired !== next.expired ||
+      cycleRetries !== retries;
+    if (!next.active) stopCycle();
+    else if (!cycleRuns || cycleInputsChanged) restartCycle(next);
+  }
+
+  function close() {
+    readGen += 1;
+    stopCycle();
+    if (inputs !== null) resume = inputs;
+    inputs = null;
+  }
+
   return {
-    update(next) {
-      const prev = inputs;
-      inputs = next;
-      if (!prev || prev.d !== next.d || prev.seriesKey !== next.seriesKey || prev.eventId !== next.eventId) {
-        startRead(next);
-      }
-      const cycleInputsChanged =
-        !prev ||
-        prev.d !== next.d ||
-        prev.seriesKey !== next.seriesKey ||
-        prev.path !== next.path ||
-        prev.eventId !== next.eventId ||
-        prev.expired !== next.expired ||
-        cycleRetries !== retries;
-      if (!next.active) stopCycle();
-      else if (!cycleRuns || cycleInputsChanged) restartCycle(next);
-    },
+    update,
     retry,
-    close() {
-      readGen += 1;
-      stopCycle();
-      inputs = null;
+    close,
+    start() {
+      if (inputs === null && resume !== null) update(resume);
+      return close;
     },
-    data: () => data,
+    get: () => data,
     latest: () => accepted,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
   };
+}
+
+/** The packets of one chart series for one screen, kept fresh while `active`. */
+export function useChartData({ series, d, active, expired }: LoaderInputs): ChartData {
+  const [loader] = useState(createChartLoader);
+  const data = useSyncExternalStore(loader.subscribe, loader.get);
+  const { key, path, eventId } = series;
+
+  useEffect(() => {
+    loader.update({ series: { key, path, eventId }, d, active, expired });
+  }, [loader, d, active, key, path, eventId, expired]);
+
+  useEffect(() => loader.start(), [loader]);
+
+  return data;
 }

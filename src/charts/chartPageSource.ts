@@ -5,4 +5,5 @@ export function useChartPage(): string | null {
   return chartPage;
 }
 
+/** Starts loading the chart page ahead of the first chart; on the phone it is in the bundle already. */
 export function preloadChartPage(): void {}

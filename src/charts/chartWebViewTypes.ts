@@ -18,6 +18,3 @@ export type ChartWebViewProps = {
 };
 
 export const CHART_BACKGROUND = '#141a1d';
-
-// The page is an HTML string with nothing to load: only the document itself may open.
-export const allowLoad = (request: { url: string }): boolean => request.url === 'about:blank';

@@ -1,15 +1,13 @@
+import { testZone } from '../../test/testZone';
 import type { SymbolPrefs } from '../feed/types';
 import {
   isLate,
-  liveKey,
-  livePath,
   periodOn,
   periodsLine,
   statusLine,
   zoneLine,
   zoneSwitch,
 } from './liveRules';
-import { testZone } from './testZone';
 import type { Zone } from './types';
 import { pickZone } from './zoneState';
 
@@ -19,13 +17,6 @@ const prefs = (over: Partial<SymbolPrefs> = {}): SymbolPrefs => ({
   frames: {},
   zones: {},
   ...over,
-});
-
-describe('series of the live chart', () => {
-  it('keys the series and encodes the symbol in the request path', () => {
-    expect(liveKey('BTCUSDT', 'M5')).toBe('live:BTCUSDT:M5');
-    expect(livePath('1000PEPE/USDT&x', 'H1')).toBe('/v1/chart?s=1000PEPE%2FUSDT%26x&tf=H1');
-  });
 });
 
 describe('lateness and the status line', () => {

@@ -1,18 +1,12 @@
 import { finite, time } from '../data/format';
 import { periods, periodSeconds } from '../data/periods';
+import { hasOwn } from '../data/record';
+import { controlsOff } from '../feed/controlsOff';
 import type { SymbolPrefs, ZonePref } from '../feed/types';
+import type { HintLine } from '../ui/Hint';
 import type { ChartStatus, Zone } from './types';
 import { marked } from './zoneState';
 
-export type Line = { text: string; warn: boolean };
-
-const has = (map: unknown, key: string): boolean =>
-  !!map && typeof map === 'object' && Object.prototype.hasOwnProperty.call(map, key);
-
-export const liveKey = (symbol: string, period: string): string => 'live:' + symbol + ':' + period;
-
-export const livePath = (symbol: string, period: string): string =>
-  '/v1/chart?s=' + encodeURIComponent(symbol) + '&tf=' + period;
 
 // A cut of 0 is no cut: the service has not closed a candle of the series yet.
 export const hasCut = (cut: unknown): cut is number => finite(cut) && cut !== 0;
@@ -24,7 +18,7 @@ export function isLate(now: unknown, cut: unknown, period: string): boolean {
   return now - cut > length + 120;
 }
 
-export function statusLine(status: ChartStatus, late: boolean, cut: unknown): Line {
+export function statusLine(status: ChartStatus, late: boolean, cut: unknown): HintLine {
   const first =
     status === 'offline'
       ? 'Нет связи. '
@@ -39,10 +33,10 @@ export function statusLine(status: ChartStatus, late: boolean, cut: unknown): Li
   return { text: first + second, warn: status === 'offline' || late };
 }
 
-export const periodOn = (prefs: SymbolPrefs, period: string): boolean => has(prefs.frames, period);
+export const periodOn = (prefs: SymbolPrefs, period: string): boolean => hasOwn(prefs.frames, period);
 
 export function zoneOverride(prefs: SymbolPrefs, zone: Zone | null): ZonePref | null {
-  if (!zone || !has(prefs.zones, zone.id)) return null;
+  if (!zone || !hasOwn(prefs.zones, zone.id)) return null;
   const pref = prefs.zones[zone.id];
   return pref && typeof pref === 'object' ? pref : null;
 }
@@ -72,12 +66,12 @@ export function zoneSwitch(
       : 'Другая настройка периода';
   return {
     value: zoneOn(prefs, period, zone) && !spent,
-    disabled: busy || status !== 'online' || spent,
+    disabled: controlsOff(busy, status) || spent,
     sub,
   };
 }
 
-export function zoneLine(zone: Zone, enabled: boolean): Line {
+export function zoneLine(zone: Zone, enabled: boolean): HintLine {
   if (marked(zone.v)) return { text: 'V уже прошла. Повторного уведомления не будет.', warn: true };
   if (marked(zone.broken)) return { text: 'Зона пробита.', warn: false };
   if (!enabled) return { text: 'Главный тумблер выключен.', warn: false };
@@ -86,7 +80,7 @@ export function zoneLine(zone: Zone, enabled: boolean): Line {
 
 // Periods in the app's own order, not in the order the service keeps them.
 export function periodsLine(prefs: SymbolPrefs): string {
-  const on = periods.filter((p) => has(prefs.frames, p));
+  const on = periods.filter((p) => hasOwn(prefs.frames, p));
   return (
     (prefs.enabled ? '' : 'Тикер на паузе. ') +
     'Периоды: ' +

@@ -1,7 +1,7 @@
+import { testZone } from '../../test/testZone';
 import { eventZone } from './archiveRules';
 import { readPacket, usablePacket } from './packet';
 import { fullSetScript, pageChart } from './pageScript';
-import { testZone } from './testZone';
 import type { Zone } from './types';
 import { pickZone } from './zoneState';
 

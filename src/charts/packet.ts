@@ -1,10 +1,10 @@
 import { finite } from '../data/format';
+import { isRecord } from '../data/record';
 import { fullSetScript, pageChart } from './pageScript';
 import type { Bar, Chart, ChartEvent, ChartLevel, ChartLine, ChartPacket, ChartPoint, Zone } from './types';
 
 type Loose = { [field: string]: unknown };
 
-const isRecord = (v: unknown): v is Loose => v !== null && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 // A mark is a time or nothing; absent and null both read as nothing.
 const isMark = (v: unknown): boolean => v === null || v === undefined || finite(v);

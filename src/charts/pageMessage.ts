@@ -1,3 +1,4 @@
+import { isRecord } from '../data/record';
 import type { Zone } from './types';
 
 export const MESSAGE_LIMIT = 512;
@@ -14,10 +15,10 @@ export function readPageMessage(data: unknown, zones: readonly Zone[], takesZone
   } catch {
     return null;
   }
-  if (message === null || typeof message !== 'object') return null;
-  const { type, id } = message as { type?: unknown; id?: unknown };
+  if (!isRecord(message)) return null;
+  const { type, id } = message;
   if (type === 'ready') return { type: 'ready' };
-  if (type === 'zone' && typeof id === 'string' && takesZones && zones.some((z) => z !== null && typeof z === 'object' && z.id === id)) {
+  if (type === 'zone' && typeof id === 'string' && takesZones && zones.some((z) => isRecord(z) && z.id === id)) {
     return { type: 'zone', id };
   }
   return null;

@@ -1,4 +1,5 @@
-import type { Chart, PageChart, SeriesKey } from './types';
+import type { SeriesKey } from '../data/storeSchema';
+import type { Chart, PageChart } from './types';
 
 // The JSON goes into script text: "<" could close the script element, and
 // U+2028/U+2029 end a line in older script parsers. The parsed values are unchanged.

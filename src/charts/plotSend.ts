@@ -1,4 +1,5 @@
-import type { Chart, SeriesKey } from './types';
+import type { SeriesKey } from '../data/storeSchema';
+import type { Chart } from './types';
 
 // What the page was last given; `ready` is the page readiness it was sent to.
 export type LastSent = { chart: Chart; key: SeriesKey; id: string | null; ready: number };

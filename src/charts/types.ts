@@ -1,3 +1,5 @@
+import type { SeriesKey } from '../data/storeSchema';
+
 // Chart packets as the service sends them and the page receives them.
 
 // [open time, open, high, low, close, volume]
@@ -48,9 +50,6 @@ export type ChartPacket = {
   event?: ChartEvent;
   test?: boolean;
 };
-
-// "live:" + symbol + ":" + period, "event:" + id, or "sample:BTCUSDT:5".
-export type SeriesKey = string;
 
 export type ChartStatus = 'loading' | 'cached' | 'waiting' | 'online' | 'offline';
 

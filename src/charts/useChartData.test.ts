@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
+import { untilPromisesSettle, untilTimersRun } from '../../test/wait';
 import type { Device } from '../data/device';
-import { settled } from '../data/store';
-import { useChartData } from './useChartData';
+import { liveSeries } from '../data/storeSchema';
+import { useChartData } from './chartLoader';
 
 const d: Device = { token: 'tok-1', scope: 'k1-abc' };
 const packet = (cut: number) => ({ cut, chart: { bars: [], zones: [] } });
@@ -20,23 +22,24 @@ beforeEach(() => {
 
 afterEach(async () => {
   jest.useRealTimers();
-  await settled();
+  await untilPromisesSettle();
   await AsyncStorage.clear();
   jest.restoreAllMocks();
 });
 
 const expired = () => undefined;
 type Props = { active: boolean };
-const mount = (active = true) =>
-  renderHook(({ active: a }: Props) => useChartData(d, a, 'live:BTCUSDT:M5', '/v1/chart?s=BTCUSDT&tf=M5', expired), {
+const mount = (active = true, strict = false) =>
+  renderHook(({ active: a }: Props) => useChartData({ series: liveSeries('BTCUSDT', 'M5'), d, active: a, expired }), {
     initialProps: { active },
+    wrapper: strict ? StrictMode : undefined,
   });
 
 describe('useChartData', () => {
   it('shows the answer, keeps retry the same operation and asks again on retry', async () => {
     const { result, rerender } = mount();
     const retry = result.current.retry;
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await untilTimersRun();
     expect(result.current).toMatchObject({ status: 'online', packet: packet(1), error: '' });
     rerender({ active: true });
     expect(result.current.retry).toBe(retry);
@@ -50,13 +53,23 @@ describe('useChartData', () => {
 
   it('follows the foreground flag and stops with the screen', async () => {
     const { rerender, unmount } = mount(false);
-    await act(() => jest.advanceTimersByTimeAsync(30000));
+    await untilTimersRun(30000);
     expect(asked).toHaveLength(0);
     rerender({ active: true });
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await untilTimersRun();
     expect(asked).toHaveLength(1);
     unmount();
-    await act(() => jest.advanceTimersByTimeAsync(60000));
+    await untilTimersRun(60000);
     expect(asked).toHaveLength(1);
+  });
+
+  it('survives the double mount of StrictMode: it shows the answer and asks again on schedule', async () => {
+    const { result } = mount(true, true);
+    await untilTimersRun();
+    expect(result.current.status).toBe('online');
+    const before = asked.length;
+    await act(() => jest.advanceTimersByTimeAsync(25000));
+    expect(asked).toHaveLength(before + 1);
+    expect(result.current.packet).toEqual(packet(before + 1));
   });
 });

@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { WEBVIEW_SETTINGS } from '../../test/webViewSettings';
 import { chartPage } from './chartPage.generated';
-import { allowLoad } from './chartWebViewTypes';
+import { allowLoad } from './navigationAllowList';
 import { Plot } from './Plot';
-import { WEBVIEW_SETTINGS } from './testWebViewSettings';
 import type { Chart } from './types';
 
 // The web view the chart view builds is the one place where outside content

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
+import { testZone } from '../../test/testZone';
 import { c } from '../ui/theme';
 
 import { Attribution } from './Attribution';
-import { testZone } from './testZone';
 import type { Zone } from './types';
 import { ZoneInfo } from './ZoneInfo';
 import { Zones } from './Zones';

@@ -1,5 +1,6 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { untilPromisesSettle } from '../../test/wait';
 import {
   type AlertsPlatform,
   androidAlerts,
@@ -47,7 +48,6 @@ const outcome = (p: Promise<unknown>) =>
     (e: unknown) => (e instanceof Error ? e.message : e),
   );
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('without the native module', () => {
   it('fails start with the build text, completes stop and reports not running', async () => {
@@ -80,7 +80,7 @@ describe('the token check', () => {
     const { platform, dialogs } = fakePlatform(33);
     const alerts = createAlerts(module, platform);
     const pending = outcome(alerts.start('good-token'));
-    await flush();
+    await untilPromisesSettle();
     expect(dialogs).toHaveLength(1);
     await expect(alerts.start(token as string)).rejects.toThrow(NO_TOKEN_TEXT);
     expect(platform.granted).toHaveBeenCalledTimes(1);
@@ -124,7 +124,7 @@ describe('the notification permission', () => {
     const module = fakeModule();
     const { platform, dialogs } = fakePlatform(34);
     const started = outcome(createAlerts(module, platform).start('tok'));
-    await flush();
+    await untilPromisesSettle();
     expect(module.start).not.toHaveBeenCalled();
     dialogs[0].resolve(answer);
     await expect(started).resolves.toBe(expected);
@@ -141,7 +141,7 @@ describe('the start generation', () => {
     const { platform, dialogs } = fakePlatform(33);
     const alerts = createAlerts(module, platform);
     const started = outcome(alerts.start('tok'));
-    await flush();
+    await untilPromisesSettle();
     await alerts.stop();
     dialogs[0].resolve(answer);
     await expect(started).resolves.toBe(expected);
@@ -180,9 +180,9 @@ describe('the start generation', () => {
     const { platform, dialogs } = fakePlatform(33);
     const alerts = createAlerts(module, platform);
     const first = outcome(alerts.start('one'));
-    await flush();
+    await untilPromisesSettle();
     const second = outcome(alerts.start('two'));
-    await flush();
+    await untilPromisesSettle();
     expect(dialogs).toHaveLength(2);
     dialogs[0].resolve(true);
     await expect(first).resolves.toBe(CANCELLED_TEXT);
@@ -196,9 +196,9 @@ describe('the start generation', () => {
     const { platform, dialogs } = fakePlatform(33);
     const alerts = createAlerts(module, platform);
     const first = outcome(alerts.start('one'));
-    await flush();
+    await untilPromisesSettle();
     const second = outcome(alerts.start('two'));
-    await flush();
+    await untilPromisesSettle();
     dialogs[0].resolve(false);
     await expect(first).resolves.toBe(PERMISSION_TEXT);
     dialogs[1].resolve(true);
@@ -213,7 +213,7 @@ describe('the start generation', () => {
     module.stop.mockImplementationOnce(async () => void order.push('stop'));
     const alerts = createAlerts(module, fakePlatform(33, true).platform);
     const started = outcome(alerts.start('tok'));
-    await flush();
+    await untilPromisesSettle();
     await alerts.stop();
     native.resolve(undefined);
     await expect(started).resolves.toBe('started');
@@ -228,7 +228,7 @@ describe('native failures', () => {
     const { platform, dialogs } = fakePlatform(33);
     const alerts = createAlerts(module, platform);
     const older = outcome(alerts.start('one'));
-    await flush();
+    await untilPromisesSettle();
     platform.granted.mockResolvedValueOnce(true);
     module.start.mockRejectedValueOnce(broken);
     await expect(alerts.start('two')).rejects.toBe(broken);
@@ -241,7 +241,7 @@ describe('native failures', () => {
     const { platform, dialogs } = fakePlatform(33);
     const alerts = createAlerts(module, platform);
     const started = outcome(alerts.start('tok'));
-    await flush();
+    await untilPromisesSettle();
     module.stop.mockRejectedValueOnce(new Error('stuck'));
     await expect(alerts.stop()).rejects.toThrow('stuck');
     dialogs[0].resolve(true);

@@ -61,4 +61,5 @@ export function createAlerts(module: ZeltoAlertsModule | null, platform: AlertsP
   };
 }
 
+/** The phone alert service of this build, over the native module `zeltoAlerts` (absent on the web and in Expo Go). */
 export const androidAlerts: Alerts = createAlerts(zeltoAlerts, androidPlatform);

@@ -1,4 +1,5 @@
 import { BASE } from './base';
+import { isRecord } from './record';
 
 export const TIMEOUT_MS = 15000;
 const UNAVAILABLE = 'Сервис недоступен';
@@ -64,8 +65,10 @@ async function exchange(url: string, init: RequestInit): Promise<{ status: numbe
   return { status: response.status, value: JSON.parse(text) };
 }
 
-// The only road to the service. Never retries and never reads the meaning of
-// an answer: the callers check what they need.
+/**
+ * The only road to the service. Never retries and never reads the meaning of an answer: the callers
+ * check what they need.
+ */
 export async function api(path: string, token: string | null, body: unknown | null): Promise<unknown> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -92,10 +95,7 @@ export async function api(path: string, token: string | null, body: unknown | nu
     running.catch(() => undefined);
     const { status, value } = await Promise.race([running, timeout]);
     if (status >= 200 && status <= 299) return value;
-    const error =
-      value !== null && typeof value === 'object' && !Array.isArray(value)
-        ? (value as { error?: unknown }).error
-        : undefined;
+    const error = isRecord(value) ? value.error : undefined;
     throw new Error(typeof error === 'string' ? error : UNAVAILABLE);
   } catch (failure) {
     throw asFailure(failure);

@@ -12,7 +12,10 @@ const forms = [
   new RegExp(`^zeltomobile://open/${ID}${TAIL}`, 'i'),
 ];
 
-// The id digits as written in the link; callers lower-case them.
+/**
+ * The event id an app link opens, its digits as written in the link (callers lower-case them); null
+ * for any other text.
+ */
 export function eventLink(text: string | null | undefined): string | null {
   if (typeof text !== 'string') return null;
   for (const form of forms) {
@@ -22,6 +25,7 @@ export function eventLink(text: string | null | undefined): string | null {
   return null;
 }
 
+/** Whether the text is an event id: 32 hexadecimal digits. */
 export function isEventId(text: unknown): boolean {
   return typeof text === 'string' && /^[0-9a-f]{32}$/i.test(text);
 }

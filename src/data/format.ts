@@ -45,11 +45,15 @@ function ru(x: number, limit: number): string {
   return `${x < 0 ? '-' : ''}${grouped}${fraction ? ',' + fraction : ''}`;
 }
 
+/** Whether the value is a finite number. */
 export function finite(x: unknown): x is number {
   return typeof x === 'number' && Number.isFinite(x);
 }
 
-// The fraction limit is chosen by the value itself, sign included.
+/**
+ * How many fraction digits `fmt` writes for a value: the limit is chosen by the value itself, sign
+ * included.
+ */
 export function fractionDigits(x: number): number {
   if (x >= 1000) return 1;
   if (x >= 10) return 3;
@@ -57,26 +61,31 @@ export function fractionDigits(x: number): number {
   return 8;
 }
 
+/** A number in Russian notation with as many fraction digits as its size calls for. */
 export function fmt(x: number): string {
   return finite(x) ? ru(x, fractionDigits(x)) : DASH;
 }
 
+/** A price as `fmt` writes it, or a dash when the value is not a finite number. */
 export function price(x: unknown): string {
   return finite(x) ? fmt(x) : DASH;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** A time in seconds as "YYYY-MM-DD HH:MM UTC", seconds dropped. */
 export function stamp(s: number): string {
   // Seconds are dropped, not rounded: floor to the minute before formatting.
   const d = new Date(Math.floor(s / 60) * 60000);
   return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())} UTC`;
 }
 
+/** A time in seconds as `stamp` writes it, or "нет времени" when it is not a usable time. */
 export function time(x: unknown): string {
   return finite(x) && x > 0 && x < 8640000000000 ? stamp(x) : NO_TIME;
 }
 
+/** A change in percent with at most two fraction digits and its own sign ("+1,25%"); a dash for no number. */
 export function delta(x: unknown): string {
   if (!finite(x)) return DASH;
   // The sign is the value's own, so a change that rounds to zero still shows
@@ -84,6 +93,7 @@ export function delta(x: unknown): string {
   return `${x > 0 ? '+' : ''}${ru(x, 2)}%`;
 }
 
+/** The base asset of a USDT contract ("BTC" for "BTCUSDT"); any other symbol as it is. */
 export function symbolBase(symbol: string): string {
   return symbol.endsWith('USDT') ? symbol.slice(0, -4) : symbol;
 }

@@ -8,7 +8,9 @@ export type ZeltoAlertsModule = {
   getWindowInsets?(): unknown;
 };
 
-// Looked up once. A build without the native part (the web, Expo Go) has no
-// such module: null then, instead of a failure at load.
+/**
+ * The native phone alert module, looked up once. A build without the native part (the web, Expo Go)
+ * has no such module: null then, instead of a failure at load.
+ */
 export const zeltoAlerts: ZeltoAlertsModule | null =
   requireOptionalNativeModule<ZeltoAlertsModule>('ZeltoAlerts');

@@ -1,3 +1,6 @@
+import { hasOwn } from './record';
+
+/** The chart periods, shortest first, in the order the period rows show them. */
 export const periods = ['M1', 'M5', 'M15', 'M30', 'H1', 'H4', 'D1'] as const;
 
 export type Period = (typeof periods)[number];
@@ -12,9 +15,9 @@ export const seconds: Readonly<Record<Period, number>> = {
   D1: 86400,
 };
 
-// Length of a period name that may come from the service; undefined for an unknown name.
+/** Length of a period name that may come from the service; undefined for an unknown name. */
 export function periodSeconds(tf: unknown): number | undefined {
-  return typeof tf === 'string' && Object.prototype.hasOwnProperty.call(seconds, tf)
+  return typeof tf === 'string' && hasOwn(seconds, tf)
     ? seconds[tf as Period]
     : undefined;
 }

@@ -29,13 +29,17 @@ export function failureText(failure: unknown): string {
   return '';
 }
 
+/**
+ * The line to show for a failed request: the service's own words where they are fit to show, else a
+ * general one.
+ */
 export function reason(failure: unknown): string {
   const text = failureText(failure);
   if (text === EXPIRED_TEXT) return EXPIRED_SHOWN;
   return passed.has(text) ? text : GENERIC_TEXT;
 }
 
-// The service's answer for a token it no longer accepts.
+/** Whether the failure is the service's answer for a token it no longer accepts. */
 export function denied(failure: unknown): boolean {
   return failureText(failure) === EXPIRED_TEXT;
 }

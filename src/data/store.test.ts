@@ -1,10 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import type { ChartPacket } from '../charts/types';
-import type { Feed } from '../feed/types';
+import { untilPromisesSettle } from '../../test/wait';
 import { isDevice } from './device';
-import { deviceKey, linkKey } from './keys';
 import {
   cacheFeed,
   cachePacket,
@@ -15,15 +13,15 @@ import {
   readJSON,
   rememberLink,
   saveDevice,
-  settled,
 } from './store';
+import { deviceKey, linkKey } from './storeSchema';
 
 const secure = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 const NAME = 'zelto.mobile.v1.device';
 
 const dev = (scope: string, token = `tok-${scope}`) => ({ token, scope });
-const feed = (now: number) => ({ now }) as unknown as Feed;
-const packet = (n: number) => ({ n }) as unknown as ChartPacket;
+const feed = (now: number) => () => JSON.stringify({ now });
+const packet = (n: number) => ({ n });
 
 async function plainEntries(): Promise<Record<string, string | null>> {
   const keys = await AsyncStorage.getAllKeys();
@@ -31,7 +29,7 @@ async function plainEntries(): Promise<Record<string, string | null>> {
 }
 
 beforeEach(async () => {
-  await settled();
+  await untilPromisesSettle();
   await AsyncStorage.clear();
   secure.clear();
   jest.clearAllMocks();
@@ -99,7 +97,7 @@ describe('the pairing record', () => {
   it("moves an earlier build's record into the credential store and leaves no plain copy", async () => {
     await AsyncStorage.setItem(deviceKey, '{"token":"old-token","scope":"old1"}');
     await expect(readDevice()).resolves.toEqual(dev('old1', 'old-token'));
-    await settled();
+    await untilPromisesSettle();
     expect(JSON.parse(secure.get(NAME)!)).toEqual(dev('old1', 'old-token'));
     const plain = await plainEntries();
     expect(plain).toEqual({});
@@ -111,12 +109,12 @@ describe('the pairing record', () => {
     await AsyncStorage.setItem(deviceKey, '{"token":"old-token","scope":"old1"}');
     jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('keystore'));
     await expect(readDevice()).resolves.toEqual(dev('old1', 'old-token'));
-    await settled();
+    await untilPromisesSettle();
     expect(secure.has(NAME)).toBe(false);
     expect(await AsyncStorage.getItem(deviceKey)).not.toBeNull();
 
     await expect(readDevice()).resolves.toEqual(dev('old1', 'old-token'));
-    await settled();
+    await untilPromisesSettle();
     expect(secure.has(NAME)).toBe(true);
     expect(await AsyncStorage.getItem(deviceKey)).toBeNull();
   });
@@ -135,7 +133,7 @@ describe('the pairing record', () => {
     await expect(readDevice()).resolves.toEqual(dev('old1', 'old-token'));
     release();
     await saved;
-    await settled();
+    await untilPromisesSettle();
     await expect(readDevice()).resolves.toEqual(dev('new2'));
     expect(await AsyncStorage.getItem(deviceKey)).toBeNull();
   });
@@ -146,7 +144,7 @@ describe('the pairing record', () => {
   ])('does not move an earlier record %s', async (_, stored) => {
     await AsyncStorage.setItem(deviceKey, stored);
     expect(isDevice(await readDevice())).toBe(false);
-    await settled();
+    await untilPromisesSettle();
     expect(secure.has(NAME)).toBe(false);
   });
 
@@ -182,17 +180,17 @@ describe('the cache', () => {
   it('remembers and forgets the event link', async () => {
     const id = '0123456789abcdef0123456789abcdef';
     rememberLink(id);
-    await settled();
+    await untilPromisesSettle();
     expect(await AsyncStorage.getItem(linkKey)).toBe(`"${id}"`);
     await expect(readJSON(linkKey)).resolves.toBe(id);
     rememberLink(null);
-    await settled();
+    await untilPromisesSettle();
     expect(await AsyncStorage.getItem(linkKey)).toBeNull();
   });
 
   it('stores the feed under the device prefix', async () => {
     cacheFeed(a, feed(5));
-    await settled();
+    await untilPromisesSettle();
     await expect(readJSON('zelto.mobile.v1:ab:state')).resolves.toEqual({ now: 5 });
   });
 
@@ -201,7 +199,7 @@ describe('the cache', () => {
     cachePacket(a, 'live:BTCUSDT:M5', packet(1));
     discardCache(a);
     cachePacket(a, 'live:ETHUSDT:M5', packet(2));
-    await settled();
+    await untilPromisesSettle();
     expect(await plainEntries()).toEqual({
       'zelto.mobile.v1:ab:live:ETHUSDT:M5': '{"n":2}',
       'zelto.mobile.v1:ab:recent': '["live:ETHUSDT:M5"]',
@@ -210,10 +208,10 @@ describe('the cache', () => {
 
   it('does not wait for queued writes when reading', async () => {
     cacheFeed(a, feed(1));
-    await settled();
+    await untilPromisesSettle();
     cacheFeed(a, feed(2));
     await expect(readJSON('zelto.mobile.v1:ab:state')).resolves.toEqual({ now: 1 });
-    await settled();
+    await untilPromisesSettle();
     await expect(readJSON('zelto.mobile.v1:ab:state')).resolves.toEqual({ now: 2 });
   });
 
@@ -221,7 +219,7 @@ describe('the cache', () => {
     cachePacket(a, 's1', packet(1));
     cachePacket(a, 's2', packet(2));
     cachePacket(a, 's1', packet(3));
-    await settled();
+    await untilPromisesSettle();
     await expect(readJSON('zelto.mobile.v1:ab:recent')).resolves.toEqual(['s1', 's2']);
     await expect(readJSON('zelto.mobile.v1:ab:s1')).resolves.toEqual({ n: 3 });
     await expect(readJSON('zelto.mobile.v1:ab:s2')).resolves.toEqual({ n: 2 });
@@ -230,10 +228,10 @@ describe('the cache', () => {
   it('evicts exactly the series written longest ago when the 41st arrives', async () => {
     for (let i = 1; i <= 40; i += 1) cachePacket(a, `s${i}`, packet(i));
     cachePacket(a, 's1', packet(100)); // s2 is now the oldest
-    await settled();
+    await untilPromisesSettle();
     expect(await AsyncStorage.getAllKeys()).toHaveLength(41);
     cachePacket(a, 's41', packet(41));
-    await settled();
+    await untilPromisesSettle();
     const recent = (await readJSON('zelto.mobile.v1:ab:recent')) as string[];
     expect(recent).toHaveLength(40);
     expect(recent.slice(0, 2)).toEqual(['s41', 's1']);
@@ -251,11 +249,11 @@ describe('the cache', () => {
     await AsyncStorage.setItem('zelto.mobile.v1:abc:live:OLDUSDT:M5', '{"n":0}');
     cacheFeed(a, feed(1));
     cachePacket(a, 'live:BTCUSDT:M5', packet(1));
-    await settled();
+    await untilPromisesSettle();
     expect(await plainEntries()).toEqual({
       'zelto.mobile.v1:ab:live:BTCUSDT:M5': '{"n":1}',
       'zelto.mobile.v1:ab:recent': '["live:BTCUSDT:M5"]',
-      'zelto.mobile.v1:ab:state': JSON.stringify(feed(1)),
+      'zelto.mobile.v1:ab:state': feed(1)(),
       'zelto.mobile.v1:abc:live:OLDUSDT:M5': '{"n":0}',
     });
   });
@@ -275,7 +273,7 @@ describe('the cache', () => {
     // The list is the only item the write reads.
     if (list === 'fail') jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('I/O'));
     cachePacket(a, 'live:BTCUSDT:M5', packet(1));
-    await settled();
+    await untilPromisesSettle();
     const recent = (await readJSON('zelto.mobile.v1:ab:recent')) as string[];
     expect(recent[0]).toBe('live:BTCUSDT:M5');
     expect([...recent].sort()).toEqual(
@@ -283,7 +281,7 @@ describe('the cache', () => {
     );
     // The list names them again, so the sweep of the next write leaves them.
     cachePacket(a, 'live:ETHUSDT:M5', packet(2));
-    await settled();
+    await untilPromisesSettle();
     expect(await plainEntries()).toMatchObject({
       ...others,
       'zelto.mobile.v1:ab:live:BTCUSDT:M5': '{"n":1}',
@@ -294,11 +292,11 @@ describe('the cache', () => {
   it('takes a recent list that is not an array, or holds other values, as empty of them', async () => {
     await AsyncStorage.setItem('zelto.mobile.v1:ab:recent', '{"0":"s9"}');
     cachePacket(a, 's1', packet(1));
-    await settled();
+    await untilPromisesSettle();
     await expect(readJSON('zelto.mobile.v1:ab:recent')).resolves.toEqual(['s1']);
     await AsyncStorage.setItem('zelto.mobile.v1:ab:recent', '[null, 7, "s2"]');
     cachePacket(a, 's1', packet(1));
-    await settled();
+    await untilPromisesSettle();
     await expect(readJSON('zelto.mobile.v1:ab:recent')).resolves.toEqual(['s1', 's2']);
   });
 
@@ -314,7 +312,7 @@ describe('the cache', () => {
       cacheFeed(b, feed(2));
       cachePacket(b, 'live:BTCUSDT:H1', packet(2));
       discardCache(a);
-      await settled();
+      await untilPromisesSettle();
       expect(Object.keys(await plainEntries()).sort()).toEqual(
         [
           deviceKey,
@@ -348,7 +346,7 @@ describe('the cache', () => {
     };
     for (const [key, text] of Object.entries({ ...kept, ...gone })) await AsyncStorage.setItem(key, text);
     pruneCache(a);
-    await settled();
+    await untilPromisesSettle();
     expect(await plainEntries()).toEqual(kept);
   });
 
@@ -358,9 +356,9 @@ describe('the cache', () => {
     cacheFeed(a, feed(2));
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
-    cacheFeed(a, cyclic as unknown as Feed);
+    cacheFeed(a, () => JSON.stringify(cyclic));
     rememberLink('0123456789abcdef0123456789abcdef');
-    await settled();
+    await untilPromisesSettle();
     await expect(readJSON('zelto.mobile.v1:ab:state')).resolves.toEqual({ now: 2 });
     await expect(readJSON(linkKey)).resolves.toBe('0123456789abcdef0123456789abcdef');
   });
@@ -368,7 +366,7 @@ describe('the cache', () => {
   it('stops a packet write at its first failure', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     cachePacket(a, 's1', packet(1));
-    await settled();
+    await untilPromisesSettle();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 });

@@ -2,12 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { Linking } from 'react-native';
 
+import { untilPromisesSettle } from '../../test/wait';
 import { createRoot } from '../app/rootController';
 import type { ChartPacket } from '../charts/types';
 import { createFeedController } from '../feed/controller';
 import type { Feed } from '../feed/types';
-import { deviceKey, protectedDeviceName } from './keys';
-import { cachePacket, settled } from './store';
+import { cachePacket } from './store';
+import { deviceKey, protectedDeviceName } from './storeSchema';
 
 // The whole road from pairing (and from an earlier build's plain record) to
 // the cache writes that follow: the bearer token must end up in the
@@ -46,13 +47,8 @@ async function plainTexts(): Promise<string[]> {
   return (await AsyncStorage.multiGet(keys)).map(([key, value]) => `${key}=${value ?? ''}`);
 }
 
-const flush = async () => {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
-  await settled();
-};
-
 beforeEach(async () => {
-  await settled();
+  await untilPromisesSettle();
   await AsyncStorage.clear();
   secure.clear();
   jest.spyOn(Linking, 'addEventListener').mockImplementation((() => ({ remove: () => undefined })) as never);
@@ -62,13 +58,13 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 async function runDesk(device: { token: string; scope: string }) {
-  const controller = createFeedController({ device, expired: () => undefined, onChange: () => undefined });
+  const controller = createFeedController({ device, expired: () => undefined });
   controller.setActive(true);
-  await controller.desk.sync();
-  await controller.desk.edit({ action: 'mute', s: 'BTCUSDT', enabled: false });
+  await controller.get().sync();
+  await controller.get().edit({ action: 'mute', s: 'BTCUSDT', enabled: false });
   const packet: ChartPacket = { cut: 1, chart: { bars: [], zones: [] } };
   cachePacket(device, 'live:BTCUSDT:M5', packet);
-  await flush();
+  await untilPromisesSettle();
   controller.close();
 }
 
@@ -79,11 +75,11 @@ describe('where the token lives', () => {
       '/v1/state': FEED,
       '/v1/pref': { prefs: FEED.prefs },
     });
-    const root = createRoot(() => undefined);
+    const root = createRoot();
     root.start();
-    await flush();
+    await untilPromisesSettle();
     await root.pair('K7P2M4XQ9RTA');
-    const device = root.state().device!;
+    const device = root.get().device!;
     expect(device.token).toBe(TOKEN);
     await runDesk(device);
 
@@ -99,11 +95,11 @@ describe('where the token lives', () => {
   it("after an earlier build's plain record was read at start-up: moved, and gone from the key-value store", async () => {
     serve({ '/v1/state': FEED, '/v1/pref': { prefs: FEED.prefs } });
     await AsyncStorage.setItem(deviceKey, JSON.stringify({ token: TOKEN, scope: 'moved-1' }));
-    const root = createRoot(() => undefined);
+    const root = createRoot();
     root.start();
-    await flush();
-    expect(root.state().device).toEqual({ token: TOKEN, scope: 'moved-1' });
-    await runDesk(root.state().device!);
+    await untilPromisesSettle();
+    expect(root.get().device).toEqual({ token: TOKEN, scope: 'moved-1' });
+    await runDesk(root.get().device!);
 
     expect(JSON.parse(secure.get(protectedDeviceName)!)).toEqual({ token: TOKEN, scope: 'moved-1' });
     const plain = await plainTexts();
@@ -115,11 +111,11 @@ describe('where the token lives', () => {
   it('after pairing again over an earlier plain record: the old token is gone from both stores', async () => {
     serve({ '/v1/pair': { token: TOKEN }, '/v1/state': FEED });
     await AsyncStorage.setItem(deviceKey, JSON.stringify({ token: 'old_token_1234', scope: 'old-1' }));
-    const root = createRoot(() => undefined);
+    const root = createRoot();
     root.start();
-    await flush();
+    await untilPromisesSettle();
     await root.pair('K7P2M4XQ9RTA');
-    await flush();
+    await untilPromisesSettle();
     const plain = await plainTexts();
     expect(plain.filter((entry) => entry.includes('old_token_1234') || entry.includes(TOKEN))).toEqual([]);
     expect([...secure.values()].join('\n')).not.toContain('old_token_1234');

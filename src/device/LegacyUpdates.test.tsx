@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { LegacyUpdates } from './LegacyUpdates';
-import { STEP_FAILED, UP_TO_DATE } from './legacySteps';
-import { LEGACY_CHECK_LABEL, LEGACY_FETCH_LABEL, LEGACY_OFF_NOTICE } from './legacyWording';
+import { STEP_FAILED, UP_TO_DATE } from './scriptUpdateSteps';
+import { SCRIPT_UPDATE_CHECK_LABEL, SCRIPT_UPDATE_FETCH_LABEL, SCRIPT_UPDATES_OFF_NOTICE } from './scriptUpdateWording';
 
 type UpdatesFake = {
   isEnabled: boolean;
@@ -31,8 +32,8 @@ describe('LegacyUpdates', () => {
     expect(screen.getByText('Канал: не указан')).toBeTruthy();
     expect(screen.getByText('Версия среды: не определена')).toBeTruthy();
     expect(screen.getByText('Запущена версия из APK.')).toBeTruthy();
-    expect(screen.getByText(LEGACY_OFF_NOTICE)).toBeTruthy();
-    const button = screen.getByRole('button', { name: LEGACY_CHECK_LABEL });
+    expect(screen.getByText(SCRIPT_UPDATES_OFF_NOTICE)).toBeTruthy();
+    const button = screen.getByRole('button', { name: SCRIPT_UPDATE_CHECK_LABEL });
     expect(button).toBeDisabled();
     fireEvent.press(button);
     expect(updates.checkForUpdateAsync).not.toHaveBeenCalled();
@@ -52,7 +53,7 @@ describe('LegacyUpdates', () => {
     expect(screen.getByText('Канал: production')).toBeTruthy();
     expect(screen.getByText('Версия среды: 1.0.0')).toBeTruthy();
     expect(screen.getByText('Запущено загруженное обновление.')).toBeTruthy();
-    expect(screen.queryByText(LEGACY_OFF_NOTICE)).toBeNull();
+    expect(screen.queryByText(SCRIPT_UPDATES_OFF_NOTICE)).toBeNull();
   });
 
   it('reads "Подожди…" while a step runs, still announced by the phase label', async () => {
@@ -60,13 +61,13 @@ describe('LegacyUpdates', () => {
     let release: (v: unknown) => void = () => undefined;
     jest.mocked(updates.checkForUpdateAsync).mockImplementationOnce(() => new Promise((r) => (release = r)));
     render(<LegacyUpdates />);
-    fireEvent.press(screen.getByRole('button', { name: LEGACY_CHECK_LABEL }));
+    fireEvent.press(screen.getByRole('button', { name: SCRIPT_UPDATE_CHECK_LABEL }));
     await act(async () => undefined);
-    const button = screen.getByRole('button', { name: LEGACY_CHECK_LABEL });
+    const button = screen.getByRole('button', { name: SCRIPT_UPDATE_CHECK_LABEL });
     expect(button).toHaveTextContent('Подожди…');
     expect(button).toBeDisabled();
     await act(async () => release({ isAvailable: true }));
-    expect(screen.getByRole('button', { name: LEGACY_FETCH_LABEL })).toBeEnabled();
+    expect(screen.getByRole('button', { name: SCRIPT_UPDATE_FETCH_LABEL })).toBeEnabled();
     expect(screen.getByText('Доступно обновление интерфейса.')).toBeTruthy();
   });
 
@@ -74,17 +75,31 @@ describe('LegacyUpdates', () => {
     setUpdates({ isEnabled: true });
     jest.mocked(updates.checkForUpdateAsync).mockRejectedValueOnce(new Error('ERR_UPDATES_CHECK'));
     const first = render(<LegacyUpdates />);
-    fireEvent.press(screen.getByRole('button', { name: LEGACY_CHECK_LABEL }));
+    fireEvent.press(screen.getByRole('button', { name: SCRIPT_UPDATE_CHECK_LABEL }));
     await act(async () => undefined);
     expect(screen.getByText(STEP_FAILED)).toBeTruthy();
     expect(screen.queryByText(/ERR_UPDATES/)).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: LEGACY_CHECK_LABEL }));
+    fireEvent.press(screen.getByRole('button', { name: SCRIPT_UPDATE_CHECK_LABEL }));
     await act(async () => undefined);
     expect(screen.getByText(UP_TO_DATE)).toBeTruthy();
     first.unmount();
 
     render(<LegacyUpdates />);
     expect(screen.queryByText(UP_TO_DATE)).toBeNull();
-    expect(screen.getByRole('button', { name: LEGACY_CHECK_LABEL })).toBeEnabled();
+    expect(screen.getByRole('button', { name: SCRIPT_UPDATE_CHECK_LABEL })).toBeEnabled();
+  });
+
+  it('survives the double mount of StrictMode: a step\'s answer reaches the page', async () => {
+    setUpdates({ isEnabled: true });
+    jest.mocked(updates.checkForUpdateAsync).mockResolvedValueOnce({ isAvailable: true });
+    render(
+      <StrictMode>
+        <LegacyUpdates />
+      </StrictMode>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: SCRIPT_UPDATE_CHECK_LABEL }));
+    await act(async () => undefined);
+    expect(screen.getByRole('button', { name: SCRIPT_UPDATE_FETCH_LABEL })).toBeEnabled();
+    expect(screen.getByText('Доступно обновление интерфейса.')).toBeTruthy();
   });
 });

@@ -1,19 +1,19 @@
-import { useEffect, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 
 import { Button } from '../ui/Button';
 import { Hint } from '../ui/Hint';
 import { Panel } from '../ui/Panel';
 import { ui } from '../ui/theme';
-import { createUpdateSteps, phaseLabel } from './legacySteps';
-import { LEGACY_OFF_NOTICE } from './legacyWording';
+import { phaseLabel, useUpdateSteps } from './scriptUpdateSteps';
 import { otaService } from './otaService';
+import { SCRIPT_UPDATES_OFF_NOTICE } from './scriptUpdateWording';
 
+/**
+ * The over-the-air script update screen: what the update service reports about the running build,
+ * and one update in three steps (check, download, apply and restart).
+ */
 export function LegacyUpdates() {
-  const [steps] = useState(() => createUpdateSteps(otaService));
-  const [{ phase, message, working }, setState] = useState(steps.state);
-
-  useEffect(() => steps.attach(setState), [steps]);
+  const [{ phase, message, working }, steps] = useUpdateSteps(otaService);
 
   const enabled = otaService.enabled();
   const channel = otaService.channel();
@@ -26,7 +26,7 @@ export function LegacyUpdates() {
         <Text style={ui.text}>{`Канал: ${channel || 'не указан'}`}</Text>
         <Hint>{`Версия среды: ${runtime || 'не определена'}`}</Hint>
         <Hint>{otaService.embedded() ? 'Запущена версия из APK.' : 'Запущено загруженное обновление.'}</Hint>
-        {enabled ? null : <Hint>{LEGACY_OFF_NOTICE}</Hint>}
+        {enabled ? null : <Hint>{SCRIPT_UPDATES_OFF_NOTICE}</Hint>}
         <Button
           id="legacy-update-step"
           title={working ? 'Подожди…' : label}

@@ -16,6 +16,7 @@ export type PairProps = {
   submit: (code: string) => Promise<void>;
 };
 
+/** The pairing screen: the personal code typed in, checked and handed to `submit`. */
 export function Pair({ paired, back, submit }: PairProps) {
   const [typed, setTyped] = useState('');
   const [error, setError] = useState('');

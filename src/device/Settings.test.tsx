@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { testDesk, testFeed } from '../../test/testDesk';
 import { androidAlerts } from '../data/alerts';
-import { testDesk, testFeed } from '../feed/testDesk';
 import type { Desk, Feed } from '../feed/types';
-import { LEGACY_TITLE } from './legacyWording';
+import { SCRIPT_UPDATES_TITLE } from './scriptUpdateWording';
 import { Settings, SYNC_DONE, SYNC_FAILED, type SettingsProps } from './Settings';
 import type { NativeVersion } from './types';
 
@@ -77,7 +77,7 @@ describe('Settings without a device', () => {
     expect(p.pair).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByRole('button', { name: 'Обновление APK' }));
     expect(p.updates).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByRole('button', { name: LEGACY_TITLE }));
+    fireEvent.press(screen.getByRole('button', { name: SCRIPT_UPDATES_TITLE }));
     expect(p.legacy).toHaveBeenCalledTimes(1);
     expect(isRunning).not.toHaveBeenCalled();
   });

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { androidAlerts } from '../data/alerts';
 import { time } from '../data/format';
+import { controlsOff } from '../feed/controlsOff';
 import { modeOf } from '../feed/feed';
 import type { Desk, DeliveryMode } from '../feed/types';
 import { Button } from '../ui/Button';
@@ -11,7 +12,7 @@ import { Header } from '../ui/Header';
 import { Hint } from '../ui/Hint';
 import { Panel } from '../ui/Panel';
 import { ui } from '../ui/theme';
-import { LEGACY_TITLE } from './legacyWording';
+import { SCRIPT_UPDATES_TITLE } from './scriptUpdateWording';
 import { probeService, type ServiceState } from './serviceProbe';
 import type { NativeVersion } from './types';
 
@@ -36,12 +37,16 @@ export function buildLine(versionName: string | null | undefined, local: number 
   return `${version}Сборка ${local === undefined ? 'не определена' : String(local)}`;
 }
 
+/**
+ * The settings tab: access and sync, alert delivery, the phone alert service, the test
+ * notification, the build and the two update screens.
+ */
 export function Settings({ desk, paired, active, pair, native, updates, legacy }: SettingsProps) {
   const { feed, status, syncing, busy, sync, setMessage, delivery, test } = desk;
   const mode = modeOf(feed);
   const now = feed.now;
   const known = paired && now > 0;
-  const notReady = busy || status !== 'online';
+  const off = controlsOff(busy, status);
   const [service, setService] = useState<ServiceState>('none');
 
   useEffect(() => {
@@ -94,7 +99,7 @@ export function Settings({ desk, paired, active, pair, native, updates, legacy }
                   id="delivery-android"
                   title="На телефоне"
                   selected={known && mode === 'android'}
-                  disabled={notReady}
+                  disabled={off}
                   onPress={toAndroid}
                 />
               </View>
@@ -103,7 +108,7 @@ export function Settings({ desk, paired, active, pair, native, updates, legacy }
                   id="delivery-telegram"
                   title="В Telegram"
                   selected={known && mode === 'telegram'}
-                  disabled={notReady}
+                  disabled={off}
                   onPress={toTelegram}
                 />
               </View>
@@ -122,7 +127,7 @@ export function Settings({ desk, paired, active, pair, native, updates, legacy }
           <Hint>{buildLine(nativeApplicationVersion, native.local)}</Hint>
           {native.newer ? <Hint warn>{`Доступна новая сборка APK: ${native.remote}.`}</Hint> : null}
           <Button id="open-updates" title="Обновление APK" onPress={updates} />
-          <Button id="open-legacy-updates" title={LEGACY_TITLE} onPress={legacy} />
+          <Button id="open-legacy-updates" title={SCRIPT_UPDATES_TITLE} onPress={legacy} />
         </Panel>
       </ScrollView>
     </View>

@@ -14,6 +14,10 @@ export type UpdatesScreenProps = { native: NativeVersion; back: () => boolean };
 // Opened in the phone's browser, which downloads it; the app never requests it itself.
 export const APK_URL = `${BASE}/download/zelto.apk`;
 
+/**
+ * The APK update screen: the installed and the newest build, and the download of the newest APK in
+ * the phone's browser.
+ */
 export function UpdatesScreen({ native, back }: UpdatesScreenProps) {
   const { local, remote, newer, busy, note, check } = native;
   const { failed: linkFailed, open: download } = useOpenLink(APK_URL);

@@ -1,3 +1,4 @@
+import { untilPromisesSettle } from '../../test/wait';
 import { createBuildCheck, FAILED_NOTE, NO_RELEASE_NOTE, type BuildCheckState } from './buildCheck';
 
 jest.mock('../data/api', () => ({ api: jest.fn() }));
@@ -14,10 +15,8 @@ function rig() {
   );
   const bc = createBuildCheck({ fetchVersion, now: () => clock });
   const seen: BuildCheckState[] = [];
-  const detach = bc.attach((s) => seen.push(s));
-  const settle = async () => {
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
-  };
+  const detach = bc.start();
+  bc.subscribe(() => seen.push(bc.get()));
   return {
     bc,
     fetchVersion,
@@ -28,13 +27,12 @@ function rig() {
     },
     answer: async (value: unknown) => {
       answers.shift()!.resolve(value);
-      await settle();
+      await untilPromisesSettle();
     },
     fail: async () => {
       answers.shift()!.reject(new Error('offline'));
-      await settle();
+      await untilPromisesSettle();
     },
-    settle,
   };
 }
 
@@ -42,20 +40,20 @@ describe('build check', () => {
   it('checks at once in the foreground, then not again at 59 minutes but again at 61', async () => {
     const r = rig();
     r.bc.setActive(true);
-    await r.settle();
+    await untilPromisesSettle();
     expect(r.fetchVersion).toHaveBeenCalledTimes(1);
     await r.answer({ versionCode: 7 });
 
     r.bc.setActive(false);
     r.tick(59 * MINUTE);
     r.bc.setActive(true);
-    await r.settle();
+    await untilPromisesSettle();
     expect(r.fetchVersion).toHaveBeenCalledTimes(1);
 
     r.bc.setActive(false);
     r.tick(2 * MINUTE);
     r.bc.setActive(true);
-    await r.settle();
+    await untilPromisesSettle();
     expect(r.fetchVersion).toHaveBeenCalledTimes(2);
   });
 
@@ -69,7 +67,7 @@ describe('build check', () => {
       expect(r.fetchVersion).not.toHaveBeenCalled();
 
       r.bc.setActive(true);
-      await r.settle();
+      await untilPromisesSettle();
       await r.answer({ versionCode: 3 });
       r.tick(3 * HOUR);
       await jest.advanceTimersByTimeAsync(3 * HOUR);
@@ -84,35 +82,35 @@ describe('build check', () => {
     r.bc.check();
     r.bc.check();
     r.bc.setActive(true);
-    await r.settle();
+    await untilPromisesSettle();
     expect(r.fetchVersion).toHaveBeenCalledTimes(1);
-    expect(r.bc.state()).toMatchObject({ busy: true, note: '' });
+    expect(r.bc.get()).toMatchObject({ busy: true, note: '' });
     await r.answer({ versionCode: '0042' });
-    expect(r.bc.state()).toEqual({ remote: 42, busy: false, note: '' });
+    expect(r.bc.get()).toEqual({ remote: 42, busy: false, note: '' });
   });
 
   it('keeps the earlier remote when a later check fails, and retries on the next return', async () => {
     const r = rig();
     r.bc.setActive(true);
-    await r.settle();
+    await untilPromisesSettle();
     await r.answer({ versionCode: 12 });
-    expect(r.bc.state().remote).toBe(12);
+    expect(r.bc.get().remote).toBe(12);
 
     r.tick(HOUR + MINUTE);
     r.bc.setActive(false);
     r.bc.setActive(true);
-    await r.settle();
+    await untilPromisesSettle();
     await r.fail();
-    expect(r.bc.state()).toEqual({ remote: 12, busy: false, note: FAILED_NOTE });
+    expect(r.bc.get()).toEqual({ remote: 12, busy: false, note: FAILED_NOTE });
 
     // A failure leaves the time of the last success alone: the next return tries again at once.
     r.bc.setActive(false);
     r.tick(MINUTE);
     r.bc.setActive(true);
-    await r.settle();
+    await untilPromisesSettle();
     expect(r.fetchVersion).toHaveBeenCalledTimes(3);
     await r.answer({ versionCode: 13 });
-    expect(r.bc.state()).toEqual({ remote: 13, busy: false, note: '' });
+    expect(r.bc.get()).toEqual({ remote: 13, busy: false, note: '' });
   });
 
   it.each<[string, unknown]>([
@@ -124,37 +122,37 @@ describe('build check', () => {
   ])('reads %s as no released build, and counts the check as done', async (_, answer) => {
     const r = rig();
     r.bc.setActive(true);
-    await r.settle();
+    await untilPromisesSettle();
     await r.answer({ versionCode: 9 });
     r.bc.check();
-    await r.settle();
+    await untilPromisesSettle();
     await r.answer(answer);
-    expect(r.bc.state()).toEqual({ remote: undefined, busy: false, note: NO_RELEASE_NOTE });
+    expect(r.bc.get()).toEqual({ remote: undefined, busy: false, note: NO_RELEASE_NOTE });
     r.bc.setActive(false);
     r.tick(30 * MINUTE);
     r.bc.setActive(true);
-    await r.settle();
+    await untilPromisesSettle();
     expect(r.fetchVersion).toHaveBeenCalledTimes(2);
   });
 
   it('clears an earlier failure note when a check starts', async () => {
     const r = rig();
     r.bc.check();
-    await r.settle();
+    await untilPromisesSettle();
     await r.fail();
-    expect(r.bc.state().note).toBe(FAILED_NOTE);
+    expect(r.bc.get().note).toBe(FAILED_NOTE);
     r.bc.check();
-    expect(r.bc.state().note).toBe('');
+    expect(r.bc.get().note).toBe('');
   });
 
   it('changes nothing once its owner has gone', async () => {
     const r = rig();
     r.bc.check();
-    await r.settle();
+    await untilPromisesSettle();
     r.detach();
     const before = r.seen.length;
     await r.answer({ versionCode: 5 });
     expect(r.seen).toHaveLength(before);
-    expect(r.bc.state().remote).toBeUndefined();
+    expect(r.bc.get().remote).toBeUndefined();
   });
 });

@@ -1,7 +1,11 @@
 import { nativeBuildVersion } from 'expo-application';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { api } from '../data/api';
+import { createListeners, type Lifecycle, type Observable } from '../data/observable';
+import { isRecord } from '../data/record';
 import { intCode } from './intCode';
+import type { NativeVersion } from './types';
 
 export const CHECK_EVERY_MS = 3600000;
 export const NO_RELEASE_NOTE = 'На сервере пока нет выпущенного APK.';
@@ -15,14 +19,13 @@ export type BuildCheckOptions = {
   now?: () => number;
 };
 
-export type BuildCheck = {
-  state: () => BuildCheckState;
-  check: () => void;
-  // The foreground flag as the app root sees it; a return to the foreground checks when one is due.
-  setActive: (active: boolean) => void;
-  // The owner's presence: answers reach the state only while a listener is attached.
-  attach: (listener: (s: BuildCheckState) => void) => () => void;
-};
+// Answers reach the state only while the check is started: between `start` and the function it returns.
+export type BuildCheck = Observable<BuildCheckState> &
+  Lifecycle & {
+    check: () => void;
+    // The foreground flag as the app root sees it; a return to the foreground checks when one is due.
+    setActive: (active: boolean) => void;
+  };
 
 export function installedBuild(): number | undefined {
   return intCode(nativeBuildVersion);
@@ -42,11 +45,12 @@ export function createBuildCheck({
   let inFlight = false;
   // Absent until a check succeeded, so the first one is due whatever the clock reads.
   let lastSuccess: number | undefined;
-  let listener: ((s: BuildCheckState) => void) | null = null;
+  let open = false;
+  const listeners = createListeners();
 
   const publish = (next: Partial<BuildCheckState>) => {
     state = { ...state, ...next };
-    listener?.(state);
+    listeners.notify();
   };
 
   const check = () => {
@@ -58,35 +62,55 @@ export function createBuildCheck({
       .then(
         (answer) => {
           lastSuccess = now();
-          if (!listener) return;
-          const code =
-            answer !== null && typeof answer === 'object'
-              ? intCode((answer as { versionCode?: unknown }).versionCode)
-              : undefined;
+          if (!open) return;
+          const code = isRecord(answer) ? intCode(answer.versionCode) : undefined;
           publish({ remote: code, note: code === undefined ? NO_RELEASE_NOTE : '' });
         },
         () => {
-          if (listener) publish({ note: FAILED_NOTE });
+          if (open) publish({ note: FAILED_NOTE });
         },
       )
       .finally(() => {
         inFlight = false;
-        if (listener) publish({ busy: false });
+        if (open) publish({ busy: false });
       });
   };
 
   return {
-    state: () => state,
+    get: () => state,
+    subscribe: listeners.subscribe,
+    start() {
+      open = true;
+      return () => {
+        open = false;
+      };
+    },
     check,
     setActive(active) {
       if (active && (lastSuccess === undefined || now() - lastSuccess > CHECK_EVERY_MS)) check();
     },
-    attach(next) {
-      listener = next;
-      next(state);
-      return () => {
-        if (listener === next) listener = null;
-      };
-    },
   };
+}
+
+/** The app's one build check: the app root calls this once and hands the result down. */
+export function useNativeVersion(active: boolean): NativeVersion {
+  const [buildCheck] = useState(createBuildCheck);
+  const state = useSyncExternalStore(buildCheck.subscribe, buildCheck.get);
+
+  useEffect(() => buildCheck.start(), [buildCheck]);
+  useEffect(() => buildCheck.setActive(active), [buildCheck, active]);
+
+  // The installed build is read anew at every drawing.
+  const local = installedBuild();
+  return useMemo(
+    () => ({
+      local,
+      remote: state.remote,
+      newer: isNewer(local, state.remote),
+      busy: state.busy,
+      note: state.note,
+      check: buildCheck.check,
+    }),
+    [local, state, buildCheck],
+  );
 }

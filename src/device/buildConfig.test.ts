@@ -2,12 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { generateKeyPairSync } from 'node:crypto';
-import type { ExpoConfig } from 'expo/config';
+import { loadAppConfig, ROOT } from '../../test/loadAppConfig';
 
 // The build numbers and the update switch as the Expo build reads them from app.config.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { loadAppConfig, ROOT } = require('../../scripts/loadAppConfig');
-const loadConfig = (env: Record<string, string | undefined>): ExpoConfig => loadAppConfig(env);
 
 const { versionName, versionCode } = jest.requireActual('../../config/version');
 const { Updates } = jest.requireActual('@expo/config-plugins');
@@ -39,14 +36,14 @@ function pemFiles(): Record<string, string> {
 
 describe('build config', () => {
   it('takes the version name and the Android version code from the one version file', () => {
-    const config = loadConfig({});
+    const config = loadAppConfig({});
     expect(config.version).toBe(versionName);
     expect(config.android?.versionCode).toBe(versionCode);
     expect(Number.isSafeInteger(versionCode) && versionCode >= 1).toBe(true);
   });
 
   it.each([undefined, ''])('switches over-the-air updates off without an updates address (%p)', (url) => {
-    const config = loadConfig({ ZELTO_UPDATES_URL: url, ZELTO_UPDATES_CERT: url });
+    const config = loadAppConfig({ ZELTO_UPDATES_URL: url, ZELTO_UPDATES_CERT: url });
     expect(config.updates?.enabled).toBe(false);
     expect(config.updates?.url).toBeUndefined();
     expect(config.updates?.codeSigningCertificate).toBeUndefined();
@@ -56,7 +53,7 @@ describe('build config', () => {
     ['relative to the project', CERT],
     ['absolute', path.join(ROOT, CERT)],
   ])('switches them on with the address and a certificate path %s, every update signed', (_, cert) => {
-    const config = loadConfig({ ZELTO_UPDATES_URL: URL, ZELTO_UPDATES_CERT: cert });
+    const config = loadAppConfig({ ZELTO_UPDATES_URL: URL, ZELTO_UPDATES_CERT: cert });
     expect(config.updates).toMatchObject({
       enabled: true,
       url: URL,
@@ -73,13 +70,13 @@ describe('build config', () => {
     ['an address without a certificate', { ZELTO_UPDATES_URL: URL }, /ZELTO_UPDATES_CERT/],
     ['a certificate without an address', { ZELTO_UPDATES_CERT: CERT }, /ZELTO_UPDATES_URL/],
   ])('stops the build given %s', (_, env, message) => {
-    expect(() => loadConfig(env)).toThrow(message);
+    expect(() => loadAppConfig(env)).toThrow(message);
   });
 
   it.each(['http://updates.zelto.test/mobile', 'updates.zelto.test', 'ftp://updates.zelto.test/'])(
     'refuses to fetch scripts from %s',
     (url) => {
-      expect(() => loadConfig({ ZELTO_UPDATES_URL: url, ZELTO_UPDATES_CERT: CERT })).toThrow(
+      expect(() => loadAppConfig({ ZELTO_UPDATES_URL: url, ZELTO_UPDATES_CERT: CERT })).toThrow(
         /ZELTO_UPDATES_URL/,
       );
     },
@@ -98,7 +95,7 @@ describe('build config', () => {
       'no file',
     ])('%s', (what) => {
       expect(files[what]).toBeDefined();
-      expect(() => loadConfig({ ZELTO_UPDATES_URL: URL, ZELTO_UPDATES_CERT: files[what] })).toThrow(
+      expect(() => loadAppConfig({ ZELTO_UPDATES_URL: URL, ZELTO_UPDATES_CERT: files[what] })).toThrow(
         /ZELTO_UPDATES_CERT/,
       );
     });

@@ -8,7 +8,7 @@ import {
   runtimeVersion,
 } from 'expo-updates';
 
-import type { OtaService } from './legacySteps';
+import type { OtaService } from './scriptUpdateSteps';
 
 // Read through functions so that every drawing sees the service's current answer.
 export const otaService: OtaService = {

@@ -1,4 +1,4 @@
-import type { OtaService } from './legacySteps';
+import type { OtaService } from './scriptUpdateSteps';
 
 // The browser build has no over-the-air update service: the web module of the
 // update library still reports itself enabled, so the page must not trust it.

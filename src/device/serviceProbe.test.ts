@@ -1,8 +1,5 @@
+import { untilPromisesSettle } from '../../test/wait';
 import { probeService, type ServiceState } from './serviceProbe';
-
-const settle = async () => {
-  for (let i = 0; i < 4; i += 1) await Promise.resolve();
-};
 
 describe('probeService', () => {
   it.each<[string, () => Promise<boolean>, ServiceState]>([
@@ -12,7 +9,7 @@ describe('probeService', () => {
   ])('reads %s', async (_, isRunning, expected) => {
     const apply = jest.fn();
     probeService(isRunning, apply);
-    await settle();
+    await untilPromisesSettle();
     expect(apply).toHaveBeenCalledWith(expected);
   });
 
@@ -21,7 +18,7 @@ describe('probeService', () => {
     probeService(() => {
       throw new Error('gone');
     }, apply);
-    await settle();
+    await untilPromisesSettle();
     expect(apply).toHaveBeenCalledWith('none');
   });
 
@@ -30,14 +27,14 @@ describe('probeService', () => {
     const isRunning = () => new Promise<boolean>((resolve) => answers.push(resolve));
     const apply = jest.fn();
     const cancelOld = probeService(isRunning, apply);
-    await settle();
+    await untilPromisesSettle();
     cancelOld();
     probeService(isRunning, apply);
-    await settle();
+    await untilPromisesSettle();
     answers[1](true);
-    await settle();
+    await untilPromisesSettle();
     answers[0](false);
-    await settle();
+    await untilPromisesSettle();
     expect(apply.mock.calls).toEqual([['running']]);
   });
 });

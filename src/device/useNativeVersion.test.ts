@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
-import { useNativeVersion } from './useNativeVersion';
+import { useNativeVersion } from './buildCheck';
 
 const application = jest.requireMock<{ nativeBuildVersion: string | null }>('expo-application');
 const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
@@ -78,5 +79,12 @@ describe('useNativeVersion', () => {
     renderHook(() => useNativeVersion(false));
     await act(async () => undefined);
     expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('survives the double mount of StrictMode: the answer reaches the drawing', async () => {
+    answer({ versionCode: '0002' });
+    const { result } = renderHook(() => useNativeVersion(true), { wrapper: StrictMode });
+    await act(async () => undefined);
+    expect(result.current).toMatchObject({ local: 1, remote: 2, newer: true, busy: false, note: '' });
   });
 });

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { untilPromisesSettle, untilTimersRun } from '../../test/wait';
 import type { Device } from '../data/device';
-import { settled } from '../data/store';
 import { createFeedController, POLL_MS } from './controller';
 import type { chooseDelivery } from './delivery';
 import type { Desk } from './types';
@@ -40,7 +40,6 @@ type Request = {
 
 let requests: Request[];
 
-const settle = () => jest.advanceTimersByTimeAsync(0);
 
 function wire() {
   requests = [];
@@ -55,11 +54,11 @@ function wire() {
           body: init?.body === undefined ? undefined : JSON.parse(String(init.body)),
           answer: async (value, status = 200) => {
             resolve(new Response(JSON.stringify(value), { status, headers: { 'Content-Type': 'application/json' } }));
-            await settle();
+            await untilTimersRun();
           },
           fail: async () => {
             reject(new TypeError('Network request failed'));
-            await settle();
+            await untilTimersRun();
           },
         });
       }),
@@ -78,15 +77,15 @@ function make(
     device: options.device === undefined ? D : options.device,
     expired,
     appState,
-    onChange: (desk) => changes.push(desk),
     choose: options.choose,
     stored: options.stored,
   });
-  return { controller, expired, appState, changes, desk: () => controller.desk };
+  controller.subscribe(() => changes.push(controller.get()));
+  return { controller, expired, appState, changes, desk: () => controller.get() };
 }
 
 async function stored(): Promise<unknown> {
-  await settled();
+  await untilPromisesSettle();
   const text = await AsyncStorage.getItem(STATE_KEY);
   return text === null ? null : JSON.parse(text);
 }
@@ -106,14 +105,14 @@ function holdRestore() {
   });
   return async () => {
     release();
-    await settle();
+    await untilTimersRun();
   };
 }
 
 // A controller that has synced once, so commands start from a known record.
 async function synced(record = feed(100), state = 'active') {
   const made = make({ state });
-  const s = made.controller.desk.sync();
+  const s = made.controller.get().sync();
   await requests[requests.length - 1].answer(record);
   await expect(s).resolves.toBe(true);
   return made;
@@ -214,7 +213,7 @@ describe('syncs and commands', () => {
     await end(order[1]);
     await expect(old).resolves.toBe(false);
     await expect(edit).resolves.toBe(true);
-    await settle();
+    await untilTimersRun();
     expect(paths()).toEqual(['GET /v1/state', 'GET /v1/state', 'POST /v1/pref', 'GET /v1/state']);
     // Neither the old answer's record nor its status got through.
     expect(desk().feed.now).toBe(100);
@@ -308,10 +307,10 @@ describe('restore', () => {
   it('shows the stored record as "cached" without writing it back', async () => {
     jest.mocked(AsyncStorage.setItem).mockClear();
     const { desk } = make();
-    await settle();
+    await untilTimersRun();
     expect(desk().status).toBe('cached');
     expect(desk().feed.prefs).toEqual({ SOLUSDT: on });
-    await settled();
+    await untilPromisesSettle();
     expect(AsyncStorage.setItem).not.toHaveBeenCalled();
   });
 
@@ -344,7 +343,7 @@ describe('restore', () => {
   ])('ignores %s', async (_, text) => {
     await AsyncStorage.setItem(STATE_KEY, text);
     const { desk, changes } = make();
-    await settle();
+    await untilTimersRun();
     expect(desk().status).toBe('loading');
     expect(changes).toHaveLength(0);
   });
@@ -358,7 +357,7 @@ describe('restore', () => {
     const { desk, changes } = make({ stored: given });
     expect(desk().status).toBe(status);
     expect(desk().feed.prefs).toEqual(prefs);
-    await settle();
+    await untilTimersRun();
     expect(AsyncStorage.getItem).not.toHaveBeenCalledWith(STATE_KEY);
     expect(changes).toHaveLength(0);
   });
@@ -366,10 +365,10 @@ describe('restore', () => {
   it('is cancelled when the controller closes first', async () => {
     const release = holdRestore();
     const { controller, changes } = make();
-    const before = controller.desk;
+    const before = controller.get();
     controller.close();
     await release();
-    expect(controller.desk).toBe(before);
+    expect(controller.get()).toBe(before);
     expect(changes).toHaveLength(0);
   });
 });
@@ -484,7 +483,7 @@ describe('commands', () => {
   it('switches delivery through the real switch and records the wanted mode', async () => {
     const { desk } = await synced(feed(100, { deliveryMode: 'android' }));
     const delivery = desk().delivery('telegram');
-    await settle();
+    await untilTimersRun();
     expect(requests[1]).toMatchObject({ method: 'POST', path: '/v1/delivery', body: { mode: 'telegram' } });
     await requests[1].answer({ mode: 'telegram' });
     await expect(delivery).resolves.toBe(true);
@@ -495,9 +494,9 @@ describe('commands', () => {
   it('treats a delivery change refused by the service, rollback included, as expiry', async () => {
     const { desk, expired } = await synced(feed(100, { deliveryMode: 'android' }));
     const delivery = desk().delivery('telegram');
-    await settle();
+    await untilTimersRun();
     await requests[1].answer({ error: EXPIRED }, 401);
-    await settle();
+    await untilTimersRun();
     expect(requests[2]).toMatchObject({ method: 'POST', path: '/v1/delivery', body: { mode: 'android' } });
     await requests[2].answer({ error: EXPIRED }, 401);
     await expect(delivery).resolves.toBe(false);
@@ -524,13 +523,13 @@ describe('commands', () => {
 describe('the handle', () => {
   it('keeps its operations for the whole life and makes a new snapshot on each change', async () => {
     const { controller, changes } = make({ device: D });
-    const first = controller.desk;
-    controller.desk.setMessage('a');
-    controller.desk.setMessage('a');
-    const s = controller.desk.sync();
+    const first = controller.get();
+    controller.get().setMessage('a');
+    controller.get().setMessage('a');
+    const s = controller.get().sync();
     await requests[0].answer(feed(100));
     await s;
-    const last = controller.desk;
+    const last = controller.get();
     expect(last).not.toBe(first);
     expect(changes[changes.length - 1]).toBe(last);
     // One change for the message (the repeat is none), two for the sync.
@@ -544,10 +543,10 @@ describe('the handle', () => {
     const { controller } = make();
     const listener = jest.fn();
     const unsubscribe = controller.subscribe(listener);
-    controller.desk.setMessage('a');
+    controller.get().setMessage('a');
     expect(listener).toHaveBeenCalledTimes(1);
     unsubscribe();
-    controller.desk.setMessage('b');
+    controller.get().setMessage('b');
     expect(listener).toHaveBeenCalledTimes(1);
   });
 });
@@ -580,4 +579,22 @@ describe('closing', () => {
     expect(desk()).toBe(closed);
     expect(expired).not.toHaveBeenCalled();
   });
+
+  // React's StrictMode ends and starts the same controller once at mount.
+  it('starts afresh when reopened: the sync of the closed life applies nothing, a new one polls', async () => {
+    const { controller, desk, expired } = make();
+    controller.setActive(true);
+    controller.close();
+    controller.start();
+    expect(paths()).toEqual(['GET /v1/state', 'GET /v1/state']);
+    await requests[0].answer({ error: EXPIRED }, 401);
+    expect(expired).not.toHaveBeenCalled();
+    expect(desk()).toMatchObject({ status: 'loading', syncing: true });
+    await requests[1].answer(feed(200));
+    expect(desk()).toMatchObject({ status: 'online', syncing: false });
+    expect(desk().feed.now).toBe(200);
+    await jest.advanceTimersByTimeAsync(POLL_MS);
+    expect(paths()).toHaveLength(3);
+  });
 });
+

@@ -1,12 +1,16 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
 import { api } from '../data/api';
 import type { Device } from '../data/device';
 import { isSet } from '../data/isSet';
+import { createListeners, type Lifecycle, type Observable } from '../data/observable';
 import { denied, reason } from '../data/reason';
+import { isRecord } from '../data/record';
 import { cacheFeed, readFeed } from '../data/store';
 import { chooseDelivery } from './delivery';
 import { blank, isFeed, mergeFeed, modeOf } from './feed';
+import { feedText } from './feedText';
 import type { DeliveryMode, Desk, Feed, FeedStatus, PrefEdit } from './types';
 
 export const POLL_MS = 30000;
@@ -15,7 +19,6 @@ const QUEUED = 'Проверка поставлена в очередь: ';
 export type FeedControllerOptions = {
   device: Device | null;
   expired: (d: Device) => void;
-  onChange?: (desk: Desk) => void;
   // The device's stored record when the caller has read it already: the
   // first desk then shows it, with no read of its own.
   stored?: unknown;
@@ -24,26 +27,33 @@ export type FeedControllerOptions = {
   choose?: typeof chooseDelivery;
 };
 
-export type FeedController = {
-  // A new object on every change, the same object otherwise.
-  readonly desk: Desk;
-  subscribe(listener: () => void): () => void;
-  setActive(flag: boolean): void;
-  close(): void;
-  readonly open: boolean;
-};
+/**
+ * The feed controller of one device: `get` gives its `Desk` (a new object on
+ * every change, the same object otherwise). Open from its creation; `start`
+ * opens it again after `close` and returns `close`.
+ */
+export type FeedController = Observable<Desk> &
+  Lifecycle & {
+    // The foreground flag: syncs run and poll only while it is set and the controller is open.
+    setActive(flag: boolean): void;
+    // Whom a refusal of the device is reported to from now on; restarts nothing.
+    setExpired(expired: (d: Device) => void): void;
+    close(): void;
+  };
 
-const member = (value: unknown, name: string): unknown =>
-  value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[name] : undefined;
+const member = (value: unknown, name: string): unknown => (isRecord(value) ? value[name] : undefined);
 
 // One controller serves one device (or none) for its whole life: a new device
 // means a new desk view and with it a new controller from the blank feed.
 export function createFeedController(options: FeedControllerOptions): FeedController {
-  const { device, expired, onChange } = options;
+  const { device } = options;
+  let expired = options.expired;
   const appState = options.appState ?? AppState;
   const choose = options.choose ?? chooseDelivery;
 
   let open = true;
+  // Moves at every close: work begun before it applies nothing after a reopening.
+  let life = 0;
   let current: Feed = blank;
   let status: FeedStatus = 'loading';
   let syncing = false;
@@ -56,7 +66,7 @@ export function createFeedController(options: FeedControllerOptions): FeedContro
   let pending: Promise<boolean> | null = null;
   let active = false;
   let poll: ReturnType<typeof setInterval> | undefined;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
 
   const setMessage = (text: string) => {
     if (!open || text === message) return;
@@ -69,6 +79,8 @@ export function createFeedController(options: FeedControllerOptions): FeedContro
     if (pending) return pending;
     const d = device;
     const started = generation;
+    const mine = life;
+    const live = () => open && mine === life;
     syncing = true;
     changed();
     const run = (async () => {
@@ -77,17 +89,18 @@ export function createFeedController(options: FeedControllerOptions): FeedContro
       try {
         const answer = await api('/v1/state', d.token, null);
         if (!isFeed(answer)) throw new Error('');
-        if (open && started === generation) {
+        if (live() && started === generation) {
           publish(mergeFeed(current, answer));
           status = 'online';
           accepted = true;
         }
       } catch (failure) {
-        if (open && started === generation) {
+        if (live() && started === generation) {
           status = 'offline';
           refused = denied(failure);
         }
       }
+      if (mine !== life) return false;
       pending = null;
       if (open) {
         syncing = false;
@@ -103,6 +116,7 @@ export function createFeedController(options: FeedControllerOptions): FeedContro
   const command = async (action: (d: Device) => Promise<void>): Promise<boolean> => {
     if (!device || commanding || !open) return false;
     const d = device;
+    const mine = life;
     commanding = true;
     generation += 1;
     busy = true;
@@ -112,13 +126,15 @@ export function createFeedController(options: FeedControllerOptions): FeedContro
     let refused = false;
     try {
       await action(d);
-      done = open;
+      done = open && mine === life;
     } catch (failure) {
-      if (open) {
+      if (open && mine === life) {
         message = reason(failure);
         refused = denied(failure);
       }
     }
+    // A close in between has reset the command state for the next opening.
+    if (mine !== life) return false;
     commanding = false;
     generation += 1;
     if (open) {
@@ -138,24 +154,27 @@ export function createFeedController(options: FeedControllerOptions): FeedContro
 
   const edit = (change: PrefEdit) =>
     command(async (d) => {
+      const mine = life;
       const answer = await api('/v1/pref', d.token, change);
       const prefs = member(answer, 'prefs');
       if (!isSet(prefs)) throw new Error('');
-      if (open) publish({ ...current, prefs: prefs as Feed['prefs'] });
+      if (open && mine === life) publish({ ...current, prefs: prefs as Feed['prefs'] });
     });
 
   const delivery = (wanted: DeliveryMode) =>
     command(async (d) => {
+      const mine = life;
       await choose(d.token, modeOf(current), wanted);
-      if (open) publish({ ...current, deliveryMode: wanted });
+      if (open && mine === life) publish({ ...current, deliveryMode: wanted });
     });
 
   const test = () =>
     command(async (d) => {
+      const mine = life;
       const answer = await api('/v1/test-notification', d.token, {});
       const mode = member(answer, 'mode');
       if (!isSet(member(answer, 'ok')) || (mode !== 'android' && mode !== 'telegram')) throw new Error('');
-      if (open) message = QUEUED + (mode === 'android' ? 'на телефоне.' : 'в личном Telegram.');
+      if (open && mine === life) message = QUEUED + (mode === 'android' ? 'на телефоне.' : 'в личном Telegram.');
     });
 
   function publish(feed: Feed, write = true) {
@@ -163,7 +182,7 @@ export function createFeedController(options: FeedControllerOptions): FeedContro
     // A command's result on the blank feed (before any sync or restore) is no
     // record a later start could restore; writing it would only destroy the
     // stored one.
-    if (write && device && isFeed(feed)) cacheFeed(device, feed);
+    if (write && device && isFeed(feed)) cacheFeed(device, () => feedText(feed));
   }
 
   function snapshot(): Desk {
@@ -184,8 +203,7 @@ export function createFeedController(options: FeedControllerOptions): FeedContro
 
   function changed() {
     desk = snapshot();
-    onChange?.(desk);
-    listeners.forEach((listener) => listener());
+    listeners.notify();
   }
 
   function stopPolling() {
@@ -199,31 +217,67 @@ export function createFeedController(options: FeedControllerOptions): FeedContro
     });
   }
 
+  function startPolling() {
+    stopPolling();
+    if (active && device) {
+      void sync();
+      poll = setInterval(() => void sync(), POLL_MS);
+    }
+  }
+
+  function close() {
+    if (!open) return;
+    open = false;
+    life += 1;
+    stopPolling();
+    // What was in flight belongs to the life that ended; the next opening starts clean.
+    pending = null;
+    commanding = false;
+    if (syncing || busy) {
+      syncing = false;
+      busy = false;
+      desk = snapshot();
+    }
+  }
+
   return {
-    get desk() {
-      return desk;
-    },
-    get open() {
-      return open;
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
+    get: () => desk,
+    subscribe: listeners.subscribe,
+    start() {
+      if (!open) {
+        open = true;
+        startPolling();
+      }
+      return close;
     },
     setActive(flag) {
-      if (!open || flag === active) return;
+      if (flag === active) return;
       active = flag;
-      stopPolling();
-      if (active && device) {
-        void sync();
-        poll = setInterval(() => void sync(), POLL_MS);
-      }
+      if (open) startPolling();
     },
-    close() {
-      if (!open) return;
-      open = false;
-      stopPolling();
-      listeners.clear();
+    setExpired(next) {
+      expired = next;
     },
+    close,
   };
+}
+
+/**
+ * Binds one feed controller to the life of the desk view. The desk view is
+ * made anew for every device, so the device of the first render is the device
+ * of the whole controller. `stored` is the device's stored record when it was
+ * read before the desk view (undefined: the controller reads it).
+ */
+export function useFeed(
+  device: Device | null,
+  active: boolean,
+  expired: (d: Device) => void,
+  stored?: unknown,
+): Desk {
+  const [controller] = useState(() => createFeedController({ device, expired, stored }));
+  // The root may hand a new expiry function on any render; that only changes whom a refusal goes to.
+  useEffect(() => controller.setExpired(expired), [controller, expired]);
+  useEffect(() => controller.start(), [controller]);
+  useEffect(() => controller.setActive(active), [controller, active]);
+  return useSyncExternalStore(controller.subscribe, controller.get);
 }

@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 import { androidAlerts } from '../data/alerts';
 import { api } from '../data/api';
 import { denied } from '../data/reason';
+import { isRecord } from '../data/record';
 import type { DeliveryMode } from './types';
 
 export const NOT_IN_FRONT = 'Открой ZELTO на экране и повтори выбор.';
@@ -83,7 +84,7 @@ export function visibleAfterDialog(appState: AppStateLike = defaults.appState): 
 
 async function postMode(deps: DeliveryDeps, token: string, mode: DeliveryMode): Promise<void> {
   const answer = await deps.api('/v1/delivery', token, { mode });
-  const got = answer !== null && typeof answer === 'object' ? (answer as { mode?: unknown }).mode : undefined;
+  const got = isRecord(answer) ? answer.mode : undefined;
   if (got !== mode) throw new Error('');
 }
 

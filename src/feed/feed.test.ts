@@ -1,5 +1,7 @@
-import { cacheFeed, readJSON, settled } from '../data/store';
+import { untilPromisesSettle } from '../../test/wait';
+import { cacheFeed, readJSON } from '../data/store';
 import { blank, isFeed, mergeFeed, modeOf } from './feed';
+import { feedText } from './feedText';
 import type { Feed } from './types';
 
 const record = (over: Partial<Record<keyof Feed, unknown>> = {}): Feed =>
@@ -140,8 +142,8 @@ describe('favourites order', () => {
     expect(Object.keys(fresh.prefs)).toEqual(order);
     const merged = mergeFeed(blank, fresh);
     expect(Object.keys(merged.prefs)).toEqual(order);
-    cacheFeed({ token: 't', scope: 'order' }, merged);
-    await settled();
+    cacheFeed({ token: 't', scope: 'order' }, () => feedText(merged));
+    await untilPromisesSettle();
     const stored = (await readJSON('zelto.mobile.v1:order:state')) as Feed;
     expect(isFeed(stored)).toBe(true);
     expect(Object.keys(stored.prefs)).toEqual(order);

@@ -1,3 +1,4 @@
+import { hasOwn, isRecord } from '../data/record';
 import type { DeliveryMode, Feed } from './types';
 
 // The record before the first sync. One shared constant: frozen, so no
@@ -16,8 +17,8 @@ export const blank: Feed = Object.freeze({
 // Whether a parsed answer or a stored value may serve as the feed. Only the
 // members every reader relies on are tested; their contents come as they are.
 export function isFeed(value: unknown): value is Feed {
-  if (value === null || typeof value !== 'object') return false;
-  const v = value as Record<string, unknown>;
+  if (!isRecord(value)) return false;
+  const v = value;
   return (
     typeof v.now === 'number' &&
     Number.isFinite(v.now) &&
@@ -29,8 +30,6 @@ export function isFeed(value: unknown): value is Feed {
     Boolean(v.sparks)
   );
 }
-
-const own = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
 
 function sameSeries(before: unknown, fresh: unknown): boolean {
   if (!Array.isArray(before) || !Array.isArray(fresh) || before.length !== fresh.length) return false;
@@ -54,7 +53,7 @@ export function mergeFeed(previous: Feed, fresh: Feed): Feed {
   const series = fresh.sparks && typeof fresh.sparks === 'object' ? Object.entries(fresh.sparks) : [];
   // fromEntries makes own members even of odd keys such as "__proto__".
   const sparks = Object.fromEntries(
-    series.map(([s, values]) => [s, own(before, s) && sameSeries(before[s], values) ? before[s] : values]),
+    series.map(([s, values]) => [s, hasOwn(before, s) && sameSeries(before[s], values) ? before[s] : values]),
   );
   return {
     ...fresh,
@@ -64,6 +63,7 @@ export function mergeFeed(previous: Feed, fresh: Feed): Feed {
   };
 }
 
+/** The delivery mode in force: "android" only when the feed says so, "telegram" otherwise. */
 export function modeOf(feed: Feed): DeliveryMode {
   return feed.deliveryMode === 'android' ? 'android' : 'telegram';
 }

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
+import { untilTimersRun } from '../../test/wait';
 import type { Device } from '../data/device';
-import { POLL_MS } from './controller';
-import { useFeed } from './useFeed';
+import { POLL_MS, useFeed } from './controller';
 
 const D: Device = { token: 'tok', scope: 'dev-1' };
 const feed = (now: number) => ({ catalog: [], prefs: {}, quotes: {}, sparks: {}, events: [], quotesAt: 0, catalogAt: 0, now });
@@ -20,11 +21,10 @@ beforeEach(async () => {
       new Promise<Response>((resolve) => {
         requests.push({
           path: String(url).replace('https://zelto.test', ''),
-          answer: (value, status = 200) =>
-            act(async () => {
-              resolve(new Response(JSON.stringify(value), { status }));
-              await jest.advanceTimersByTimeAsync(0);
-            }),
+          answer: (value, status = 200) => {
+            resolve(new Response(JSON.stringify(value), { status }));
+            return untilTimersRun();
+          },
         });
       }),
   );
@@ -37,9 +37,12 @@ afterEach(() => {
 
 type Props = { device: Device | null; active: boolean; expired: (d: Device) => void };
 
-function mount(initial: Partial<Props> = {}) {
+function mount(initial: Partial<Props> = {}, strict = false) {
   const props: Props = { device: D, active: true, expired: jest.fn(), ...initial };
-  const view = renderHook((p: Props) => useFeed(p.device, p.active, p.expired), { initialProps: props });
+  const view = renderHook((p: Props) => useFeed(p.device, p.active, p.expired), {
+    initialProps: props,
+    wrapper: strict ? StrictMode : undefined,
+  });
   return { ...view, props };
 }
 
@@ -101,5 +104,17 @@ describe('useFeed', () => {
     await act(() => jest.advanceTimersByTimeAsync(2 * POLL_MS));
     expect(requests).toHaveLength(1);
     expect(result.current).toBe(last);
+  });
+
+  // StrictMode mounts, ends and mounts again the same controller.
+  it('survives the double mount of StrictMode: it syncs, shows the answer and polls once', async () => {
+    const { result } = mount({}, true);
+    const last = requests[requests.length - 1];
+    await last.answer(feed(100));
+    expect(result.current).toMatchObject({ status: 'online', syncing: false });
+    expect(result.current.feed.now).toBe(100);
+    const before = requests.length;
+    await act(() => jest.advanceTimersByTimeAsync(POLL_MS));
+    expect(requests).toHaveLength(before + 1);
   });
 });

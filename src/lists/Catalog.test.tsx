@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
+import { testDesk, testFeed } from '../../test/testDesk';
+import { untilTimersRun } from '../../test/wait';
 import { price } from '../data/format';
 import { blank, mergeFeed } from '../feed/feed';
-import { testDesk, testFeed } from '../feed/testDesk';
 import type { Desk, Feed } from '../feed/types';
 import { Catalog } from './Catalog';
 import { counters, resetCounters } from './counters';
-import { settle } from './settle';
 
 const AT = 1767225600; // 2026-01-01 00:00 UTC
 const on = { enabled: true, frames: { H1: null, D1: null }, zones: {} };
@@ -29,7 +29,7 @@ function feed(over: Partial<Feed> = {}): Feed {
 async function show(desk: Desk) {
   const back = jest.fn(() => true);
   const view = render(<Catalog desk={desk} back={back} />);
-  await settle();
+  await untilTimersRun();
   return { ...view, back };
 }
 
@@ -72,7 +72,7 @@ describe('Catalog', () => {
     const desk = testDesk({ feed: feed() });
     const view = await show(desk);
     view.rerender(<Catalog desk={{ ...desk, feed: { ...desk.feed, prefs: { ...desk.feed.prefs, BTCUSDT: on } } }} back={view.back} />);
-    await settle();
+    await untilTimersRun();
     expect(screen.getByRole('button', { name: 'Удалить BTCUSDT', selected: true })).toBeTruthy();
   });
 
@@ -100,13 +100,13 @@ describe('Catalog', () => {
     expect(field.props.autoCorrect).toBe(false);
     expect(field.props.returnKeyType).toBe('search');
     fireEvent.changeText(field, ' btc / usdt ');
-    await settle();
+    await untilTimersRun();
     expect(rows()).toEqual(['catalog-BTCUSDT']);
     fireEvent.changeText(field, 'sola');
-    await settle();
+    await untilTimersRun();
     expect(rows()).toEqual(['catalog-SOLUSDT']);
     fireEvent.changeText(field, 'btc usdt');
-    await settle();
+    await untilTimersRun();
     expect(rows()).toEqual([]);
     expect(screen.getByText('По этому запросу ничего нет.')).toBeTruthy();
   });
@@ -119,7 +119,7 @@ describe('Catalog', () => {
     await show(testDesk({ status, feed: testFeed({ now: AT }) }));
     expect(screen.getByText('Каталог с сервера пока не получен')).toBeTruthy();
     if (text) fireEvent.changeText(screen.getByTestId('catalog-search'), text);
-    await settle();
+    await untilTimersRun();
     expect(screen.getByText(shown)).toBeTruthy();
   });
 
@@ -141,13 +141,13 @@ describe('Catalog', () => {
     // A sync whose answer repeats the last one: the merge keeps the catalog of the same stamp.
     const again = mergeFeed(first, { ...JSON.parse(wire), now: AT + 90 });
     view.rerender(<Catalog desk={{ ...desk, feed: again, syncing: true }} back={view.back} />);
-    await settle();
+    await untilTimersRun();
     expect(counters.filters).toBe(1);
     fireEvent.changeText(screen.getByTestId('catalog-search'), 'sol');
-    await settle();
+    await untilTimersRun();
     expect(counters.filters).toBe(2);
     view.rerender(<Catalog desk={{ ...desk, feed: { ...desk.feed, catalog: [...desk.feed.catalog] } }} back={view.back} />);
-    await settle();
+    await untilTimersRun();
     expect(counters.filters).toBe(3);
     expect(rows()).toEqual(['catalog-SOLUSDT']);
   });
@@ -158,14 +158,14 @@ describe('Catalog', () => {
     const field = screen.getByTestId('catalog-search');
     resetCounters();
     fireEvent.changeText(field, 'usdt');
-    await settle();
+    await untilTimersRun();
     expect(rows()).toEqual(['catalog-BTCUSDT', 'catalog-ETHUSDT', 'catalog-SOLUSDT']);
     expect(counters.rows).toBe(0);
     fireEvent.changeText(field, ' usdt');
-    await settle();
+    await untilTimersRun();
     expect(counters.rows).toBe(0);
     view.rerender(<Catalog desk={{ ...desk, feed: { ...desk.feed, prefs: { ...desk.feed.prefs, BTCUSDT: on } } }} back={view.back} />);
-    await settle();
+    await untilTimersRun();
     expect(counters.rows).toBe(1);
     expect(screen.getByRole('button', { name: 'Удалить BTCUSDT', selected: true })).toBeTruthy();
   });

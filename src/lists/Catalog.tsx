@@ -3,12 +3,13 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { time } from '../data/format';
+import { controlsOff } from '../feed/controlsOff';
 import type { Desk } from '../feed/types';
 import { Header } from '../ui/Header';
 import { Hint } from '../ui/Hint';
 import { c, ui } from '../ui/theme';
 import { CatalogRow } from './CatalogRow';
-import { added, catalogBusy, emptyText, entries, filterEntries, type Entry } from './catalogRules';
+import { added, emptyText, entries, filterEntries, type Entry } from './catalogRules';
 import { countFilter } from './counters';
 
 export type CatalogProps = { desk: Desk; back: () => unknown };
@@ -18,6 +19,7 @@ const keyOf = (e: Entry) => e.s;
 // row in place would open a cleared search at the contract that was last on top.
 const KEEP_OFFSET = { disabled: true } as const;
 
+/** The catalog page: every contract, searchable, each added to or removed from the favourites. */
 export function Catalog({ desk, back }: CatalogProps) {
   const { feed, status, syncing, sync, edit } = desk;
   const { catalog, prefs } = feed;
@@ -36,7 +38,7 @@ export function Catalog({ desk, back }: CatalogProps) {
     return filterEntries(all, search);
   }, [all, search]);
 
-  const busy = catalogBusy(desk.busy, status);
+  const busy = controlsOff(desk.busy, status);
 
   // Its outcome reaches the screen through the feed: accepted edits replace prefs, refused
   // ones become the desk's notice.

@@ -1,12 +1,12 @@
 import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { testDesk, testFeed } from '../../test/testDesk';
+import { untilTimersRun } from '../../test/wait';
 import { price } from '../data/format';
-import { testDesk, testFeed } from '../feed/testDesk';
 import type { Desk } from '../feed/types';
 import { c } from '../ui/theme';
 import { Events } from './Events';
-import { settle } from './settle';
 
 const NOW = 1767225600; // 2026-01-01 00:00 UTC
 const MARKET = 'ABCDEF0123456789abcdef0123456789';
@@ -27,7 +27,7 @@ async function show(desk: Desk, paired = true) {
   const open = jest.fn();
   const pair = jest.fn();
   const view = render(<Events desk={desk} paired={paired} open={open} pair={pair} />);
-  await settle();
+  await untilTimersRun();
   return { ...view, open, pair };
 }
 

@@ -23,6 +23,7 @@ const keyOf = (hit: EventHit) => hit.id;
 // out of view, so the list keeps its offset instead of its first row.
 const KEEP_OFFSET = { disabled: true } as const;
 
+/** The journal tab: the events of the device, newest first, each opening its chart snapshot. */
 export function Events({ desk, paired, open, pair }: EventsProps) {
   const { feed, status, syncing, sync } = desk;
   const list = useMemo(() => hits(feed.events), [feed.events]);

@@ -1,13 +1,13 @@
 import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { testDesk, testFeed } from '../../test/testDesk';
+import { untilTimersRun } from '../../test/wait';
 import { delta, price } from '../data/format';
 import { blank, mergeFeed } from '../feed/feed';
-import { testDesk, testFeed } from '../feed/testDesk';
 import type { Desk, Feed } from '../feed/types';
 import { c } from '../ui/theme';
 import { counters, resetCounters } from './counters';
-import { settle } from './settle';
 import { Watch } from './Watch';
 
 const NOW = 1767225600; // 2026-01-01 00:00 UTC
@@ -33,7 +33,7 @@ const colour = (el: { props: { style?: unknown } }) => (StyleSheet.flatten(el.pr
 
 async function show(desk: Desk, paired = true, acts = actions()) {
   const view = render(<Watch desk={desk} paired={paired} {...acts} />);
-  await settle();
+  await untilTimersRun();
   return { ...view, acts };
 }
 
@@ -170,14 +170,14 @@ describe('Watch redraws', () => {
     const desk = testDesk({ feed: first });
     const acts = actions();
     const view = render(<Watch desk={desk} paired {...acts} />);
-    await settle();
+    await untilTimersRun();
     expect(counters.tiles).toBeGreaterThanOrEqual(4);
     expect(counters.sparks).toBe(2);
     resetCounters();
 
     const same = mergeFeed(first, answer((f) => ({ ...f, now: NOW + 30 })));
     view.rerender(<Watch desk={{ ...desk, feed: same }} paired {...acts} />);
-    await settle();
+    await untilTimersRun();
     expect(counters).toMatchObject({ tiles: 0, sparks: 0, filters: 0 });
 
     // New quotes: only the tile whose numbers moved redraws; a new series encodes alone.
@@ -192,7 +192,7 @@ describe('Watch redraws', () => {
       })),
     );
     view.rerender(<Watch desk={{ ...desk, feed: moved }} paired {...acts} />);
-    await settle();
+    await untilTimersRun();
     expect(counters.tiles).toBe(2); // BTCUSDT for its quote, SOLUSDT for its series
     expect(counters.sparks).toBe(1);
     expect(screen.getByText(price(97001))).toBeTruthy();

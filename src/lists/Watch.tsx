@@ -2,6 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { isRecord } from '../data/record';
 import type { Desk, Quote, SymbolPrefs } from '../feed/types';
 import { Button } from '../ui/Button';
 import { Header } from '../ui/Header';
@@ -22,13 +23,14 @@ export type WatchProps = {
 
 const keyOf = (symbol: string) => symbol;
 
+/** The favourites tab: a grid of tiles with price, change and sparkline, each opening its live chart. */
 export function Watch({ desk, paired, open, catalog, pair, sample }: WatchProps) {
   const { feed, status, syncing, sync } = desk;
   const { prefs, quotes, sparks } = feed;
 
   // Member order of prefs is the service's order of the favourites; it is never sorted.
   const symbols = useMemo(
-    () => (typeof prefs === 'object' && prefs !== null && !Array.isArray(prefs) ? Object.keys(prefs) : []),
+    () => (isRecord(prefs) ? Object.keys(prefs) : []),
     [prefs],
   );
 

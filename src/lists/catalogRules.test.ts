@@ -1,4 +1,4 @@
-import { added, catalogBusy, emptyText, entries, matches, needle } from './catalogRules';
+import { added, emptyText, entries, matches, needle } from './catalogRules';
 
 const btc = { s: 'BTCUSDT', name: 'Bitcoin', base: 'BTC', rank: 1, cap: 1.9e12 };
 const eth = { s: 'ETHUSDT', name: 'Ethereum', base: 'ETH', rank: 2, cap: 4e11 };
@@ -58,16 +58,6 @@ describe('added, busy and the empty text', () => {
   it('does not count inherited members as added', () => {
     expect(added({}, 'toString')).toBe(false);
     expect(added({}, '__proto__')).toBe(false);
-  });
-
-  it.each([
-    [false, 'online', false],
-    [true, 'online', true],
-    [false, 'loading', true],
-    [false, 'cached', true],
-    [false, 'offline', true],
-  ] as const)('busy=%p status %s makes the buttons busy: %p', (busy, status, yes) => {
-    expect(catalogBusy(busy, status)).toBe(yes);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { hasOwn, isRecord } from '../data/record';
 import type { Coin, FeedStatus } from '../feed/types';
 
 export type Entry = { s: string; name: string; base: string; rank: unknown; cap: unknown };
@@ -16,7 +17,7 @@ export function entries(catalog: readonly unknown[]): Entry[] {
   const out: Entry[] = [];
   const seen = new Set<string>();
   for (const item of catalog) {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
+    if (!isRecord(item)) continue;
     const coin = item as Partial<Coin>;
     const s = text(coin.s);
     if (!s || seen.has(s)) continue;
@@ -39,11 +40,7 @@ export function matches(catalog: readonly unknown[], search: string): readonly E
 }
 
 export function added(prefs: Readonly<Record<string, unknown>>, s: string): boolean {
-  return Object.prototype.hasOwnProperty.call(prefs, s) && prefs[s] != null;
-}
-
-export function catalogBusy(busy: boolean, status: FeedStatus): boolean {
-  return busy || status !== 'online';
+  return hasOwn(prefs, s) && prefs[s] != null;
 }
 
 export function emptyText(status: FeedStatus, search: string): string {

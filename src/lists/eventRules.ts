@@ -1,4 +1,5 @@
 import { time } from '../data/format';
+import { isRecord } from '../data/record';
 import type { EventHit } from '../feed/types';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -8,8 +9,8 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 export function hits(events: readonly unknown[]): EventHit[] {
   const seen = new Set<string>();
   return events.filter((e): e is EventHit => {
-    if (typeof e !== 'object' || e === null || Array.isArray(e)) return false;
-    const id = text((e as { id?: unknown }).id);
+    if (!isRecord(e)) return false;
+    const id = text(e.id);
     if (!id || seen.has(id)) return false;
     seen.add(id);
     return true;

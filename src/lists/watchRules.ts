@@ -1,12 +1,11 @@
 import { delta, price, time } from '../data/format';
 import type { FeedStatus } from '../feed/types';
+import type { HintLine } from '../ui/Hint';
 
 // Quotes older than this many seconds (by the service's own clock) count as stale.
 export const STALE_AFTER = 300;
 
-export type QuotesLine = { text: string; warn: boolean };
-
-export function quotesLine(paired: boolean, status: FeedStatus, quotesAt: number, now: number): QuotesLine {
+export function quotesLine(paired: boolean, status: FeedStatus, quotesAt: number, now: number): HintLine {
   if (!paired) return { text: 'Устройство не подключено', warn: false };
   const prefix = status === 'offline' ? 'Нет связи · ' : status === 'cached' ? 'Сохранено · ' : '';
   const none = !quotesAt;

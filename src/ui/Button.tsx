@@ -19,6 +19,7 @@ export type ButtonProps = {
 const SELECTED_BG = '#264640';
 const PRIMARY_TEXT = '#09211e';
 
+/** A pressable button with its role, label and disabled state set, and pressed feedback. */
 export function Button({ id, title, label, onPress, disabled, primary, selected, link, compact, glyph }: ButtonProps) {
   const off = !!disabled;
   const background = primary ? c.teal : selected ? SELECTED_BG : c.raised;

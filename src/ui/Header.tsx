@@ -13,6 +13,7 @@ export type HeaderProps = {
   end?: ReactNode;
 };
 
+/** A screen's header: title, optional eyebrow line and back control. */
 export function Header({ id, title, label, sub, back, end }: HeaderProps) {
   return (
     <View style={[ui.row, s.bar]}>

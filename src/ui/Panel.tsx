@@ -5,6 +5,7 @@ import { ui } from './theme';
 
 export type PanelProps = { title?: string; children?: ReactNode };
 
+/** A block of a screen's content on the panel background, under an optional heading. */
 export function Panel({ title, children }: PanelProps) {
   return (
     <View style={ui.panel}>

@@ -15,7 +15,10 @@ const TRACK_OFF = '#465157';
 const TRACK_ON = '#3a8076';
 const THUMB_OFF = '#c7d0d2';
 
-// Holds no state: the switch shows the owner's value, so it moves only once the owner accepts the change.
+/**
+ * A switch with its role, label and checked and disabled state set. Holds no state: the switch
+ * shows the owner's value, so it moves only once the owner accepts the change.
+ */
 export function Toggle({ id, label, sub, value, disabled, onChange }: ToggleProps) {
   const off = !!disabled;
   return (

@@ -1,5 +1,6 @@
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
+/** The palette: every colour of the interface by its use. */
 export const c = {
   bg: '#101416',
   panel: '#1a2023',
@@ -19,6 +20,7 @@ export const c = {
 // ("ZELTO  /  ЖУРНАЛ"). The web-only style is outside React Native's own style types.
 const keepBlanks = (Platform.OS === 'web' ? { whiteSpace: 'pre' } : {}) as TextStyle;
 
+/** The shared style sheet, created once; screens add only their own few values. */
 export const ui = StyleSheet.create({
   root: { flex: 1, backgroundColor: c.bg },
   fill: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },

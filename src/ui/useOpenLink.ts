@@ -11,8 +11,10 @@ export function openLink(url: string, failed: () => void): void {
     .catch(failed);
 }
 
-// `failed` turns true on the first link that does not open and stays so: a
-// later success does not clear it, the hint stays until the screen is left.
+/**
+ * Opens url in the phone's browser. `failed` turns true on the first link that does not open and
+ * stays so: a later success does not clear it, the hint stays until the screen is left.
+ */
 export function useOpenLink(url: string): { failed: boolean; open: () => void } {
   const [failed, setFailed] = useState(false);
   const shown = useShown();

@@ -1,3 +1,5 @@
+import { isRecord } from '../../data/record';
+
 // The host's record as the page reads it: every field checked here, once.
 // Anything malformed is left out; what comes out has the types the page
 // relies on, so nothing downstream checks shapes again.
@@ -46,7 +48,7 @@ function text(x: unknown): string {
   return typeof x === 'string' ? x : '';
 }
 function record(x: unknown): Loose | null {
-  return x !== null && typeof x === 'object' && !Array.isArray(x) ? (x as Loose) : null;
+  return isRecord(x) ? x : null;
 }
 
 export function readBars(raw: unknown): Bar[] {

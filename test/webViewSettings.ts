@@ -1,4 +1,4 @@
-import { chartPage } from './chartPage.generated';
+import { chartPage } from '../src/charts/chartPage.generated';
 
 // Every setting the chart's web view must get, pinned for the tests that read its props.
 export const WEBVIEW_SETTINGS = {

@@ -1,4 +1,4 @@
-import type { Zone } from './types';
+import type { Zone } from '../src/charts/types';
 
 // An active short zone with no marks, for the chart tests; each test sets what it reads.
 export function testZone(over: Partial<Zone> = {}): Zone {

@@ -1,4 +1,4 @@
-import type { Desk, Feed } from './types';
+import type { Desk, Feed } from '../src/feed/types';
 
 // A Desk of plain values for the screens' tests; operations are jest mocks.
 export function testFeed(over: Partial<Feed> = {}): Feed {

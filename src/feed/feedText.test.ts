@@ -1,5 +1,5 @@
-import { blank, mergeFeed } from '../feed/feed';
-import type { Feed } from '../feed/types';
+import { blank, mergeFeed } from './feed';
+import type { Feed } from './types';
 import { feedText } from './feedText';
 
 const answer = (over: Partial<Record<string, unknown>> = {}) =>

@@ -1,4 +1,7 @@
-import { LEGACY_CHECK_LABEL, LEGACY_FETCH_LABEL } from './legacyWording';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { createListeners, type Lifecycle, type Observable } from '../data/observable';
+import { SCRIPT_UPDATE_CHECK_LABEL, SCRIPT_UPDATE_FETCH_LABEL } from './scriptUpdateWording';
 
 export type Phase = 'idle' | 'fetch' | 'ready';
 
@@ -22,8 +25,8 @@ export const NOTHING_NEW = 'Новых файлов нет.';
 export const STEP_FAILED = 'Не удалось выполнить обновление. Проверь связь и повтори.';
 
 export function phaseLabel(phase: Phase): string {
-  if (phase === 'idle') return LEGACY_CHECK_LABEL;
-  if (phase === 'fetch') return LEGACY_FETCH_LABEL;
+  if (phase === 'idle') return SCRIPT_UPDATE_CHECK_LABEL;
+  if (phase === 'fetch') return SCRIPT_UPDATE_FETCH_LABEL;
   return APPLY_LABEL;
 }
 
@@ -46,25 +49,33 @@ async function runStep(phase: Phase, service: OtaService): Promise<Omit<StepStat
   return { phase: 'ready', message: '' };
 }
 
-export type UpdateSteps = {
-  state: () => StepState;
-  press: () => void;
-  attach: (listener: (s: StepState) => void) => () => void;
-};
+// A step's outcome reaches the state only while the steps are started: between `start` and the function it returns.
+export type UpdateSteps = Observable<StepState> &
+  Lifecycle & {
+    press: () => void;
+  };
 
 // The walk through one update, fresh for every opening of the page.
 export function createUpdateSteps(service: OtaService): UpdateSteps {
   let state: StepState = { phase: 'idle', message: '', working: false };
   let inFlight = false;
-  let listener: ((s: StepState) => void) | null = null;
+  let open = false;
+  const listeners = createListeners();
 
   const publish = (next: Partial<StepState>) => {
     state = { ...state, ...next };
-    listener?.(state);
+    listeners.notify();
   };
 
   return {
-    state: () => state,
+    get: () => state,
+    subscribe: listeners.subscribe,
+    start() {
+      open = true;
+      return () => {
+        open = false;
+      };
+    },
     press() {
       if (inFlight || !service.enabled()) return;
       inFlight = true;
@@ -74,24 +85,24 @@ export function createUpdateSteps(service: OtaService): UpdateSteps {
         .then(() => runStep(from, service))
         .then(
           (next) => {
-            if (listener) publish(next);
+            if (open) publish(next);
           },
           () => {
             // The service's own error text is never shown; the phase stays, so the next press retries.
-            if (listener) publish({ message: STEP_FAILED });
+            if (open) publish({ message: STEP_FAILED });
           },
         )
         .finally(() => {
           inFlight = false;
-          if (listener) publish({ working: false });
+          if (open) publish({ working: false });
         });
     },
-    attach(next) {
-      listener = next;
-      next(state);
-      return () => {
-        if (listener === next) listener = null;
-      };
-    },
   };
+}
+
+/** The walk through one update for one opening of the page. */
+export function useUpdateSteps(service: OtaService): [StepState, UpdateSteps] {
+  const [steps] = useState(() => createUpdateSteps(service));
+  useEffect(() => steps.start(), [steps]);
+  return [useSyncExternalStore(steps.subscribe, steps.get), steps];
 }

@@ -1,3 +1,4 @@
+import { untilPromisesSettle } from '../../test/wait';
 import {
   APPLY_LABEL,
   AVAILABLE,
@@ -8,8 +9,8 @@ import {
   STEP_FAILED,
   UP_TO_DATE,
   type OtaService,
-} from './legacySteps';
-import { LEGACY_CHECK_LABEL, LEGACY_FETCH_LABEL } from './legacyWording';
+} from './scriptUpdateSteps';
+import { SCRIPT_UPDATE_CHECK_LABEL, SCRIPT_UPDATE_FETCH_LABEL } from './scriptUpdateWording';
 
 function service(over: Partial<OtaService> = {}): jest.Mocked<OtaService> {
   return {
@@ -24,17 +25,13 @@ function service(over: Partial<OtaService> = {}): jest.Mocked<OtaService> {
   } as jest.Mocked<OtaService>;
 }
 
-async function settle() {
-  for (let i = 0; i < 6; i += 1) await Promise.resolve();
-}
-
 function open(svc: OtaService) {
   const steps = createUpdateSteps(svc);
-  const close = steps.attach(() => undefined);
+  const close = steps.start();
   const press = async () => {
     steps.press();
-    await settle();
-    return steps.state();
+    await untilPromisesSettle();
+    return steps.get();
   };
   return { steps, close, press };
 }
@@ -101,7 +98,7 @@ describe('script update steps', () => {
       const svc = service();
       const { steps, press } = open(svc);
       for (let i = 0; i < before; i += 1) await press();
-      const phase = steps.state().phase;
+      const phase = steps.get().phase;
       const op = svc[call] as jest.Mock;
       op.mockRejectedValueOnce(new Error('ERR_UPDATES_FETCH: socket hang up'));
       expect(await press()).toEqual({ phase, message: STEP_FAILED, working: false });
@@ -117,12 +114,12 @@ describe('script update steps', () => {
     const { steps } = open(svc);
     steps.press();
     steps.press();
-    await settle();
-    expect(steps.state()).toEqual({ phase: 'idle', message: '', working: true });
+    await untilPromisesSettle();
+    expect(steps.get()).toEqual({ phase: 'idle', message: '', working: true });
     expect(svc.check).toHaveBeenCalledTimes(1);
     release({ isAvailable: false });
-    await settle();
-    expect(steps.state()).toEqual({ phase: 'idle', message: UP_TO_DATE, working: false });
+    await untilPromisesSettle();
+    expect(steps.get()).toEqual({ phase: 'idle', message: UP_TO_DATE, working: false });
   });
 
   it('does nothing when the build takes no updates', async () => {
@@ -135,18 +132,19 @@ describe('script update steps', () => {
   it('a step that ends after the page closed changes nothing', async () => {
     const seen: unknown[] = [];
     const steps = createUpdateSteps(service());
-    const close = steps.attach((s) => seen.push(s));
+    const close = steps.start();
+    steps.subscribe(() => seen.push(steps.get()));
     steps.press();
     close();
     const count = seen.length;
-    await settle();
+    await untilPromisesSettle();
     expect(seen).toHaveLength(count);
   });
 
   it('labels each phase', () => {
     expect([phaseLabel('idle'), phaseLabel('fetch'), phaseLabel('ready')]).toEqual([
-      LEGACY_CHECK_LABEL,
-      LEGACY_FETCH_LABEL,
+      SCRIPT_UPDATE_CHECK_LABEL,
+      SCRIPT_UPDATE_FETCH_LABEL,
       APPLY_LABEL,
     ]);
   });

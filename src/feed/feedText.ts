@@ -1,4 +1,5 @@
-import type { Feed } from '../feed/types';
+import { isRecord } from '../data/record';
+import type { Feed } from './types';
 
 // The JSON text of a feed for the store, the same text as JSON.stringify gives.
 // A sync every 30 s usually brings the catalog, the quotes and most sparkline
@@ -34,7 +35,7 @@ export function feedText(feed: Feed): string {
   for (const [key, value] of Object.entries(feed)) {
     let text: string | undefined;
     if (key === 'catalog' || key === 'quotes') text = shared(value);
-    else if (key === 'sparks' && value !== null && typeof value === 'object' && !Array.isArray(value))
+    else if (key === 'sparks' && isRecord(value))
       text = mapOfShared(value);
     else text = JSON.stringify(value);
     const part = member(key, text);

@@ -1,17 +1,17 @@
 import { View } from 'react-native';
 
 import { LegacyUpdates } from '../device/LegacyUpdates';
-import { LEGACY_TITLE, OTA_SERVICE_NAME } from '../device/legacyWording';
+import { SCRIPT_UPDATES_TITLE, OTA_SERVICE_NAME } from '../device/scriptUpdateWording';
 import { Header } from '../ui/Header';
 import { ui } from '../ui/theme';
 
-export function LegacyPage({ back }: { back: () => boolean }) {
+export function ScriptUpdatesPage({ back }: { back: () => boolean }) {
   return (
     <View style={ui.root}>
       <Header
         id="legacy"
-        title={LEGACY_TITLE}
-        label={`Экран «${LEGACY_TITLE}»`}
+        title={SCRIPT_UPDATES_TITLE}
+        label={`Экран «${SCRIPT_UPDATES_TITLE}»`}
         sub={`ZELTO  /  ${OTA_SERVICE_NAME}`}
         back={back}
       />

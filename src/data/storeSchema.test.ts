@@ -1,0 +1,92 @@
+import {
+  deviceKey,
+  devicePrefix,
+  eventSeries,
+  isStoredLink,
+  isStoredSeries,
+  isStrayKey,
+  linkKey,
+  liveSeries,
+  protectedDeviceName,
+  records,
+  storedSeriesOf,
+} from './storeSchema';
+
+const ID = '0123456789abcdef0123456789abcdef';
+const ab = { token: 't', scope: 'ab' };
+
+describe('store keys', () => {
+  it('keeps the fixed key names', () => {
+    expect(deviceKey).toBe('zelto.mobile.v1:device');
+    expect(linkKey).toBe('zelto.mobile.v1:open');
+    expect(devicePrefix({ token: 't', scope: 'ab-c' })).toBe('zelto.mobile.v1:ab-c:');
+    expect(records.feed.key(ab)).toBe('zelto.mobile.v1:ab:state');
+    expect(records.recent.key(ab)).toBe('zelto.mobile.v1:ab:recent');
+    expect(records.packet.key(ab, 'live:BTCUSDT:M5')).toBe('zelto.mobile.v1:ab:live:BTCUSDT:M5');
+  });
+
+  // Every stored pairing lives under this name: changing it loses them all.
+  it('pins the credential store name of the device record', () => {
+    expect(protectedDeviceName).toBe('zelto.mobile.v1.device');
+    expect(protectedDeviceName).toMatch(/^[A-Za-z0-9._-]+$/);
+  });
+});
+
+describe('chart series', () => {
+  it('keys a live series and encodes the symbol in its request path', () => {
+    expect(liveSeries('BTCUSDT', 'M5')).toEqual({ key: 'live:BTCUSDT:M5', path: '/v1/chart?s=BTCUSDT&tf=M5' });
+    expect(liveSeries('1000PEPE/USDT&x', 'H1').path).toBe('/v1/chart?s=1000PEPE%2FUSDT%26x&tf=H1');
+  });
+
+  it('keys an event snapshot with its id', () => {
+    expect(eventSeries(ID)).toEqual({ key: 'event:' + ID, path: '/v1/event/' + ID, eventId: ID });
+  });
+
+  // The cache's sweeps find packets by these keys: what the makers build, the test must know.
+  it('knows the keys it makes as stored series, and no other', () => {
+    expect(isStoredSeries(liveSeries('BTCUSDT', 'M5').key)).toBe(true);
+    expect(isStoredSeries(eventSeries(ID).key)).toBe(true);
+    expect(['state', 'recent', 'sample:BTCUSDT:5', 'lives:x'].filter(isStoredSeries)).toEqual([]);
+  });
+
+  it.each([
+    ['a live packet of the device', 'zelto.mobile.v1:ab:live:BTCUSDT:M5', 'live:BTCUSDT:M5'],
+    ['an event packet of the device', `zelto.mobile.v1:ab:event:${ID}`, `event:${ID}`],
+    ["the device's feed", 'zelto.mobile.v1:ab:state', null],
+    ["the device's recent list", 'zelto.mobile.v1:ab:recent', null],
+    ['a packet of a device whose scope starts alike', 'zelto.mobile.v1:abc:live:BTCUSDT:M5', null],
+  ])('reads %s as its series', (_, key, series) => {
+    expect(storedSeriesOf(ab, key)).toBe(series);
+  });
+
+  it.each([
+    ["the device's own part", 'zelto.mobile.v1:ab:state', false],
+    ['the remembered link', linkKey, false],
+    ["an earlier build's pairing record", deviceKey, false],
+    ['another app', 'another.app:key', false],
+    ['a replaced device', 'zelto.mobile.v1:old:state', true],
+    ['a scope that starts like this one', 'zelto.mobile.v1:ab-c:recent', true],
+    ['a key of no part', 'zelto.mobile.v1:stray', true],
+  ])('takes %s as stray: %s', (_, key, stray) => {
+    expect(isStrayKey(ab, key)).toBe(stray);
+  });
+});
+
+describe('stored values', () => {
+  it('stores only lower-case 32-digit ids as links', () => {
+    expect(isStoredLink(ID)).toBe(true);
+    expect(isStoredLink(ID.toUpperCase())).toBe(false);
+    expect(records.link.read(ID)).toBe(ID);
+    expect(records.link.read(12)).toBeNull();
+  });
+
+  it('reads a recent list as its texts, and anything but a list as none', () => {
+    expect(records.recent.read([null, 7, 's2'])).toEqual(['s2']);
+    expect(records.recent.read({ 0: 's9' })).toBeNull();
+  });
+
+  it('reads a plain pairing record only when it is a device', () => {
+    expect(records.plainDevice.read({ token: 't', scope: 'ab' })).toEqual({ token: 't', scope: 'ab' });
+    expect(records.plainDevice.read({ token: 't', scope: 'AB' })).toBeNull();
+  });
+});

@@ -1,0 +1,99 @@
+import { type Device, isDevice } from './device';
+
+// Every key the app stores under, and the reader of each stored value. Callers
+// never build a key string: a new kind of record is one new entry here.
+
+export const keyPrefix = 'zelto.mobile.v1:';
+
+// The device record's key. The key-value store keeps this exact key, because
+// earlier builds wrote the record there and start-up still moves it over.
+export const deviceKey = `${keyPrefix}device`;
+export const linkKey = `${keyPrefix}open`;
+
+// The credential store accepts only letters, digits, ".", "-" and "_" in a
+// name, so the device key has a fixed name of its own there. Never change it:
+// every pairing stored under it would be lost.
+export const protectedDeviceName = 'zelto.mobile.v1.device';
+
+// Ends in ":" so that a scope that is a prefix of another (ab, ab-c) never
+// reaches into the other device's keys.
+export function devicePrefix(d: Device): string {
+  return `${keyPrefix}${d.scope}:`;
+}
+
+/** The name of one chart series: "live:" + symbol + ":" + period, "event:" + id, or the sample's "sample:BTCUSDT:5". */
+export type SeriesKey = string;
+
+/** One chart series: the key its packet is stored under, the service road it comes from, and the event a snapshot is of. */
+export type Series = { readonly key: SeriesKey; readonly path: string; readonly eventId?: string };
+
+const LIVE = 'live:';
+const EVENT = 'event:';
+
+/** The live chart of one symbol in one period. */
+export function liveSeries(symbol: string, period: string): Series {
+  return { key: LIVE + symbol + ':' + period, path: '/v1/chart?s=' + encodeURIComponent(symbol) + '&tf=' + period };
+}
+
+/** The snapshot of one event. */
+export function eventSeries(id: string): Series {
+  return { key: EVENT + id, path: '/v1/event/' + id, eventId: id };
+}
+
+/** Whether a series is one whose packets the cache keeps (the sample's is never stored). */
+export const isStoredSeries = (key: string): boolean => key.startsWith(LIVE) || key.startsWith(EVENT);
+
+/** The series whose packet a key of the device's part holds, or null for any other key. */
+export function storedSeriesOf(d: Device, key: string): SeriesKey | null {
+  const prefix = devicePrefix(d);
+  if (!key.startsWith(prefix)) return null;
+  const series = key.slice(prefix.length);
+  return isStoredSeries(series) ? series : null;
+}
+
+/**
+ * Whether a key lies under the store prefix but outside the device's own part
+ * and the keys kept on purpose (the remembered link, an earlier build's pairing record).
+ */
+export function isStrayKey(d: Device, key: string): boolean {
+  return key.startsWith(keyPrefix) && !key.startsWith(devicePrefix(d)) && key !== linkKey && key !== deviceKey;
+}
+
+// The remembered link was written by the app itself, always in lower case;
+// anything else under that key is not ours to trust.
+export function isStoredLink(value: unknown): value is string {
+  return typeof value === 'string' && /^[0-9a-f]{32}$/.test(value);
+}
+
+/** One kind of record in the key-value store: its key from the parts that scope it, and the reader of its stored JSON value. */
+export type StoredRecord<Parts extends unknown[], Value> = {
+  readonly key: (...parts: Parts) => string;
+  readonly read: (value: unknown) => Value | null;
+};
+
+// The feed and the packets are read by their owners' own rules (the feed
+// record's test, the packet reader), which live above this layer.
+const asStored = (value: unknown): unknown => value;
+
+const strings = (value: unknown): string[] | null =>
+  Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : null;
+
+/** The records of the key-value store, one entry per kind. */
+export const records = {
+  /** The remembered event link: a lower-case 32-digit id. */
+  link: { key: () => linkKey, read: (value) => (isStoredLink(value) ? value : null) } satisfies StoredRecord<[], string>,
+  /** The pairing record an earlier build kept in plain storage; it now lives in the credential store. */
+  plainDevice: {
+    key: () => deviceKey,
+    read: (value) => (isDevice(value) ? value : null),
+  } satisfies StoredRecord<[], Device>,
+  /** The device's last feed record, as JSON. */
+  feed: { key: (d) => devicePrefix(d) + 'state', read: asStored } satisfies StoredRecord<[Device], unknown>,
+  /** The device's stored series, the most recently written first; entries that are no text are dropped. */
+  recent: { key: (d) => devicePrefix(d) + 'recent', read: strings } satisfies StoredRecord<[Device], string[]>,
+  /** One stored chart packet of the device, as JSON. */
+  packet: {
+    key: (d, series) => devicePrefix(d) + series,
+    read: asStored,
+  } satisfies StoredRecord<[Device, SeriesKey], unknown>,
+};

@@ -1,8 +1,0 @@
-// Wording of the over-the-air script update page. The title is shared by the
-// page's header and by the settings button that opens it.
-export const LEGACY_TITLE = 'Проверка обновлений интерфейса';
-// The update service's name in capitals, for the page's eyebrow.
-export const OTA_SERVICE_NAME = 'EXPO UPDATES';
-export const LEGACY_OFF_NOTICE = 'В этой сборке обновление интерфейса по сети выключено.';
-export const LEGACY_CHECK_LABEL = 'Проверить обновление интерфейса';
-export const LEGACY_FETCH_LABEL = 'Скачать обновление интерфейса';

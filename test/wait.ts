@@ -1,0 +1,32 @@
+import { act } from '@testing-library/react-native';
+import { setImmediate as realImmediate } from 'node:timers';
+
+// Node's own timers module: a fake clock replaces only the global timers, so
+// this immediate fires after the microtask queue has drained, fake clock or not.
+const nextTurn = () => new Promise<void>((resolve) => realImmediate(resolve));
+
+const clockIsFake = () => (globalThis.setTimeout as { clock?: unknown }).clock !== undefined;
+
+/**
+ * Waits until every promise chain that waits on no timer has run to its end:
+ * answers of faked requests, the native storage fakes and the store's queued
+ * writes. Inside act, so the state updates they make are drawn.
+ */
+export async function untilPromisesSettle(): Promise<void> {
+  await act(async () => {
+    await nextTurn();
+  });
+}
+
+/**
+ * Lets the timers due within `ms` fire (the fake clock advanced, or a real
+ * wait of `ms` under real timers, as for FlashList's layout frame), then waits
+ * until the promises they started have settled.
+ */
+export async function untilTimersRun(ms = 0): Promise<void> {
+  await act(async () => {
+    if (clockIsFake()) await jest.advanceTimersByTimeAsync(ms);
+    else await new Promise((resolve) => setTimeout(resolve, ms));
+    await nextTurn();
+  });
+}
