@@ -171,12 +171,12 @@ host.zeltoSet = (rec) => {
   setDigits(scaleDigits(shown.bars));
   candles.setData(shown.bars as never);
   levels.set(shown.levels);
-  setMarks();
   overlay.setLegend(shown.lines);
 
   const kept = oldRange ? keptRange(oldRange, old.bars, shown.bars) : null;
   if (kept) timeScale.setVisibleLogicalRange(kept as never);
   else if (!sameSeries && !(shown.focus && frameSelected())) timeScale.fitContent();
+  setMarks();
 
   idle.style.display = shown.bars.length ? 'none' : '';
   showReadout();

@@ -46,10 +46,13 @@ export function makeMarks(
   return {
     set(next) {
       items = next;
-      plan = '-'; // matches no plan: the new marks go to the library
-      place();
-      // The scales settle in the next frame; the texts follow them there.
-      requestAnimationFrame(place);
+      // The library settles its scales for new candles only as it draws them,
+      // so texts placed now would be placed by the old view: the marks are
+      // drawn at once without their texts. The texts that stay are worked out
+      // once that frame is drawn, by its scales, outside it, and shown in the next.
+      plan = items.map(() => '0').join('');
+      plugin.setMarkers(items.map((item) => ({ ...item.m, text: '' })) as Library.SeriesMarker<Library.Time>[]);
+      requestAnimationFrame(() => setTimeout(place, 0));
     },
     place,
     layout() {
