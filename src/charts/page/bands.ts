@@ -112,9 +112,15 @@ export type Bands = {
 
 /**
  * The primitive draws the bands below the candles, the lines among them and
- * the title above everything, so that nothing crosses its text.
+ * the title above everything, so that nothing crosses its text; the title
+ * itself keeps clear of what `taken` gives.
  */
-export function makeBands(scene: () => Scene, scales: () => Scales, autoscale: () => Library.AutoscaleInfo | null): Bands {
+export function makeBands(
+  scene: () => Scene,
+  scales: () => Scales,
+  autoscale: () => Library.AutoscaleInfo | null,
+  taken: () => Box[],
+): Bands {
   let requestUpdate = () => {};
   let shownTitle: TitleSpot | null = null;
   let paneWidth = 0;
@@ -169,7 +175,7 @@ export function makeBands(scene: () => Scene, scales: () => Scales, autoscale: (
         if (!box) return;
         context.font = TITLE_FONT;
         measuring = context;
-        shownTitle = placeTitle(sc.zone, box, mediaSize.width, measure);
+        shownTitle = placeTitle(sc.zone, box, mediaSize.width, measure, taken());
         if (shownTitle) paintTitle(context, shownTitle);
       });
     },

@@ -76,7 +76,8 @@ function autoscale() {
   return { priceRange: { minValue: lo, maxValue: hi } };
 }
 
-const bands = makeBands(() => scene, scales, autoscale);
+// The selected zone's title covers none of the marks' texts and levels' chips.
+const bands = makeBands(() => scene, scales, autoscale, () => marks.taken());
 candles.attachPrimitive(bands.primitive);
 const overlay = makeOverlay(() => fitTop());
 

@@ -5,12 +5,15 @@ import type * as Library from 'lightweight-charts';
 
 import type { Levels } from './levels';
 import { keptTexts, markBoxes, type MarkItem, type Projection } from './marks';
+import type { Box } from './title';
 
 export const FONT_SIZE = 11;
 
 export type Marks = {
   set: (items: MarkItem[]) => void;
   place: () => void;
+  /** What other texts must leave clear: the marks' texts on show and the levels' chips. */
+  taken: () => Box[];
   /** The texts on show and the levels' chips, where the page reckons the library draws them. */
   layout: () => { texts: { text: string; box: unknown }[]; chips: unknown[] };
 };
@@ -43,6 +46,12 @@ export function makeMarks(
     plugin.setMarkers(items.map((item, i) => (keep[i] ? item.m : { ...item.m, text: '' })) as Library.SeriesMarker<Library.Time>[]);
   }
 
+  // The texts the library draws now: those of the plan, at the present scales.
+  function shownTexts(): { text: string; box: Box }[] {
+    const boxes = markBoxes(items, projection());
+    return boxes.flatMap((b, i) => (b.text && plan[i] === '1' ? [{ text: items[i].m.text, box: b.text }] : []));
+  }
+
   return {
     set(next) {
       items = next;
@@ -55,10 +64,11 @@ export function makeMarks(
       requestAnimationFrame(() => setTimeout(place, 0));
     },
     place,
+    taken() {
+      return [...shownTexts().map((t) => t.box), ...levels.chips(width(), measure)];
+    },
     layout() {
-      const boxes = markBoxes(items, projection());
-      const texts = boxes.flatMap((b, i) => (b.text && plan[i] === '1' ? [{ text: items[i].m.text, box: b.text }] : []));
-      return { texts, chips: levels.chips(width(), measure) };
+      return { texts: shownTexts(), chips: levels.chips(width(), measure) };
     },
   };
 }

@@ -22,7 +22,7 @@ const two = (n: number) => (n < 10 ? '0' : '') + n;
  * The library's tick mark formatter. A time that is no number of seconds, or
  * a kind of tick it does not know, gets null: the library then writes it itself.
  */
-export function tickTimeTexts(): (time: unknown, kind: number, locale: string) => string | null {
+export function tickTimeTexts(limit = 4096): (time: unknown, kind: number, locale: string) => string | null {
   const kept = new Map<string, Intl.DateTimeFormat>();
   const intl = (kind: number, locale: string) => {
     const key = kind + ' ' + locale;
@@ -31,10 +31,20 @@ export function tickTimeTexts(): (time: unknown, kind: number, locale: string) =
     return format;
   };
   const months: string[] = [];
-  return (time, kind, locale) => {
-    if (!FORMS[kind] || typeof time !== 'number' || !isFinite(time)) return null;
+  // The library asks again for every candle's text after each new set of
+  // candles, and a refresh brings mostly the same candles: the page's texts are kept.
+  let texts = new Map<number, string>();
+  const own = (time: number, kind: number, locale: string) => {
+    const key = time * 8 + kind;
+    let s = texts.get(key);
+    if (s === undefined) {
+      if (texts.size >= limit) texts = new Map();
+      texts.set(key, (s = write(time, kind, locale)));
+    }
+    return s;
+  };
+  const write = (time: number, kind: number, locale: string) => {
     const d = new Date(time * 1000);
-    if (locale !== PAGE_LOCALE) return intl(kind, locale).format(d);
     switch (kind) {
       case 0:
         return String(d.getUTCFullYear());
@@ -49,5 +59,9 @@ export function tickTimeTexts(): (time: unknown, kind: number, locale: string) =
       default:
         return two(d.getUTCHours()) + ':' + two(d.getUTCMinutes()) + ':' + two(d.getUTCSeconds());
     }
+  };
+  return (time, kind, locale) => {
+    if (!FORMS[kind] || typeof time !== 'number' || !isFinite(time)) return null;
+    return locale === PAGE_LOCALE ? own(time, kind, locale) : intl(kind, locale).format(new Date(time * 1000));
   };
 }
