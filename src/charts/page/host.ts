@@ -76,7 +76,7 @@ function autoscale() {
   return { priceRange: { minValue: lo, maxValue: hi } };
 }
 
-// The selected zone's title covers none of the marks' texts and levels' chips.
+// The selected zone's title covers none of the marks, their texts and the levels' chips.
 const bands = makeBands(() => scene, scales, autoscale, () => marks.taken());
 candles.attachPrimitive(bands.primitive);
 const overlay = makeOverlay(() => fitTop());

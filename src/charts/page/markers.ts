@@ -12,7 +12,7 @@ export const FONT_SIZE = 11;
 export type Marks = {
   set: (items: MarkItem[]) => void;
   place: () => void;
-  /** What other texts must leave clear: the marks' texts on show and the levels' chips. */
+  /** What other texts must leave clear: the marks, their texts on show and the levels' chips. */
   taken: () => Box[];
   /** The texts on show and the levels' chips, where the page reckons the library draws them. */
   layout: () => { texts: { text: string; box: unknown }[]; chips: unknown[] };
@@ -65,7 +65,10 @@ export function makeMarks(
     },
     place,
     taken() {
-      return [...shownTexts().map((t) => t.box), ...levels.chips(width(), measure)];
+      const out = levels.chips(width(), measure);
+      for (const b of markBoxes(items, projection())) if (b.mark) out.push(b.mark);
+      for (const t of shownTexts()) out.push(t.box);
+      return out;
     },
     layout() {
       return { texts: shownTexts(), chips: levels.chips(width(), measure) };

@@ -82,6 +82,18 @@ describe('the selected zone\'s title', () => {
         { text: `SHORT · ${band}`, x1: 8, y1: above.y1 },
       ],
       ['inside a tall band, stopped before a chip at the right edge', { x1: 20, x2: 400, y1: 100, y2: 140 }, [chip], { text: `OB SHORT · ${band}`, inside: true }],
+      [
+        'above a thin band at the right edge, ending before a text on its start when a mark sits below',
+        { x1: 360, x2: 400, y1: 100, y2: 104 },
+        [label(340, 380, above), label(350, 360, below)],
+        { text: full, x2: 336, y1: above.y1 },
+      ],
+      [
+        'above a tall band when marks inside leave no form clear there',
+        { x1: 100, x2: 400, y1: 100, y2: 140 },
+        [150, 200, 260].map((x) => label(x, x + 10, { y1: 100, y2: 110 })),
+        { text: full, inside: false, x1: 104, y1: above.y1 },
+      ],
       ['left out when every place meets a text', thin, [label(0, 400, above), label(0, 400, below)], null],
     ])('goes %s', (_, box, taken, where) => {
       const t = placeTitle(z, box, 400, measure, taken);
