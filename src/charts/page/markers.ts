@@ -66,8 +66,10 @@ export function makeMarks(
     place,
     taken() {
       const out = levels.chips(width(), measure);
-      for (const b of markBoxes(items, projection())) if (b.mark) out.push(b.mark);
-      for (const t of shownTexts()) out.push(t.box);
+      markBoxes(items, projection()).forEach((b, i) => {
+        if (b.mark) out.push(b.mark);
+        if (b.text && plan[i] === '1') out.push(b.text);
+      });
       return out;
     },
     layout() {
