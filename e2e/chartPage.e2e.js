@@ -348,6 +348,20 @@ describe('what is drawn for each zone', () => {
     }
   });
 
+  it.each([
+    ['the reference sample, its signal zone framed', () => pageRecord('sample:BTCUSDT:5', sample, sample.zones[0].id, true)],
+    ['the reference sample, an archive zone framed', () => pageRecord('sample:BTCUSDT:5', sample, sample.zones[1].id, true)],
+    ['a live chart of 204 candles', () => pageRecord('live:BTCUSDT:M5', makeChart(204), makeChart(204).zones[0].id, false)],
+    ['a live chart of 2000 candles', () => pageRecord('live:BTCUSDT:M5', makeChart(2000), makeChart(2000).zones[0].id, false)],
+  ])("keeps the selected zone's title clear of the marks' texts and the levels' chips: %s", async (_, record) => {
+    await fullSet(record());
+    await page.waitForTimeout(300);
+    await frames();
+    const l = await layout();
+    expect(l.title).not.toBeNull();
+    for (const other of [...l.texts.map((t) => t.box), ...l.chips]) expect([other, apart(l.title, other)]).toEqual([other, true]);
+  });
+
   it('keeps the readout clear of the bands at the top of a snapshot', async () => {
     const chart = makeChart(120);
     const top = Math.max(...chart.bars.slice(60).map((b) => b[2]));
@@ -628,6 +642,7 @@ describe('the web layer', () => {
       'react-dom/client': read('node_modules/react-dom/cjs/react-dom-client.production.js'),
       scheduler: read('node_modules/scheduler/cjs/scheduler.production.js'),
       './chartWebViewTypes': tsx('src/charts/chartWebViewTypes.ts'),
+      './page/channel': tsx('src/charts/page/channel.ts'),
       './ChartWebView.web': tsx('src/charts/ChartWebView.web.tsx'),
     };
   }

@@ -6,7 +6,7 @@
 // The page sits as the web build holds it: in a frame sandboxed to an opaque
 // origin, its records posted by the parent window as data and taken by the
 // page's receiver. The library alone, in the same frame, gets its candles by
-// the same road.
+// the same road: one JSON text, written by the parent and parsed in the frame.
 //
 // A second floor: the library alone drawing the same record with the least
 // code (candles, the bands and lines by one primitive, the marks and the
@@ -30,13 +30,15 @@ const PARENT = `<!doctype html><html><head><meta charset="utf-8"><style>html,bod
 var frame = document.querySelector('iframe');
 window.__records = [];
 window.__data = null;
-// The frame asks for what it times; the answer is posted as the app's host posts it.
+// The frame asks for what it times; the answer is posted as the app's host
+// posts it, as one JSON text written at the time of sending.
 window.addEventListener('message', function (event) {
   if (event.source !== frame.contentWindow || !event.data || typeof event.data.ask !== 'string') return;
   var ask = event.data.ask, i = event.data.i;
-  if (ask === 'set') frame.contentWindow.postMessage({ type: 'set', chart: window.__records[i] }, '*');
-  else if (ask === 'floor') frame.contentWindow.postMessage({ type: 'floor', chart: window.__records[i] }, '*');
-  else if (ask === 'bars') frame.contentWindow.postMessage({ type: 'bars', data: window.__data }, '*');
+  var post = function (m) { frame.contentWindow.postMessage(JSON.stringify(m), '*'); };
+  if (ask === 'set') post({ type: 'set', chart: window.__records[i] });
+  else if (ask === 'floor') post({ type: 'floor', chart: window.__records[i] });
+  else if (ask === 'bars') post({ type: 'bars', data: window.__data });
 });
 </script></body></html>`;
 
@@ -128,8 +130,9 @@ async function measureInPage({ runs, warm }) {
   // drawn a full set by then.
   let done = null;
   const after = (event) => {
-    const m = event.data;
-    if (!m || event.source !== window.parent) return;
+    if (typeof event.data !== 'string' || event.source !== window.parent) return;
+    // The page's receiver has read a full set; the others are read here, as the page reads its own.
+    const m = event.data.startsWith('{"type":"set"') ? { type: 'set' } : JSON.parse(event.data);
     if (m.type === 'bars') {
       series.setData(m.data);
       bare.timeScale().fitContent();

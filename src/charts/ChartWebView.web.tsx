@@ -1,21 +1,22 @@
 import { useEffect, useImperativeHandle, useRef } from 'react';
 
 import { CHART_BACKGROUND, type ChartWebViewProps } from './chartWebViewTypes';
-import type { HostMessage } from './page/channel';
+import { hostMessageText, type HostMessage } from './page/channel';
 import type { PageChart } from './types';
 
 // The browser has no native web view: an iframe holds the same page. Sandboxed
 // without the same origin, the page's scripts reach neither the app's storage
 // nor its document, so both channels are window messages: the host posts its
-// records as data (the page's receiver keeps and draws them) and takes only the
-// messages whose source is its own frame.
+// records as JSON text (the page's receiver reads, keeps and draws them) and
+// takes only the messages whose source is its own frame.
 export function ChartWebView({ html, onMessage, ref }: ChartWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
 
   useImperativeHandle(ref, () => {
     // The frame's origin is opaque and cannot be named. Its document stays this
     // srcdoc: the web page's policy (no frame sources) refuses any other.
-    const post = (message: HostMessage<PageChart>) => frame.current?.contentWindow?.postMessage(message, '*');
+    const post = (message: HostMessage<PageChart>) => 
+      frame.current?.contentWindow?.postMessage(hostMessageText(message), '*');
     return {
       fullSet: (record) => post({ type: 'set', chart: record }),
       select: (id) => post({ type: 'select', id }),

@@ -65,8 +65,21 @@ function paintTitle(ctx: Ctx, t: TitleSpot): void {
   ctx.fillText(t.text, t.x1 + 3, t.y1 + TITLE_HEIGHT / 2 + 0.5);
 }
 
-function paintLines(ctx: Ctx, scene: Scene, s: Scales): void {
-  const { bars, lines } = scene.shown;
+// The lines' points as logical indexes of the candles, worked out once per
+// record: a frame only turns them into coordinates.
+type Traced = { dashed: boolean; at: { l: number; price: number }[] };
+function traceLines(shown: Shown): Traced[] {
+  return shown.lines.map((line) => {
+    const at: Traced['at'] = [];
+    for (const p of line.points) {
+      const l = logicalOf(shown.bars, p.t);
+      if (l !== null) at.push({ l, price: p.price });
+    }
+    return { dashed: line.dashed, at };
+  });
+}
+
+function paintLines(ctx: Ctx, lines: Traced[], s: Scales): void {
   ctx.lineJoin = 'round';
   ctx.lineWidth = LINE_WIDTH;
   for (const line of lines) {
@@ -74,9 +87,8 @@ function paintLines(ctx: Ctx, scene: Scene, s: Scales): void {
     ctx.setLineDash(line.dashed ? [6, 4] : []);
     ctx.beginPath();
     let started = false;
-    for (const p of line.points) {
-      const l = logicalOf(bars, p.t);
-      const x = l === null ? null : s.x(l);
+    for (const p of line.at) {
+      const x = s.x(p.l);
       const y = s.y(p.price);
       if (x === null || y === null) continue;
       if (started) ctx.lineTo(x, y);
@@ -100,9 +112,15 @@ export type Bands = {
 
 /**
  * The primitive draws the bands below the candles, the lines among them and
- * the title above everything, so that nothing crosses its text.
+ * the title above everything, so that nothing crosses its text; the title
+ * itself keeps clear of what `taken` gives.
  */
-export function makeBands(scene: () => Scene, scales: () => Scales, autoscale: () => Library.AutoscaleInfo | null): Bands {
+export function makeBands(
+  scene: () => Scene,
+  scales: () => Scales,
+  autoscale: () => Library.AutoscaleInfo | null,
+  taken: () => Box[],
+): Bands {
   let requestUpdate = () => {};
   let shownTitle: TitleSpot | null = null;
   let paneWidth = 0;
@@ -139,9 +157,12 @@ export function makeBands(scene: () => Scene, scales: () => Scales, autoscale: (
       });
     },
   };
+  let traced: { of: Shown | null; lines: Traced[] } = { of: null, lines: [] };
   const lineRenderer = {
     draw(target: Target) {
-      target.useMediaCoordinateSpace(({ context }: Scope) => paintLines(context, scene(), scales()));
+      const { shown } = scene();
+      if (traced.of !== shown) traced = { of: shown, lines: traceLines(shown) };
+      if (traced.lines.length) target.useMediaCoordinateSpace(({ context }: Scope) => paintLines(context, traced.lines, scales()));
     },
   };
   const titleRenderer = {
@@ -154,7 +175,7 @@ export function makeBands(scene: () => Scene, scales: () => Scales, autoscale: (
         if (!box) return;
         context.font = TITLE_FONT;
         measuring = context;
-        shownTitle = placeTitle(sc.zone, box, mediaSize.width, measure);
+        shownTitle = placeTitle(sc.zone, box, mediaSize.width, measure, taken());
         if (shownTitle) paintTitle(context, shownTitle);
       });
     },

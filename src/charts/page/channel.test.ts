@@ -1,6 +1,14 @@
 import { fullSetScript, selectScript } from '../pageScript';
 import type { PageChart } from '../types';
-import { deliver, readHostMessage, receiveFromParent, type HostMessage, type PageGlobals } from './channel';
+import {
+  deliver,
+  HOST_MESSAGE_LIMIT,
+  hostMessageText,
+  readHostMessage,
+  receiveFromParent,
+  type HostMessage,
+  type PageGlobals,
+} from './channel';
 
 const record = {
   key: 'live:BTCUSDT:M5',
@@ -11,20 +19,30 @@ const record = {
 } as unknown as PageChart;
 
 describe('reading what the parent window posts', () => {
+  const text = (x: unknown) => JSON.stringify(x);
   it.each<[string, unknown, HostMessage | null]>([
-    ['a whole record', { type: 'set', chart: record }, { type: 'set', chart: record as never }],
-    ['a selected zone', { type: 'select', id: 'z<1' }, { type: 'select', id: 'z<1' }],
-    ['no selection', { type: 'select', id: null }, { type: 'select', id: null }],
-    ['a record that is a list', { type: 'set', chart: [record] }, null],
-    ['a set without a record', { type: 'set' }, null],
-    ['a record of null', { type: 'set', chart: null }, null],
-    ['an id that is a number', { type: 'select', id: 7 }, null],
-    ['an absent id', { type: 'select' }, null],
-    ['a full set as JSON text', JSON.stringify({ type: 'set', chart: record }), null],
-    ['another kind', { type: 'ready' }, null],
+    ['a whole record', text({ type: 'set', chart: record }), { type: 'set', chart: record as never }],
+    ['a selected zone', text({ type: 'select', id: 'z<1' }), { type: 'select', id: 'z<1' }],
+    ['no selection', text({ type: 'select', id: null }), { type: 'select', id: null }],
+    ['a record that is a list', text({ type: 'set', chart: [record] }), null],
+    ['a set without a record', text({ type: 'set' }), null],
+    ['a record of null', text({ type: 'set', chart: null }), null],
+    ['an id that is a number', text({ type: 'select', id: 7 }), null],
+    ['an absent id', text({ type: 'select' }), null],
+    // The host posts text only; an object is someone else's.
+    ['a full set as an object', { type: 'set', chart: record }, null],
+    ['text that is no JSON', '{"type":"set","chart":{', null],
+    ['JSON of another kind', 'null', null],
+    ['another kind', text({ type: 'ready' }), null],
+    ['text over the limit', text({ type: 'set', chart: { key: 'x'.repeat(HOST_MESSAGE_LIMIT) } }), null],
     ['nothing', undefined, null],
   ])('%s', (_, data, read) => {
     expect(readHostMessage(data)).toEqual(read);
+  });
+
+  it('reads back what the host writes', () => {
+    const message: HostMessage = { type: 'set', chart: { key: 'a\u2028<\/script>', bars: [[1, 2, 3, 0.5, 1, 9]] } };
+    expect(readHostMessage(hostMessageText(message))).toEqual(message);
   });
 });
 
@@ -106,9 +124,9 @@ describe('the receiver of a framed page', () => {
 
   it('draws what its parent sends and nothing from another window', () => {
     const { parent, seen, send } = framed();
-    send({}, { type: 'set', chart: { key: 'other' } });
-    send(parent, { type: 'set', chart: record });
-    send(parent, { type: 'select', id: 5 });
+    send({}, hostMessageText({ type: 'set', chart: { key: 'other' } }));
+    send(parent, hostMessageText({ type: 'set', chart: record }));
+    send(parent, JSON.stringify({ type: 'select', id: 5 }));
     expect(seen).toEqual([record]);
   });
 

@@ -1,6 +1,8 @@
 // The library's chart in the page's element, with the page's look.
 import type * as Library from 'lightweight-charts';
 
+import { tickTimeTexts } from './timeTicks';
+
 export const COLORS = {
   bg: '#141a1d',
   text: '#dce9e7',
@@ -41,7 +43,13 @@ export function makeChart(plot: HTMLElement, priceText: (x: number) => string): 
     localization: { locale: 'ru-RU', priceFormatter: priceText },
     grid: { vertLines: { color: COLORS.grid }, horzLines: { color: COLORS.grid } },
     rightPriceScale: { borderColor: COLORS.border, scaleMargins: { top: TOP_MARGIN, bottom: 0.08 } },
-    timeScale: { borderColor: COLORS.border, timeVisible: true, secondsVisible: false, rightOffset: 3 },
+    timeScale: {
+      borderColor: COLORS.border,
+      timeVisible: true,
+      secondsVisible: false,
+      rightOffset: 3,
+      tickMarkFormatter: tickTimeTexts() as Library.TickMarkFormatter,
+    },
     crosshair: { mode: LC.CrosshairMode.Normal },
   });
   const candles = chart.addSeries(LC.CandlestickSeries, {

@@ -76,7 +76,8 @@ function autoscale() {
   return { priceRange: { minValue: lo, maxValue: hi } };
 }
 
-const bands = makeBands(() => scene, scales, autoscale);
+// The selected zone's title covers none of the marks, their texts and the levels' chips.
+const bands = makeBands(() => scene, scales, autoscale, () => marks.taken());
 candles.attachPrimitive(bands.primitive);
 const overlay = makeOverlay(() => fitTop());
 
@@ -171,12 +172,12 @@ host.zeltoSet = (rec) => {
   setDigits(scaleDigits(shown.bars));
   candles.setData(shown.bars as never);
   levels.set(shown.levels);
-  setMarks();
   overlay.setLegend(shown.lines);
 
   const kept = oldRange ? keptRange(oldRange, old.bars, shown.bars) : null;
   if (kept) timeScale.setVisibleLogicalRange(kept as never);
   else if (!sameSeries && !(shown.focus && frameSelected())) timeScale.fitContent();
+  setMarks();
 
   idle.style.display = shown.bars.length ? 'none' : '';
   showReadout();

@@ -33,6 +33,10 @@ export function chipBox(y: number, textWidth: number, width: number, fontSize: n
   return { x1: width - textWidth - 2 * padX - 2, x2: width, y1: y - half - 1, y2: y + half + 1 };
 }
 
+function sameLevels(a: Level[], b: Level[]): boolean {
+  return a.length === b.length && a.every((l, i) => l.price === b[i].price && l.label === b[i].label && l.kind === b[i].kind);
+}
+
 export type Levels = {
   set: (levels: Level[]) => void;
   /** The y of each label on the axis: the levels' and the newest close's. */
@@ -46,6 +50,8 @@ export function makeLevels(candles: Library.ISeriesApi<'Candlestick'>, lastClose
   let shown: Level[] = [];
   return {
     set(levels) {
+      // A refresh mostly brings the same levels: their lines stay as they are.
+      if (sameLevels(levels, shown)) return;
       for (const l of lines) candles.removePriceLine(l);
       shown = levels;
       lines = levels.map((l) =>

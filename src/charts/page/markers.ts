@@ -5,12 +5,15 @@ import type * as Library from 'lightweight-charts';
 
 import type { Levels } from './levels';
 import { keptTexts, markBoxes, type MarkItem, type Projection } from './marks';
+import type { Box } from './title';
 
 export const FONT_SIZE = 11;
 
 export type Marks = {
   set: (items: MarkItem[]) => void;
   place: () => void;
+  /** What other texts must leave clear: the marks, their texts on show and the levels' chips. */
+  taken: () => Box[];
   /** The texts on show and the levels' chips, where the page reckons the library draws them. */
   layout: () => { texts: { text: string; box: unknown }[]; chips: unknown[] };
 };
@@ -43,19 +46,34 @@ export function makeMarks(
     plugin.setMarkers(items.map((item, i) => (keep[i] ? item.m : { ...item.m, text: '' })) as Library.SeriesMarker<Library.Time>[]);
   }
 
+  // The texts the library draws now: those of the plan, at the present scales.
+  function shownTexts(): { text: string; box: Box }[] {
+    const boxes = markBoxes(items, projection());
+    return boxes.flatMap((b, i) => (b.text && plan[i] === '1' ? [{ text: items[i].m.text, box: b.text }] : []));
+  }
+
   return {
     set(next) {
       items = next;
-      plan = '-'; // matches no plan: the new marks go to the library
-      place();
-      // The scales settle in the next frame; the texts follow them there.
-      requestAnimationFrame(place);
+      // The library settles its scales for new candles only as it draws them,
+      // so texts placed now would be placed by the old view: the marks are
+      // drawn at once without their texts. The texts that stay are worked out
+      // once that frame is drawn, by its scales, outside it, and shown in the next.
+      plan = items.map(() => '0').join('');
+      plugin.setMarkers(items.map((item) => ({ ...item.m, text: '' })) as Library.SeriesMarker<Library.Time>[]);
+      requestAnimationFrame(() => setTimeout(place, 0));
     },
     place,
+    taken() {
+      const out = levels.chips(width(), measure);
+      markBoxes(items, projection()).forEach((b, i) => {
+        if (b.mark) out.push(b.mark);
+        if (b.text && plan[i] === '1') out.push(b.text);
+      });
+      return out;
+    },
     layout() {
-      const boxes = markBoxes(items, projection());
-      const texts = boxes.flatMap((b, i) => (b.text && plan[i] === '1' ? [{ text: items[i].m.text, box: b.text }] : []));
-      return { texts, chips: levels.chips(width(), measure) };
+      return { texts: shownTexts(), chips: levels.chips(width(), measure) };
     },
   };
 }

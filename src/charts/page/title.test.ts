@@ -1,5 +1,5 @@
 import type { Zone } from './read';
-import { placeTitle, titleForms, TITLE_HEIGHT } from './title';
+import { placeTitle, titleForms, TITLE_HEIGHT, type Box, type TitleSpot } from './title';
 
 const zone = (over: Partial<Zone> = {}): Zone => ({
   id: 'z', origin: 0, upper: 112867.6, lower: 112459.2, side: 'SHORT', broken: null, ended: false, signal: true, points: [], order: 0, area: 1, ...over,
@@ -53,4 +53,55 @@ describe('the selected zone\'s title', () => {
     expect(forms.every((f) => f.includes(band))).toBe(true);
     expect(forms.map((f) => f.length)).toEqual([...forms.map((f) => f.length)].sort((a, b) => b - a));
   });
+
+  describe('clear of the marks\' texts and the levels\' chips', () => {
+    const z = zone();
+    const full = `OB SHORT · ${band} · сигнал`;
+    const w = (text: string) => measure(text) + 6;
+    // A thin band from x 100 to the right edge at 400, its top at y 100.
+    const thin = { x1: 100, x2: 400, y1: 100, y2: 104 };
+    const above = { y1: 100 - TITLE_HEIGHT - 2, y2: 100 - 2 };
+    const below = { y1: 106, y2: 106 + TITLE_HEIGHT };
+    const label = (x1: number, x2: number, ys: { y1: number; y2: number }) => ({ x1, x2, ...ys });
+    // A level's chip at the pane's right edge, on the row of a title inside a tall band.
+    const chip = { x1: 260, x2: 400, y1: 98, y2: 114 };
+
+    it.each<[string, { x1: number; x2: number; y1: number; y2: number }, Box[], Partial<TitleSpot> | null]>([
+      ['above a thin band, with nothing in the way', thin, [], { text: full, x1: 104, y1: above.y1 }],
+      ['below a thin band when a mark\'s text sits above its start', thin, [label(96, 140, above)], { text: full, x1: 104, y1: below.y1 }],
+      [
+        'after the text, above, when texts sit on both sides of its start',
+        thin,
+        [label(96, 140, above), label(96, 140, below)],
+        { text: full, x1: 144, y1: above.y1 },
+      ],
+      [
+        'shortened by the rule, never to a cut head, where the full title meets a text on either side',
+        { ...thin, x1: 4 },
+        [label(200, 230, above), label(200, 230, below)],
+        { text: `SHORT · ${band}`, x1: 8, y1: above.y1 },
+      ],
+      ['inside a tall band, stopped before a chip at the right edge', { x1: 20, x2: 400, y1: 100, y2: 140 }, [chip], { text: `OB SHORT · ${band}`, inside: true }],
+      [
+        'above a thin band at the right edge, ending before a text on its start when a mark sits below',
+        { x1: 360, x2: 400, y1: 100, y2: 104 },
+        [label(340, 380, above), label(350, 360, below)],
+        { text: full, x2: 336, y1: above.y1 },
+      ],
+      [
+        'above a tall band when marks inside leave no form clear there',
+        { x1: 100, x2: 400, y1: 100, y2: 140 },
+        [150, 200, 260].map((x) => label(x, x + 10, { y1: 100, y2: 110 })),
+        { text: full, inside: false, x1: 104, y1: above.y1 },
+      ],
+      ['left out when every place meets a text', thin, [label(0, 400, above), label(0, 400, below)], null],
+    ])('goes %s', (_, box, taken, where) => {
+      const t = placeTitle(z, box, 400, measure, taken);
+      if (where === null) return expect(t).toBeNull();
+      expect(t).toEqual(expect.objectContaining(where));
+      for (const b of taken) expect(t!.x2 <= b.x1 || t!.x1 >= b.x2 || t!.y2 <= b.y1 || t!.y1 >= b.y2).toBe(true);
+      expect(t!.x2 - t!.x1).toBe(w(t!.text));
+    });
+  });
 });
+

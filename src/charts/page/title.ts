@@ -36,33 +36,57 @@ export function elide(s: string, room: number, measure: (s: string) => number): 
   return lo > 0 ? s.slice(0, lo).replace(/\s+$/, '') + '…' : '';
 }
 
+const apart = (a: Box, b: Box) => a.x2 <= b.x1 || a.x1 >= b.x2 || a.y2 <= b.y1 || a.y1 >= b.y2;
+
 /**
  * Where the title of a band goes: inside the visible part of the band at its
  * left when the band is tall enough for it; otherwise just outside, above it
  * (below it when it touches the top), from where the band starts on screen,
  * moved left as far as the pane's right edge asks, however narrow the band.
- * Null when there is no room for even a short head.
+ *
+ * It covers nothing taken (the marks and their texts, the levels' chips).
+ * Outside a band the longest form that is clear goes above, else below, else
+ * on either side right after what is in the way, else ending before it; the
+ * next form by the rule is tried only when none of these places is clear, so
+ * inside a band it stops before what is in the way, and where no form is
+ * clear inside, the title goes outside as for a thin band. Null when no place
+ * is clear, when a tall band is too narrow on screen, or when there is no room
+ * for even a short head.
  */
-export function placeTitle(z: Zone, box: Box, width: number, measure: (s: string) => number): TitleSpot | null {
-  const inside = box.y2 - box.y1 >= TITLE_HEIGHT + 4;
-  let left = Math.max(0, box.x1) + 4;
+export function placeTitle(z: Zone, box: Box, width: number, measure: (s: string) => number, taken: Box[] = []): TitleSpot | null {
+  if (box.y2 - box.y1 < TITLE_HEIGHT + 4) return spotFor(z, box, width, measure, taken, false);
+  return spotFor(z, box, width, measure, taken, true) || (taken.length ? spotFor(z, box, width, measure, taken, false) : null);
+}
+
+function spotFor(z: Zone, box: Box, width: number, measure: (s: string) => number, taken: Box[], inside: boolean): TitleSpot | null {
+  const left = Math.max(0, box.x1) + 4;
   const right = (inside ? Math.min(box.x2, width) : width) - 4;
   if (box.x2 < 0 || box.x1 > width || (inside && right - left < MIN_WIDTH)) return null;
   const room = (inside ? right - left : right - 4) - PAD;
-  let text = '';
-  for (const form of titleForms(z)) {
-    if (measure(form) <= room) {
-      text = form;
-      break;
+  const forms = titleForms(z).filter((f) => measure(f) <= room);
+  // The cut head only when not even the price band fits.
+  if (!forms.length) forms.push(elide('OB ' + z.side, room, measure));
+
+  const rows: number[] = [];
+  if (inside) rows.push(box.y1 + 3);
+  else {
+    if (box.y1 - TITLE_HEIGHT - 2 >= 0) rows.push(box.y1 - TITLE_HEIGHT - 2);
+    rows.push(box.y2 + 2);
+  }
+  for (const text of forms) {
+    if (!text) continue;
+    const w = measure(text) + PAD;
+    const at = (x1: number, y1: number): TitleSpot => ({ text, inside, x1, x2: x1 + w, y1, y2: y1 + TITLE_HEIGHT });
+    const starts = [inside ? left : Math.max(4, Math.min(left, right - w))];
+    for (const b of taken) if (b.x2 + 4 > starts[0] && b.x2 + 4 + w <= right) starts.push(b.x2 + 4);
+    // Outside a band the title may also end before what is in the way.
+    if (!inside) for (const b of taken) if (b.x1 - 4 - w >= 4 && b.x1 - 4 - w < starts[0]) starts.push(b.x1 - 4 - w);
+    for (const x1 of starts) {
+      for (const y1 of rows) {
+        const spot = at(x1, y1);
+        if (taken.every((b) => apart(spot, b))) return spot;
+      }
     }
   }
-  if (!text) text = elide('OB ' + z.side, room, measure);
-  if (!text) return null;
-  const w = measure(text) + PAD;
-  if (!inside) left = Math.max(4, Math.min(left, right - w));
-  let y1: number;
-  if (inside) y1 = box.y1 + 3;
-  else if (box.y1 - TITLE_HEIGHT - 2 >= 0) y1 = box.y1 - TITLE_HEIGHT - 2;
-  else y1 = box.y2 + 2;
-  return { text, inside, x1: left, x2: left + w, y1, y2: y1 + TITLE_HEIGHT };
+  return null;
 }

@@ -1,0 +1,48 @@
+import { makeLevels } from './levels';
+import type { Level } from './read';
+
+// The library's series as far as the levels use it: the price lines it holds.
+function series() {
+  const held = new Set<object>();
+  const made: object[] = [];
+  return {
+    held,
+    made,
+    candles: {
+      createPriceLine: (options: object) => {
+        const line = { options };
+        held.add(line);
+        made.push(line);
+        return line;
+      },
+      removePriceLine: (line: object) => held.delete(line),
+      priceToCoordinate: () => null,
+    },
+  };
+}
+
+const levels: Level[] = [
+  { price: 112906.8, label: 'sA', kind: 'stop' },
+  { price: 112439.6, label: 'eCV', kind: 'entry' },
+  { price: 110804.7, label: 'цель', kind: 'take' },
+];
+
+describe('the levels as price lines', () => {
+  beforeAll(() => {
+    (globalThis as unknown as { LightweightCharts: unknown }).LightweightCharts = { LineStyle: { Dashed: 2 } };
+  });
+
+  it.each<[string, Level[], number]>([
+    ['keeps its lines when a refresh brings the same levels', levels.map((l) => ({ ...l })), 3],
+    ['draws them anew when a price moves', [{ ...levels[0], price: 112900 }, levels[1], levels[2]], 6],
+    ['draws them anew when a title changes', [levels[0], { ...levels[1], label: 'e' }, levels[2]], 6],
+    ['draws them anew when one is gone', levels.slice(1), 5],
+  ])('%s', (_, next, made) => {
+    const s = series();
+    const l = makeLevels(s.candles as never, () => null, 11);
+    l.set(levels);
+    l.set(next);
+    expect(s.made).toHaveLength(made);
+    expect(s.held.size).toBe(next.length);
+  });
+});
