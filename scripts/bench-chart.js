@@ -245,6 +245,7 @@ async function benchChart({ runs = 15, warm = 3, sizes = [204, 2000], browser: g
       row.workRatio = row.oursWork / row.aloneWork;
       row.frameRatio = row.oursFrame / row.aloneFrame;
       row.floorRatio = row.oursWork / row.floorWork;
+      row.floorFrameRatio = row.oursFrame / row.floorFrame;
       results.push(row);
     }
     await context.close();

@@ -240,6 +240,18 @@ function buildRows({ redraws, merge, cold, charts, sizes, drag }) {
       x(c.frameRatio),
       `${c.oursFrame.toFixed(1)} vs ${c.aloneFrame.toFixed(1)} ms`,
     );
+    // The frame against the library drawing the same bands, marks and levels
+    // with the least code: what the first frame costs beyond the candles is
+    // the library's own drawing of them.
+    add(
+      '4',
+      `chart page ${c.candles} candles, full set to drawn frame / library drawing the same`,
+      'ratio',
+      c.floorFrameRatio,
+      1,
+      x(c.floorFrameRatio),
+      `${c.oursFrame.toFixed(1)} vs ${c.floorFrame.toFixed(1)} ms`,
+    );
     // The page's own script inside that frame: the full set's JSON text is
     // parsed in the page and the zones, marks and levels drawn, which the
     // library alone does not do; the second floor does the same with the least code.
