@@ -193,6 +193,7 @@ host.zeltoSet = (rec) => {
   idle.style.display = shown.bars.length ? 'none' : '';
   showReadout();
   summarise();
+  bands.prepare(scene);
   bands.update();
 };
 
@@ -202,6 +203,7 @@ host.zeltoSelect = (id) => {
   setMarks();
   if (scene.shown.focus) frameSelected();
   summarise();
+  bands.prepare(scene);
   bands.update();
 };
 
