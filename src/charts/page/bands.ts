@@ -3,10 +3,10 @@
 import type * as Library from 'lightweight-charts';
 
 import { COLORS } from './chart';
-import { zoneBox, zoneSpan, type Scales } from './geometry';
+import { zoneBox, type Scales } from './geometry';
 import type { Shown, Zone } from './read';
 import { logicalOf } from './timeline';
-import { formsOf, placeTitle, TITLE_HEIGHT, type Box, type TitleSpot } from './title';
+import { placeTitle, TITLE_HEIGHT, type Box, type TitleSpot } from './title';
 
 export type Scene = { shown: Shown; zone: Zone | null };
 
@@ -110,11 +110,6 @@ function paintLines(ctx: Ctx, lines: Traced[], s: Scales): void {
 
 export type Bands = {
   primitive: Library.ISeriesPrimitive<Library.Time>;
-  /**
-   * Works out what the frames need of a new record (the lines' candles, the
-   * bands' candles, the title's texts) at once, outside the frame that draws it.
-   */
-  prepare: (sc: Scene) => void;
   /** Redraws at the next frame. */
   update: () => void;
   /** What the last frame showed of the selected zone's title. */
@@ -209,10 +204,5 @@ export function makeBands(
     updateAllViews: () => {},
     autoscaleInfo: () => autoscale(),
   };
-  const prepare = (sc: Scene) => {
-    if (traced.of !== sc.shown) traced = { of: sc.shown, lines: traceLines(sc.shown) };
-    for (const z of sc.shown.zones) zoneSpan(z, sc.shown.bars);
-    if (sc.zone) formsOf(sc.zone);
-  };
-  return { primitive, prepare, update: () => requestUpdate(), title: () => shownTitle, width: () => paneWidth };
+  return { primitive, update: () => requestUpdate(), title: () => shownTitle, width: () => paneWidth };
 }

@@ -193,7 +193,6 @@ host.zeltoSet = (rec) => {
   idle.style.display = shown.bars.length ? 'none' : '';
   showReadout();
   summarise();
-  bands.prepare(scene);
   bands.update();
 };
 
@@ -203,7 +202,6 @@ host.zeltoSelect = (id) => {
   setMarks();
   if (scene.shown.focus) frameSelected();
   summarise();
-  bands.prepare(scene);
   bands.update();
 };
 

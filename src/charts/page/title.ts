@@ -25,7 +25,7 @@ export function titleForms(z: Zone): string[] {
 
 // A title's forms stay the same for the zone's record; a frame only measures them.
 const formsKept = new WeakMap<Zone, string[]>();
-export function formsOf(z: Zone): string[] {
+function formsOf(z: Zone): string[] {
   let forms = formsKept.get(z);
   if (!forms) formsKept.set(z, (forms = titleForms(z)));
   return forms;
