@@ -18,9 +18,17 @@ export const LINE_COLORS = { solid: 'rgba(144,202,249,0.7)', dashed: 'rgba(255,1
 const LINE_WIDTH = 1.5;
 const TITLE_FONT = '10px system-ui, sans-serif';
 
+// The few colours of the bands, written once rather than on every frame.
+const rgba = new Map<string, string>();
 function hexAlpha(hex: string, a: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return 'rgba(' + ((n >> 16) & 255) + ',' + ((n >> 8) & 255) + ',' + (n & 255) + ',' + a + ')';
+  const key = hex + a;
+  let s = rgba.get(key);
+  if (s === undefined) {
+    const n = parseInt(hex.slice(1), 16);
+    s = 'rgba(' + ((n >> 16) & 255) + ',' + ((n >> 8) & 255) + ',' + (n & 255) + ',' + a + ')';
+    rgba.set(key, s);
+  }
+  return s;
 }
 
 // Spent (broken) zones stay in the picture only as faint outlines, so that

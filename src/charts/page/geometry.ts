@@ -12,15 +12,32 @@ export type Scales = {
   spacing: number;
 };
 
+type Span = { bars: Bar[]; start: number | null; end: number | null };
+const spans = new WeakMap<Zone, Span>();
+
+/**
+ * A zone's first and last candles as logical indexes (no end while it holds),
+ * found once for the candles of its record: frames only turn them into x.
+ */
+export function zoneSpan(z: Zone, bars: Bar[]): Span {
+  let span = spans.get(z);
+  if (!span || span.bars !== bars) {
+    const start = logicalOf(bars, z.origin);
+    const end = start === null || z.broken === null ? null : Math.max(start, logicalOf(bars, z.broken) as number);
+    spans.set(z, (span = { bars, start, end }));
+  }
+  return span;
+}
+
 export function zoneBox(z: Zone, bars: Bar[], s: Scales, width: number): Box | null {
-  const start = logicalOf(bars, z.origin);
+  const { start, end: last } = zoneSpan(z, bars);
   if (start === null) return null;
   const x = s.x(start);
   if (x === null) return null;
   const x1 = x - s.spacing / 2;
   let x2 = width;
-  if (z.broken !== null) {
-    const end = s.x(Math.max(start, logicalOf(bars, z.broken) as number));
+  if (last !== null) {
+    const end = s.x(last);
     if (end !== null) x2 = end + s.spacing / 2;
   }
   const yu = s.y(z.upper);

@@ -15,7 +15,7 @@ import { priceTexts, scaleDigits, stamp, fmt } from './numbers';
 import { makeOverlay } from './overlay';
 import { watchPointer } from './pointer';
 import { findZone, readSelected, readShown, type Shown } from './read';
-import { keptRange, lastVisible, zoneRange } from './timeline';
+import { keptRange, lastVisible, logicalOf, zoneRange } from './timeline';
 
 const MESSAGE_LIMIT = 512;
 
@@ -98,7 +98,18 @@ function showReadout(): void {
   overlay.showBar(pointer.hovered() || lastVisible(scene.shown.bars, timeScale.getVisibleLogicalRange()));
 }
 
-const marks = makeMarks(markers, levels, () => ({ x: (t: number) => timeScale.timeToCoordinate(t as never), y, spacing: scales().spacing }), paneWidth);
+// A mark stands on a candle, so its time is a candle's logical index: the
+// page's own search of the candles, cheaper than the library's of its times.
+const markScales = () => {
+  const s = scales();
+  const bars = scene.shown.bars;
+  const x = (t: number) => {
+    const l = logicalOf(bars, t);
+    return l === null ? null : s.x(l);
+  };
+  return { x, y, spacing: s.spacing };
+};
+const marks = makeMarks(markers, levels, markScales, paneWidth);
 
 let restTimer: ReturnType<typeof setTimeout> | null = null;
 function whenResting(): void {

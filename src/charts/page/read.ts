@@ -62,6 +62,9 @@ export function readBars(raw: unknown): Bar[] {
   let ordered = true;
   for (let k = 1; k < out.length && ordered; k++) ordered = out[k - 1].time <= out[k].time;
   if (!ordered) out.sort((a, b) => a.time - b.time);
+  let repeated = false;
+  for (let k = 1; k < out.length && !repeated; k++) repeated = out[k - 1].time === out[k].time;
+  if (!repeated) return out;
   const unique: Bar[] = [];
   for (const b of out) {
     if (unique.length && unique[unique.length - 1].time === b.time) unique[unique.length - 1] = b;

@@ -23,6 +23,14 @@ export function titleForms(z: Zone): string[] {
   return forms;
 }
 
+// A title's forms stay the same for the zone's record; a frame only measures them.
+const formsKept = new WeakMap<Zone, string[]>();
+function formsOf(z: Zone): string[] {
+  let forms = formsKept.get(z);
+  if (!forms) formsKept.set(z, (forms = titleForms(z)));
+  return forms;
+}
+
 /** The longest head of the text that fits, with an ellipsis when cut. */
 export function elide(s: string, room: number, measure: (s: string) => number): string {
   if (measure(s) <= room) return s;
@@ -63,7 +71,7 @@ function spotFor(z: Zone, box: Box, width: number, measure: (s: string) => numbe
   const right = (inside ? Math.min(box.x2, width) : width) - 4;
   if (box.x2 < 0 || box.x1 > width || (inside && right - left < MIN_WIDTH)) return null;
   const room = (inside ? right - left : right - 4) - PAD;
-  const forms = titleForms(z).filter((f) => measure(f) <= room);
+  const forms = formsOf(z).filter((f) => measure(f) <= room);
   // The cut head only when not even the price band fits.
   if (!forms.length) forms.push(elide('OB ' + z.side, room, measure));
 
