@@ -71,6 +71,15 @@ const posts = () => page.evaluate(() => window.__posts.map((m) => JSON.parse(m))
 const clearPosts = () => page.evaluate(() => (window.__posts.length = 0));
 const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 const layout = () => page.evaluate(() => window.zeltoLayout());
+// Zooms in over the plot, then drags the view back to older candles, ending at x = `to`.
+async function zoomInAndDragBack(to) {
+  await page.mouse.move(200, 150);
+  await page.mouse.wheel(0, -600);
+  await page.mouse.move(100, 150);
+  await page.mouse.down();
+  await page.mouse.move(to, 150, { steps: 8 });
+  await page.mouse.up();
+}
 
 // Runs a host script in the page, as the phone's web view does.
 async function run(script) {
@@ -205,12 +214,7 @@ describe('the chart page', () => {
   it('reads out the newest candle on screen once the pointer has left, not the newest of all', async () => {
     const chart = makeChart(204);
     await fullSet(pageRecord('live:BTCUSDT:H1', chart, null, false));
-    await page.mouse.move(200, 150);
-    await page.mouse.wheel(0, -600);
-    await page.mouse.move(100, 150);
-    await page.mouse.down();
-    await page.mouse.move(300, 150, { steps: 8 });
-    await page.mouse.up();
+    await zoomInAndDragBack(300);
     // Over the price axis the crosshair is gone.
     await page.mouse.move(405, 150);
     await frames();
@@ -524,12 +528,7 @@ describe('the visible range', () => {
     const bars = makeBars(205);
     const key = 'live:BTCUSDT:H1';
     await fullSet({ key, bars: bars.slice(0, 204), zones: [], selected: null, focus: false });
-    await page.mouse.move(200, 150);
-    await page.mouse.wheel(0, -600);
-    await page.mouse.move(100, 150);
-    await page.mouse.down();
-    await page.mouse.move(250, 150, { steps: 8 });
-    await page.mouse.up();
+    await zoomInAndDragBack(250);
     await frames();
     const before = (await layout()).range;
     expect(before.to).toBeLessThan(200);
@@ -546,12 +545,7 @@ describe('the range after a long pause', () => {
     const bars = makeBars(400);
     const key = 'live:BTCUSDT:M5';
     await fullSet({ key, bars: bars.slice(0, 300), zones: [], selected: null, focus: false });
-    await page.mouse.move(200, 150);
-    await page.mouse.wheel(0, -600);
-    await page.mouse.move(100, 150);
-    await page.mouse.down();
-    await page.mouse.move(300, 150, { steps: 8 });
-    await page.mouse.up();
+    await zoomInAndDragBack(300);
     await frames();
     const before = await layout();
     expect(before.range.to).toBeLessThan(270);
