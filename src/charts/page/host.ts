@@ -2,6 +2,7 @@
 // the "ready" and "zone" messages, and zeltoLayout for tests and diagnostics.
 // Everything from the host is data: text goes to the canvas or to
 // textContent, never into markup.
+import { seriesName } from '../../data/seriesKey';
 import { makeBands, type Scene } from './bands';
 import { postToHost, receiveFromParent, type PageGlobals } from './channel';
 import { keepTimeLabelsWhole } from './axisEdges';
@@ -202,11 +203,11 @@ function setDigits(d: number): void {
 }
 
 function describe(key: string): string {
-  const parts = key.split(':');
-  if (parts[0] === 'live' && parts.length >= 3) return parts[1] + ', период ' + parts[2];
-  if (parts[0] === 'sample' && parts.length >= 3) return parts[1] + ', эталон №' + parts[2];
-  if (parts[0] === 'event') return 'снимок события';
-  return 'график';
+  const name = seriesName(key);
+  if (!name) return 'график';
+  if (name.kind === 'live') return name.symbol + ', период ' + name.period;
+  if (name.kind === 'sample') return name.symbol + ', эталон №' + name.number;
+  return 'снимок события';
 }
 
 function summarise(): void {
