@@ -13,7 +13,7 @@ import type { Target } from './hits';
 import { makeLevels, tickTexts } from './levels';
 import { markItems } from './marks';
 import { FONT_SIZE, makeMarks, type View } from './markers';
-import { axisTickTexts, priceTexts, scaleDigits, fmt, time } from './numbers';
+import { axisTickTexts, priceTexts, scaleDigits, time } from './numbers';
 import { makeOverlay } from './overlay';
 import { watchPointer } from './pointer';
 import { findZone, readSelected, readShown, type Shown } from './read';
@@ -214,7 +214,7 @@ function summarise(): void {
   const { shown, zone } = scene;
   const parts = [describe(shown.key) + '.'];
   const close = lastClose();
-  parts.push(close !== null ? 'Последнее закрытие: ' + fmt(close) + '.' : 'Свечей нет.');
+  parts.push(close !== null ? 'Последнее закрытие: ' + priceText(close) + '.' : 'Свечей нет.');
   parts.push('Зон: ' + shown.zones.length + '.');
   if (zone)
     parts.push(
