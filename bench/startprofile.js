@@ -5,12 +5,13 @@
 // the median over the runs of the main thread's work by kind (the bundle's compile
 // and run, the tasks after it, style, layout, paint, collection), the tasks of the
 // last run in order, and the script time by package or app module through the
-// source maps (its own time, and the time with what it called). Not a test, and its
-// figures are not the bench's: the tracing slows both pages. Takes the builds the
-// last `node bench/coldstart.js` made. `node bench/startprofile.js [runs]`.
+// source maps (its own time, the time with what it called, module set-up), all
+// from navigation to that frame. Not a test, and its figures are not the bench's:
+// the tracing slows both pages. Takes the builds the last `node bench/coldstart.js`
+// made. `node bench/startprofile.js [runs]`.
 const fs = require('node:fs');
 const path = require('node:path');
-const { TraceMap, originalPositionFor } = require('@jridgewell/trace-mapping');
+const { LEAST_UPPER_BOUND, TraceMap, originalPositionFor } = require('@jridgewell/trace-mapping');
 
 const { OUT } = require('./builds');
 const { coldStartPages, contextOptions, watchFor } = require('./coldstart');
@@ -105,7 +106,7 @@ function workByKind(events, drawnMs) {
         what: top ? top.name + (top.args?.data?.url ? ' ' + path.basename(top.args.data.url) : '') : '',
       };
     });
-  return { kinds, order };
+  return { kinds, order, span: [t0, t1] };
 }
 
 // The package or app module a source of the bundle belongs to.
@@ -143,7 +144,14 @@ function scriptByBucket(profile, dist, within) {
       const map = mapOf(url);
       const pos = map && originalPositionFor(map, { line: lineNumber + 1, column: columnNumber });
       b = pos && pos.source ? bucketOf(pos.source) : path.basename(new URL(url).pathname);
-      if (pos && pos.source) file.set(n.id, pos.source.replace(/^.*node_modules\//, ''));
+      // A module's factory is the bundler's wrapper, mapped to nothing: the first
+      // mapped place after its start is the module's own first line.
+      const at =
+        pos && pos.source
+          ? pos
+          : map &&
+            originalPositionFor(map, { line: lineNumber + 1, column: columnNumber, bias: LEAST_UPPER_BOUND });
+      if (at && at.source) file.set(n.id, at.source.replace(/^.*node_modules\//, ''));
     }
     bucket.set(n.id, b);
   }
@@ -228,7 +236,7 @@ async function main(runs) {
       const got = [];
       for (let i = 0; i < runs; i++) got.push(await profileOnce(browser, cases[name]));
       const work = got.map((g) => workByKind(g.events, g.drawn));
-      const script = got.map((g) => scriptByBucket(g.profile, dists[name]));
+      const script = got.map((g, i) => scriptByBucket(g.profile, dists[name], work[i].span));
       result[name] = {
         drawn: Math.round(median(got.map((g) => g.drawn))),
         kinds: medianOf(work.map((w) => w.kinds)),
@@ -247,7 +255,7 @@ async function main(runs) {
           };
         }),
         self: top(medianOf(script.map((s) => s.self)), 25),
-        total: top(medianOf(script.map((s) => s.total)), 30),
+        total: top(medianOf(script.map((s) => s.total)), 80),
         init: top(medianOf(script.map((s) => s.init)), 40),
       };
     }
