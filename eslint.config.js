@@ -66,8 +66,9 @@ module.exports = defineConfig([
             {
               target: './src/charts/page',
               from: './src',
-              except: ['./charts/page', './data/format.ts', './data/record.ts'],
-              message: 'The chart page holds only its own modules, data/format.ts and data/record.ts.',
+              except: ['./charts/page', './data/format.ts', './data/record.ts', './data/seriesKey.ts'],
+              message:
+                'The chart page holds only its own modules, data/format.ts, data/record.ts and data/seriesKey.ts.',
             },
           ],
         },

@@ -173,7 +173,7 @@ describe('the chart page', () => {
     expect(l.zones.every((z) => z.box !== null)).toBe(true);
     expect(l.precision).toBe(1);
     const sr = await page.evaluate(() => document.querySelector('.sr').textContent);
-    expect(sr).toContain('BTCUSDT');
+    expect(sr).toMatch(/^BTCUSDT, эталон №5\. /);
     expect(sr).toContain('113\u00a0831,5');
     expect(sr).toContain('Зон: 7');
     expect(sr).toContain('Выбрана зона OB SHORT от 2025-09-08 15:00 UTC, зона сигнала.');

@@ -407,6 +407,23 @@ describe('absurd values', () => {
     expect(readout.length).toBeLessThan(120);
   });
 
+  it('draws candles that are all at 1e308 as they are, in short texts, not as a chart still loading', async () => {
+    const chart = await livePacket('BTCUSDT', 'H1');
+    const bars = chart.bars.map((b) => [b[0], 1e308, 1e308, 1e308, 1e308, b[5]]);
+    await fullSet(pageRecord('live:BTCUSDT:H1', { ...chart, bars }, null, false));
+    expect(await candleColumns()).toBeGreaterThan(0.5);
+    const shown = await page.evaluate(() => ({
+      idle: getComputedStyle(document.getElementById('idle')).display,
+      sr: document.querySelector('.sr').textContent,
+      readout: document.querySelector('.readout').textContent,
+    }));
+    expect(shown).toEqual({
+      idle: 'none',
+      sr: 'BTCUSDT, период H1. Последнее закрытие: 1e308. Зон: 0.',
+      readout: expect.stringMatching(/З\s1e308$/),
+    });
+  });
+
   it.each([
     ['a high of 1e21 on one candle', (b, i, n) => (i === n - 5 ? [b[0], b[1], 1e21, b[3], b[4], b[5]] : b)],
     [

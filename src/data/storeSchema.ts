@@ -1,4 +1,7 @@
 import { type Device, isDevice } from './device';
+import { eventKey, isStoredSeries, liveKey, type SeriesKey } from './seriesKey';
+
+export { isStoredSeries, type SeriesKey };
 
 // Every key the app stores under, and the reader of each stored value. Callers
 // never build a key string: a new kind of record is one new entry here.
@@ -21,30 +24,21 @@ export function devicePrefix(d: Device): string {
   return `${keyPrefix}${d.scope}:`;
 }
 
-/** The name of one chart series: "live:" + symbol + ":" + period, "event:" + id, or the sample's "sample:BTCUSDT:5". */
-export type SeriesKey = string;
-
 /** One chart series: the key its packet is stored under, the service road it comes from, and the event a snapshot is of. */
 export type Series = { readonly key: SeriesKey; readonly path: string; readonly eventId?: string };
-
-const LIVE = 'live:';
-const EVENT = 'event:';
 
 /** The live chart of one symbol in one period. */
 export function liveSeries(symbol: string, period: string): Series {
   return {
-    key: LIVE + symbol + ':' + period,
+    key: liveKey(symbol, period),
     path: '/v1/chart?s=' + encodeURIComponent(symbol) + '&tf=' + period,
   };
 }
 
 /** The snapshot of one event. */
 export function eventSeries(id: string): Series {
-  return { key: EVENT + id, path: '/v1/event/' + id, eventId: id };
+  return { key: eventKey(id), path: '/v1/event/' + id, eventId: id };
 }
-
-/** Whether a series is one whose packets the cache keeps (the sample's is never stored). */
-export const isStoredSeries = (key: string): boolean => key.startsWith(LIVE) || key.startsWith(EVENT);
 
 /** The series whose packet a key of the device's part holds, or null for any other key. */
 export function storedSeriesOf(d: Device, key: string): SeriesKey | null {

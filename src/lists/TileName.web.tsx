@@ -1,8 +1,7 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { c, ui } from '../ui/theme';
-import { fitScale } from './fitScale';
+import { useFitScale } from './useFitScale.web';
 
 export type TileNameProps = { base: string };
 
@@ -17,32 +16,25 @@ function widthOf(text: string, font: string): number {
   return pen.measureText(text).width;
 }
 
+// The line at its full size in the element's own font. The browser may draw the line
+// larger than it was given (a page-wide text size): it is measured at the size it is
+// drawn at.
+function fullWidth(base: string, element: HTMLElement, scale: number): number {
+  const { fontFamily, fontWeight, fontStyle, fontSize } = getComputedStyle(element);
+  const drawn = parseFloat(fontSize) / (NAME * scale);
+  const grown = drawn > 0 && Number.isFinite(drawn) ? drawn : 1;
+  const font = (size: number) => `${fontStyle} ${fontWeight} ${size * grown}px ${fontFamily}`;
+  return widthOf(base, font(NAME)) + widthOf('/USDT', font(QUOTE));
+}
+
 /**
- * A tile's base asset followed by "/USDT" on one line. A browser has no shrink-to-fit:
- * the line is measured at its full size in the element's own font and both parts are
- * scaled by one factor until the whole line fits the width it is given.
+ * A tile's base asset followed by "/USDT" on one line, both parts scaled by one factor
+ * until the whole line fits the width it is given.
  */
 export function TileName({ base }: TileNameProps) {
-  const line = useRef<Text>(null);
-  const [room, setRoom] = useState(0);
-  const [scale, setScale] = useState(1);
-  const onLayout = useCallback((e: LayoutChangeEvent) => setRoom(e.nativeEvent.layout.width), []);
-
-  useLayoutEffect(() => {
-    // On the web a Text's instance is its DOM element.
-    const element = line.current as unknown as HTMLElement | null;
-    if (!element || !(room > 0)) return;
-    const { fontFamily, fontWeight, fontStyle, fontSize } = getComputedStyle(element);
-    // The browser may draw the line larger than it was given (a page-wide text size): the
-    // line is measured at the size it is drawn at.
-    const drawn = parseFloat(fontSize) / (NAME * scale);
-    const grown = drawn > 0 && Number.isFinite(drawn) ? drawn : 1;
-    const font = (size: number) => `${fontStyle} ${fontWeight} ${size * grown}px ${fontFamily}`;
-    setScale(fitScale(room, widthOf(base, font(NAME)) + widthOf('/USDT', font(QUOTE))));
-    // The scale is read to tell the drawn size from the given one, not a reason to measure again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [base, room]);
-
+  const { line, onLayout, scale } = useFitScale(base, (element, drawnAt) =>
+    fullWidth(base, element, drawnAt),
+  );
   return (
     <View style={ui.fill} onLayout={onLayout}>
       <Text ref={line} numberOfLines={1} style={[s.base, { fontSize: NAME * scale }]}>

@@ -2,6 +2,7 @@
 // the "ready" and "zone" messages, and zeltoLayout for tests and diagnostics.
 // Everything from the host is data: text goes to the canvas or to
 // textContent, never into markup.
+import { seriesName } from '../../data/seriesKey';
 import { makeBands, type Scene } from './bands';
 import { postToHost, receiveFromParent, type PageGlobals } from './channel';
 import { keepTimeLabelsWhole } from './axisEdges';
@@ -12,7 +13,7 @@ import type { Target } from './hits';
 import { makeLevels, tickTexts } from './levels';
 import { markItems } from './marks';
 import { FONT_SIZE, makeMarks, type View } from './markers';
-import { axisTickTexts, priceTexts, scaleDigits, fmt, time } from './numbers';
+import { axisTickTexts, priceTexts, scaleDigits, time } from './numbers';
 import { makeOverlay } from './overlay';
 import { watchPointer } from './pointer';
 import { findZone, readSelected, readShown, type Shown } from './read';
@@ -209,18 +210,18 @@ function setDigits(d: number): void {
 }
 
 function describe(key: string): string {
-  const parts = key.split(':');
-  if (parts[0] === 'live' && parts.length >= 3) return parts[1] + ', период ' + parts[2];
-  if (parts[0] === 'sample' && parts.length >= 3) return parts[1] + ', эталон №' + parts[2];
-  if (parts[0] === 'event') return 'снимок события';
-  return 'график';
+  const name = seriesName(key);
+  if (!name) return 'график';
+  if (name.kind === 'live') return name.symbol + ', период ' + name.period;
+  if (name.kind === 'sample') return name.symbol + ', эталон №' + name.number;
+  return 'снимок события';
 }
 
 function summarise(): void {
   const { shown, zone } = scene;
   const parts = [describe(shown.key) + '.'];
   const close = lastClose();
-  parts.push(close !== null ? 'Последнее закрытие: ' + fmt(close) + '.' : 'Свечей нет.');
+  parts.push(close !== null ? 'Последнее закрытие: ' + priceText(close) + '.' : 'Свечей нет.');
   parts.push('Зон: ' + shown.zones.length + '.');
   if (zone)
     parts.push(

@@ -21,6 +21,9 @@ describe('the prices the scale takes', () => {
     expect(saneBand(bars)).toEqual({ lo: 0.1, hi: 100000 });
     expect(saneBand([])).toBeNull();
     expect(saneBand(readShown({ bars: [[1, -1, -1, -1, -1]] })!.bars)).toBeNull();
+    // Two closes near the largest number: their middle, not their overflowing sum.
+    const huge = readShown({ bars: [1, 2].map((t) => [t, 1e308, 1e308, 1e308, 1e308]) })!.bars;
+    expect(saneBand(huge)).toEqual({ lo: 1e305, hi: Infinity });
   });
 
   it.each<[string, (b: number[], i: number) => number[], number, { high: number; low: number } | null]>([

@@ -21,7 +21,7 @@ export function saneBand(bars: PageBar[]): Band | null {
   for (const b of bars) if (b.close > 0) closes[n++] = b.close;
   if (!n) return null;
   const sorted = closes.subarray(0, n).sort();
-  const median = n % 2 ? sorted[(n - 1) / 2] : (sorted[n / 2 - 1] + sorted[n / 2]) / 2;
+  const median = n % 2 ? sorted[(n - 1) / 2] : sorted[n / 2 - 1] / 2 + sorted[n / 2] / 2;
   return { lo: median / FAR, hi: median * FAR };
 }
 
