@@ -53,14 +53,20 @@ function watchFor(selector) {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-async function openOnce(browser, { url, origin, selector, storage }) {
-  const context = await browser.newContext({
+// A new browser context for one start of a page: no cache, the page's seeded storage alone.
+function contextOptions({ origin, storage }) {
+  return {
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 2,
     locale: 'ru-RU',
     timezoneId: 'UTC',
     storageState: storage ? { cookies: [], origins: [{ origin, localStorage: storage }] } : undefined,
-  });
+  };
+}
+
+async function openOnce(browser, start) {
+  const { url, selector } = start;
+  const context = await browser.newContext(contextOptions(start));
   try {
     const page = await context.newPage();
     const errors = [];
@@ -80,14 +86,17 @@ async function openOnce(browser, { url, origin, selector, storage }) {
   }
 }
 
-async function benchColdStart({ browser, appDist, appPort, bareDist, tilesDist, runs = 5 }) {
+// The three pages served by stand-ins of their own, the app's with the seeded
+// storage and a service that answers nothing; `close` stops the stand-ins.
+async function coldStartPages({ appDist, appPort, bareDist, tilesDist }) {
   const app = createStandin({ control: true, dist: appDist, scenario: 'empty' });
   const bare = createStandin({ control: false, dist: bareDist, scenario: 'empty' });
   const tiles = createStandin({ control: false, dist: tilesDist, scenario: 'empty' });
-  const appBase = await app.listen(appPort);
-  const bareBase = await bare.listen(0);
-  const tilesBase = await tiles.listen(0);
+  const close = () => Promise.all([app.close(), bare.close(), tiles.close()]);
   try {
+    const appBase = await app.listen(appPort);
+    const bareBase = await bare.listen(0);
+    const tilesBase = await tiles.listen(0);
     // The service answers nothing: every request to it hangs past the measurement.
     const res = await fetch(appBase + '/_control/override', {
       method: 'POST',
@@ -100,10 +109,21 @@ async function benchColdStart({ browser, appDist, appPort, bareDist, tilesDist, 
       { name: PROTECTED_DEVICE, value: JSON.stringify(DEVICE) },
       { name: FEED_KEY, value: JSON.stringify(feed) },
     ];
-    const appCase = { url: appBase + '/', origin: appBase, selector: '[data-testid^="tile-"]', storage };
-    const bareCase = { url: bareBase + '/', origin: bareBase, selector: '[data-testid="bare-text"]' };
-    const tilesCase = { url: tilesBase + '/', origin: tilesBase, selector: '[data-testid^="tile-"]' };
-    const cases = { app: appCase, bare: bareCase, tiles: tilesCase };
+    const cases = {
+      app: { url: appBase + '/', origin: appBase, selector: '[data-testid^="tile-"]', storage },
+      bare: { url: bareBase + '/', origin: bareBase, selector: '[data-testid="bare-text"]' },
+      tiles: { url: tilesBase + '/', origin: tilesBase, selector: '[data-testid^="tile-"]' },
+    };
+    return { cases, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
+
+async function benchColdStart({ browser, runs = 5, ...builds }) {
+  const { cases, close } = await coldStartPages(builds);
+  try {
     const names = Object.keys(cases);
     // One unmeasured start of each warms the server's file reads and the browser's process pool.
     for (const name of names) await openOnce(browser, cases[name]);
@@ -138,8 +158,83 @@ async function benchColdStart({ browser, appDist, appPort, bareDist, tilesDist, 
       errors: [...new Set(errors)],
     };
   } finally {
-    await Promise.all([app.close(), bare.close(), tiles.close()]);
+    await close();
   }
 }
 
-module.exports = { benchColdStart };
+module.exports = { benchColdStart, coldStartPages, contextOptions, watchFor };
+
+// `node bench/coldstart.js [runs] [--no-build]`: row 3 alone. Builds the app's web
+// build, the bare page and the tiles floor under out/bench/ (as `npm run bench`
+// does), or with --no-build takes the ones the last such run left, and prints
+// the medians of `runs` starts (11 unless given) with every run and phase.
+async function coldStartAlone(runs, build) {
+  const fs = require('node:fs');
+  const path = require('node:path');
+  const { chromium } = require('playwright-core');
+  const { exportBuild, OUT, run } = require('./builds');
+  const { makeBare } = require('./bare');
+  const { makeTiles } = require('./tiles');
+  const { addWebPolicy } = require('../scripts/add-web-policy');
+  const { chromiumPath, launchArgs } = require('../scripts/chromium');
+  const { freePort } = require('../scripts/ports');
+
+  const appDist = path.join(OUT, 'app-web');
+  const bareDist = path.join(OUT, 'bare', 'dist');
+  const tilesDist = path.join(OUT, 'tiles', 'dist');
+  // The port the app's build was made for: its service address is inlined.
+  const portFile = path.join(OUT, 'coldstart-port');
+  let appPort;
+  if (build) {
+    appPort = await freePort();
+    const root = path.join(__dirname, '..');
+    await run('gen', process.execPath, ['scripts/gen-chart-page.js']);
+    makeBare(path.join(OUT, 'bare'));
+    makeTiles(path.join(OUT, 'tiles'));
+    const base = 'http://127.0.0.1:' + appPort;
+    await Promise.all([
+      exportBuild('app-web', {
+        cwd: root,
+        platform: 'web',
+        outDir: appDist,
+        env: { ZELTO_BASE: base },
+        fresh: true,
+        maps: true,
+      }),
+      exportBuild('bare-web', { cwd: path.join(OUT, 'bare'), platform: 'web', outDir: bareDist, maps: true }),
+      exportBuild('tiles-web', {
+        cwd: path.join(OUT, 'tiles'),
+        platform: 'web',
+        outDir: tilesDist,
+        maps: true,
+      }),
+    ]);
+    addWebPolicy(appDist, base);
+    fs.writeFileSync(portFile, String(appPort) + '\n');
+  } else {
+    if (!fs.existsSync(portFile)) throw new Error('no build of an earlier `node bench/coldstart.js` to take');
+    appPort = Number(fs.readFileSync(portFile, 'utf8'));
+  }
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
+  try {
+    const cold = await benchColdStart({ browser, appDist, appPort, bareDist, tilesDist, runs });
+    process.stdout.write(JSON.stringify(cold, null, 1) + '\n');
+    process.stdout.write(
+      `3  web cold start to first tile / same tiles from constants  ${cold.tilesRatio.toFixed(2)}x  ` +
+        `${cold.appMs.toFixed(0)} vs ${cold.tilesMs.toFixed(0)} ms, CPU x${cold.throttle}, median of ${cold.runs}\n` +
+        `3  web cold start to first tile / bare page  ${cold.ratio.toFixed(2)}x  ` +
+        `${cold.appMs.toFixed(0)} vs ${cold.bareMs.toFixed(0)} ms\n`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+if (require.main === module) {
+  const args = process.argv.slice(2);
+  const runs = Number(args.find((a) => /^\d+$/.test(a))) || 11;
+  coldStartAlone(runs, !args.includes('--no-build')).catch((e) => {
+    process.stderr.write(String(e && e.stack ? e.stack : e) + '\n');
+    process.exitCode = 1;
+  });
+}

@@ -19,6 +19,14 @@ const phone = phonePerTest();
 
 const FACTORS = [1.3, 2];
 
+// The cut texts of each screen checked, named after the screen.
+function cutsOn(page) {
+  const cuts = [];
+  const check = async (screen) =>
+    cuts.push(...(await cutTextsThroughout(page)).map((c) => `${screen}: ${c.id} «${c.text}» ${c.why}`));
+  return { cuts, check };
+}
+
 describe.each(FACTORS)('the main screens at %s times the text size', (factor) => {
   it('cut no text on the screens without a device', async () => {
     const { page } = phone;
@@ -26,9 +34,7 @@ describe.each(FACTORS)('the main screens at %s times the text size', (factor) =>
     await control.reset('empty');
     await scaleText(page, factor);
     await openApp(page);
-    const cuts = [];
-    const check = async (screen) =>
-      cuts.push(...(await cutTextsThroughout(page)).map((c) => `${screen}: ${c.id} «${c.text}» ${c.why}`));
+    const { cuts, check } = cutsOn(page);
 
     await page.getByTestId('watch-pair').waitFor();
     await check('favourites, unpaired');
@@ -58,9 +64,7 @@ describe.each(FACTORS)('the main screens at %s times the text size', (factor) =>
     await control.reset('empty');
     await scaleText(page, factor);
     await openApp(page);
-    const cuts = [];
-    const check = async (screen) =>
-      cuts.push(...(await cutTextsThroughout(page)).map((c) => `${screen}: ${c.id} «${c.text}» ${c.why}`));
+    const { cuts, check } = cutsOn(page);
     await page.getByTestId('watch-pair').click();
     await page.getByTestId('pair-code').waitFor();
     await check('pairing');
@@ -99,9 +103,7 @@ describe.each(FACTORS)('the main screens at %s times the text size', (factor) =>
     await scaleText(page, factor);
     await openApp(page);
     await pair(page, s.code);
-    const cuts = [];
-    const check = async (screen) =>
-      cuts.push(...(await cutTextsThroughout(page)).map((c) => `${screen}: ${c.id} «${c.text}» ${c.why}`));
+    const { cuts, check } = cutsOn(page);
     const shot = (name) => (factor === 2 ? screenshot(page, 'large-text-' + name) : null);
 
     for (const symbol of s.favourites) await page.getByTestId('tile-' + symbol).waitFor();

@@ -1,4 +1,3 @@
-/* global __dirname */
 // `npm run bench`: the app's speed, redraws and size against their floors, as
 // ratios or counts measured in this one run. Prints one table and writes it with
 // every detail to out/bench/bench.json. Not a test: it fails only when a
@@ -25,10 +24,9 @@
 // a manifest inlined for another ZELTO_BASE.
 const fs = require('node:fs');
 const path = require('node:path');
-const { spawn } = require('node:child_process');
 
-const ROOT = path.join(__dirname, '..');
-const OUT = path.join(ROOT, 'out', 'bench');
+const { exportBuild, OUT, ROOT, run } = require('../bench/builds');
+
 const BARE = path.join(OUT, 'bare');
 const TILES = path.join(OUT, 'tiles');
 const say = (text) => process.stderr.write('[bench] ' + text + '\n');
@@ -39,37 +37,6 @@ const { breakdown, bundleBytes } = require('../bench/sizes');
 const { addWebPolicy } = require('./add-web-policy');
 const { chromiumPath, launchArgs } = require('./chromium');
 const { freePort } = require('./ports');
-
-// Runs a command to its end; its output goes to a log file under out/bench/.
-function run(name, cmd, args, { cwd = ROOT, env = {} } = {}) {
-  const log = path.join(OUT, name + '.log');
-  const started = Date.now();
-  return new Promise((resolve, reject) => {
-    const out = fs.openSync(log, 'w');
-    const child = spawn(cmd, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', out, out] });
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      fs.closeSync(out);
-      const seconds = (Date.now() - started) / 1000;
-      if (code === 0) resolve(seconds);
-      else reject(new Error(`${name} failed (exit ${code}); see ${path.relative(ROOT, log)}`));
-    });
-  });
-}
-
-const expoBin = path.join(ROOT, 'node_modules', '.bin', 'expo');
-
-function exportBuild(name, { cwd, platform, outDir, env = {}, fresh = false, maps = false }) {
-  const cache = path.join(OUT, 'cache', name);
-  if (fresh) fs.rmSync(cache, { recursive: true, force: true });
-  fs.mkdirSync(cache, { recursive: true });
-  fs.rmSync(outDir, { recursive: true, force: true });
-  const args = ['export', '--platform', platform, '--output-dir', outDir, ...(maps ? ['--source-maps'] : [])];
-  return run(name, expoBin, args, {
-    cwd,
-    env: { CI: '1', TMPDIR: cache, ...env },
-  });
-}
 
 // The bundle that start-up loads (the .js of a web build, the .hbc of an Android
 // one), and all the script of the export: the web build fetches the chart page

@@ -13,7 +13,7 @@ import {
   rememberLink,
   saveDevice,
 } from '../data/store';
-import { createRoot, type RootState } from './rootController';
+import { createRoot, type RootState, type StartNow } from './rootController';
 import { EXPIRED_NOTE, SAVE_FAILED } from './rootRules';
 
 jest.mock('../data/api', () => ({ api: jest.fn() }));
@@ -220,6 +220,92 @@ describe('start-up', () => {
     urlListener!({ url: undefined as never });
     expect(root.get()).toMatchObject({ tab: 'watch', stack: [], device: OLD });
     expect(rememberLink).not.toHaveBeenCalled();
+  });
+});
+
+// In the browser the stored device, its feed, the remembered link and the launch
+// address are read at once, so that the first screen is already the desk.
+describe('start-up read at once', () => {
+  function readAtOnce(
+    device: unknown,
+    { feed = null as unknown, link = null as unknown, url = null as string | null } = {},
+  ) {
+    const feedOf = jest.fn((_: unknown) => feed);
+    const now = (): StartNow => ({ stored: { device, link, feed: feedOf }, url });
+    return { now, feedOf };
+  }
+
+  it('makes the root loaded with the device and its feed, and does its store work at the first start only', () => {
+    const record = { now: 5 };
+    const { now, feedOf } = readAtOnce(OLD, { feed: record });
+    const root = createRoot(now);
+    expect(root.get()).toMatchObject({
+      loaded: true,
+      device: OLD,
+      storedFeed: record,
+      tab: 'watch',
+      stack: [],
+    });
+    expect(feedOf).toHaveBeenCalledWith(OLD);
+    expect(pruneCache).not.toHaveBeenCalled();
+    const stop = root.start();
+    expect(pruneCache).toHaveBeenCalledWith(OLD);
+    expect(readDevice).not.toHaveBeenCalled();
+    // React's StrictMode ends and starts the same root once at mount.
+    stop();
+    root.start();
+    expect(pruneCache).toHaveBeenCalledTimes(1);
+    urlListener!({ url: `zeltomobile://open/${ID}` });
+    expect(root.get().stack).toEqual([{ kind: 'event', id: ID }]);
+  });
+
+  it.each([
+    ['none', null],
+    ['without a scope', { token: 't' }],
+    ['with a token holding a line break', { token: 'ab\ncd', scope: 'abc' }],
+    ['that is a text', 'old-token'],
+    ['that is a list', [OLD]],
+  ])('treats a stored device %s as none, reads no feed and clears no cache', (_, device) => {
+    const { now, feedOf } = readAtOnce(device, { feed: { now: 5 } });
+    const root = createRoot(now);
+    root.start();
+    expect(root.get()).toMatchObject({ loaded: true, device: null, storedFeed: undefined });
+    expect(feedOf).not.toHaveBeenCalled();
+    expect(pruneCache).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the initial URL over the remembered link', OTHER, `https://zelto.test/open/${ID.toUpperCase()}`, ID],
+    ['the remembered link when the URL is no event link', ID, 'https://zelto.test/', ID],
+    ['nothing for a remembered link in capitals', ID.toUpperCase(), null, null],
+  ])('opens %s, and remembers it at the start', (_, link, url, opened) => {
+    const root = createRoot(readAtOnce(null, { link, url }).now);
+    expect(root.get()).toMatchObject(
+      opened === null
+        ? { tab: 'watch', stack: [] }
+        : { tab: 'events', stack: [{ kind: 'event', id: opened }] },
+    );
+    expect(rememberLink).not.toHaveBeenCalled();
+    root.start();
+    if (opened === null) expect(rememberLink).not.toHaveBeenCalled();
+    else expect(rememberLink).toHaveBeenCalledWith(opened);
+  });
+
+  const fails = () => {
+    throw new Error('storage');
+  };
+  it.each<[string, () => StartNow | null]>([
+    ['the reads throw', fails],
+    ['the feed read throws', () => ({ stored: { device: OLD, link: null, feed: fails }, url: null })],
+    ['they cannot be done at once', () => null],
+  ])('leaves start-up to the asynchronous reads when %s', async (_, now) => {
+    jest.mocked(readDevice).mockResolvedValueOnce(OLD as never);
+    const root = createRoot(now);
+    expect(root.get().loaded).toBe(false);
+    root.start();
+    await untilPromisesSettle();
+    expect(root.get()).toMatchObject({ loaded: true, device: OLD });
+    expect(readDevice).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -12,10 +12,13 @@ import {
   readDevice,
   readFeed,
   readJSON,
+  readStartNow,
   rememberLink,
   saveDevice,
+  type StoredStart,
 } from '../data/store';
 import { records } from '../data/storeSchema';
+import { initialUrlNow } from './initialUrlNow';
 import {
   backStep,
   EXPIRED_NOTE,
@@ -71,6 +74,46 @@ async function initialUrl(): Promise<string | null> {
   }
 }
 
+/** The start-up's reads done at once (the stored ones and the launch address), where the platform allows. */
+export type StartNow = { readonly stored: StoredStart; readonly url: string | null };
+
+// In the browser, where the storage and the launch address can be read at once;
+// null on Android, where the root waits for them.
+function startNow(): StartNow | null {
+  if (initialUrlNow === null) return null;
+  const stored = readStartNow();
+  return stored === null ? null : { stored, url: initialUrlNow() };
+}
+
+const deviceOf = (stored: unknown): Device | null =>
+  isDevice(stored) ? { token: stored.token, scope: stored.scope } : null;
+
+const openedBy = (id: string | null): Partial<RootState> =>
+  id === null ? {} : { tab: 'events', stack: [{ kind: 'event', id }] };
+
+// The root already loaded from reads done at once, and the store work that its
+// first start then does (the same as after the asynchronous reads); null when
+// the reads cannot be done at once or fail.
+function loadedAtOnce(read: () => StartNow | null): { state: RootState; started: () => void } | null {
+  try {
+    const now = read();
+    if (now === null) return null;
+    const device = deviceOf(now.stored.device);
+    const storedFeed = device ? now.stored.feed(device) : undefined;
+    // No URL event can have come in yet: nothing has subscribed to them.
+    const id = startLink(false, now.url, now.stored.link);
+    return {
+      state: { ...initialRoot, device, storedFeed, ...openedBy(id), loaded: true },
+      started() {
+        if (device !== null) quietly(() => pruneCache(device));
+        if (id !== null) quietly(() => rememberLink(id));
+      },
+    };
+  } catch {
+    return null;
+  }
+}
+
 async function orNull<T>(read: () => Promise<T>): Promise<T | null> {
   try {
     return await read();
@@ -82,13 +125,17 @@ async function orNull<T>(read: () => Promise<T>): Promise<T | null> {
 // The app root's state and operations, kept apart from React so that every
 // ordering rule can be driven step by step. The state is replaced (never
 // mutated) on every change, and the device inside it is the immediate value
-// that `expired` and `pair` read, ahead of any redraw.
-export function createRoot(): Root {
+// that `expired` and `pair` read, ahead of any redraw. Where the start-up reads
+// can be done at once (`now`), the root is made loaded, so that the first screen
+// drawn is already the desk; elsewhere its start reads them.
+export function createRoot(now: () => StartNow | null = startNow): Root {
   let linkArrived = false;
   let pairing = false;
   let unsubscribe: (() => void) | null = null;
+  const atOnce = loadedAtOnce(now);
+  let firstStart = atOnce?.started ?? null;
 
-  const core = createController<RootState>(initialRoot, {
+  const core = createController<RootState>(atOnce?.state ?? initialRoot, {
     started: () => startUp(),
     stopped() {
       unsubscribe?.();
@@ -105,7 +152,8 @@ export function createRoot(): Root {
   };
 
   // Subscribes to event links, then, once per root, reads the stored device,
-  // the remembered link and the launch address together.
+  // the remembered link and the launch address together (or, when the root was
+  // made loaded, does the store work that follows those reads).
   function startUp() {
     const work = core.begin();
     const subscription = Linking.addEventListener('url', (event: { url?: unknown }) => {
@@ -115,21 +163,22 @@ export function createRoot(): Root {
       openEvent(id);
     });
     unsubscribe = () => subscription.remove();
+    const first = firstStart;
+    firstStart = null;
+    first?.();
     if (core.get().loaded) return;
     void Promise.all([orNull(readDevice), orNull(() => readJSON(records.link.key())), initialUrl()]).then(
       async ([stored, link, url]) => {
         if (!work.live()) return;
-        const device = isDevice(stored) ? { token: stored.token, scope: stored.scope } : null;
+        const device = deviceOf(stored);
         // Only with a device read: a record the credential store failed to
         // give this time still owns its cache at the next start.
         if (device !== null) quietly(() => pruneCache(device));
         const storedFeed = device ? await orNull(() => readFeed(device)) : undefined;
         if (!work.live()) return;
         const id = startLink(linkArrived, url, link);
-        const opened: Partial<RootState> =
-          id === null ? {} : { tab: 'events', stack: [{ kind: 'event', id }] };
         if (id !== null) quietly(() => rememberLink(id));
-        update({ device, storedFeed, ...opened, loaded: true });
+        update({ device, storedFeed, ...openedBy(id), loaded: true });
       },
     );
   }

@@ -6,20 +6,24 @@
 // the same localStorage), so that clearing a device's cache never touches it.
 const namePrefix = 'zelto.protected:';
 
-function storage(): Storage {
+/** The localStorage key a credential name is kept under. */
+export const protectedName = (name: string): string => namePrefix + name;
+
+/** The page's localStorage; throws where the browser gives the page none. */
+export function pageStorage(): Storage {
   const local = typeof window === 'undefined' ? undefined : window.localStorage;
   if (!local) throw new Error('');
   return local;
 }
 
 export async function getProtected(name: string): Promise<string | null> {
-  return storage().getItem(namePrefix + name);
+  return pageStorage().getItem(protectedName(name));
 }
 
 export async function setProtected(name: string, value: string): Promise<void> {
-  storage().setItem(namePrefix + name, value);
+  pageStorage().setItem(protectedName(name), value);
 }
 
 export async function removeProtected(name: string): Promise<void> {
-  storage().removeItem(namePrefix + name);
+  pageStorage().removeItem(protectedName(name));
 }

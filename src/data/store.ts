@@ -5,6 +5,7 @@ import { getProtected, removeProtected, setProtected } from './protectedStore';
 import { createQueue } from './queue';
 import { isRecord } from './record';
 import { readJSONText } from './serviceText';
+import { type StoreNow, storeNow } from './storeNow';
 import {
   devicePrefix,
   isPacketKey,
@@ -99,6 +100,47 @@ export async function readDevice(): Promise<unknown> {
       .catch(() => undefined);
   }
   return earlier;
+}
+
+/**
+ * What start-up reads from the store, read at once: the stored pairing record and the remembered
+ * link as `readDevice` and `readJSON` give them (untested), and the reader of a device's stored feed
+ * (untested, as `readFeed` gives it).
+ */
+export type StoredStart = {
+  readonly device: unknown;
+  readonly link: unknown;
+  readonly feed: (d: Device) => unknown;
+};
+
+// The parsed value of a text read at once, null when the read fails.
+function parseNow(read: () => string | null): unknown {
+  try {
+    return parse(read());
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The start-up's reads done at once where the storage is synchronous underneath (the browser),
+ * through the same parsing and readers as `readDevice`, `readJSON` and `readFeed`. Null where they
+ * must wait (Android), and when the device is only in an earlier build's plain record: moving it
+ * into the credential store is `readDevice`'s work.
+ */
+export function readStartNow(now: StoreNow | null = storeNow): StoredStart | null {
+  if (now === null) return null;
+  let device = parseNow(() => now.protectedText(protectedDeviceName));
+  if (device === null) {
+    const earlier = parseNow(() => now.text(deviceKey));
+    if (records.plainDevice.read(earlier) !== null) return null;
+    device = earlier;
+  }
+  return {
+    device,
+    link: parseNow(() => now.text(linkKey)),
+    feed: (d) => records.feed.read(parseNow(() => now.text(records.feed.key(d)))),
+  };
 }
 
 /**

@@ -1,0 +1,264 @@
+// Where the cold start of row 3 spends its time: the app's web build and the tiles
+// floor as bench/coldstart.js opens them (CPU x4, the app with its seeded storage
+// and a service that answers nothing), each traced and profiled over the DevTools
+// protocol from navigation to the first drawn frame with a tile. Prints, per page,
+// the median over the runs of the main thread's work by kind (the bundle's compile
+// and run, the tasks after it, style, layout, paint, collection), the tasks of the
+// last run in order, and the script time by package or app module through the
+// source maps (its own time, and the time with what it called). Not a test, and its
+// figures are not the bench's: the tracing slows both pages. Takes the builds the
+// last `node bench/coldstart.js` made. `node bench/startprofile.js [runs]`.
+const fs = require('node:fs');
+const path = require('node:path');
+const { TraceMap, originalPositionFor } = require('@jridgewell/trace-mapping');
+
+const { OUT } = require('./builds');
+const { coldStartPages, contextOptions, watchFor } = require('./coldstart');
+const { chromiumPath, launchArgs } = require('../scripts/chromium');
+
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+];
+
+async function profileOnce(browser, start) {
+  const context = await browser.newContext(contextOptions(start));
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    await browser.startTracing(page, { categories: CATEGORIES });
+    await page.addInitScript(watchFor, start.selector);
+    await page.addInitScript(() => {
+      const wait = setInterval(() => {
+        if (window.__benchDrawn === undefined) return;
+        clearInterval(wait);
+        performance.mark('bench-drawn');
+      }, 1);
+    });
+    await page.goto(start.url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__benchDrawn !== undefined, null, { timeout: 60000 });
+    const drawn = await page.evaluate(() => window.__benchDrawn);
+    const { profile } = await cdp.send('Profiler.stop');
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+    return { drawn, profile, events: trace.traceEvents };
+  } finally {
+    await context.close();
+  }
+}
+
+// The main thread of the renderer that ran the page's bundle.
+function mainThread(events) {
+  const run = events.find(
+    (e) => e.name === 'EvaluateScript' && /_expo\/static\/js/.test(e.args?.data?.url ?? ''),
+  );
+  if (!run) throw new Error('no run of the bundle in the trace');
+  return events.filter((e) => e.pid === run.pid && e.tid === run.tid);
+}
+
+// The main thread's work from navigation to the drawn frame, in ms by kind.
+function workByKind(events, drawnMs) {
+  const main = mainThread(events);
+  const nav = events.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame);
+  const t0 = nav ? nav.ts : Math.min(...main.filter((e) => e.ph === 'X').map((e) => e.ts));
+  const t1 = t0 + drawnMs * 1000;
+  const inside = main.filter((e) => e.ph === 'X' && e.ts >= t0 && e.ts < t1 && e.dur !== undefined);
+  const sum = (name) => inside.filter((e) => e.name === name).reduce((a, e) => a + e.dur / 1000, 0);
+  const tasks = inside.filter((e) => e.name === 'RunTask');
+  const kinds = {
+    busy: tasks.reduce((a, e) => a + e.dur / 1000, 0),
+    parseHTML: sum('ParseHTML'),
+    evaluateScript: sum('EvaluateScript'),
+    compile: sum('v8.compile') + sum('V8.CompileCode'),
+    functionCall: sum('FunctionCall'),
+    timers: sum('TimerFire'),
+    animationFrame: sum('FireAnimationFrame'),
+    microtasks: sum('RunMicrotasks') + sum('v8.runMicrotasks'),
+    style: sum('UpdateLayoutTree') + sum('ParseAuthorStyleSheet'),
+    layout: sum('Layout'),
+    prePaint: sum('PrePaint'),
+    paint: sum('Paint') + sum('PaintImage'),
+    layerize: sum('Layerize'),
+    commit: sum('Commit'),
+    imageDecode: sum('Decode Image') + sum('ImageDecodeTask'),
+    gc: sum('MinorGC') + sum('MajorGC') + sum('V8.GC_SCAVENGER_SCAVENGE') + sum('BlinkGC.AtomicPhase'),
+  };
+  // The tasks in order, each with its offset, its length and the longest kind inside it.
+  const order = tasks
+    .filter((t) => t.dur >= 3000)
+    .map((t) => {
+      const within = inside.filter(
+        (e) => e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e.name !== 'RunTask',
+      );
+      const top = within.sort((a, b) => b.dur - a.dur)[0];
+      return {
+        span: [t.ts, t.ts + t.dur],
+        at: Math.round((t.ts - t0) / 1000),
+        ms: Math.round(t.dur / 1000),
+        what: top ? top.name + (top.args?.data?.url ? ' ' + path.basename(top.args.data.url) : '') : '',
+      };
+    });
+  return { kinds, order };
+}
+
+// The package or app module a source of the bundle belongs to.
+function bucketOf(source) {
+  const s = source.replace(/\\/g, '/');
+  const nm = s.lastIndexOf('node_modules/');
+  if (nm >= 0) {
+    const rest = s.slice(nm + 'node_modules/'.length).split('/');
+    return rest[0].startsWith('@') ? rest[0] + '/' + rest[1] : rest[0];
+  }
+  const src = s.indexOf('src/');
+  if (src >= 0) return s.slice(src);
+  return s;
+}
+
+// Script time by bucket through the source maps: its own, and with what it called;
+// `within` (trace times, µs) keeps the samples of one span only.
+function scriptByBucket(profile, dist, within) {
+  const maps = new Map();
+  const mapOf = (url) => {
+    if (!maps.has(url)) {
+      const file = path.join(dist, new URL(url).pathname) + '.map';
+      maps.set(url, fs.existsSync(file) ? new TraceMap(fs.readFileSync(file, 'utf8')) : null);
+    }
+    return maps.get(url);
+  };
+  const parent = new Map();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const bucket = new Map();
+  const file = new Map();
+  for (const n of profile.nodes) {
+    const { url, functionName, lineNumber, columnNumber } = n.callFrame;
+    let b = functionName.startsWith('(') ? functionName : url ? 'other script' : '(native)';
+    if (/^https?:/.test(url)) {
+      const map = mapOf(url);
+      const pos = map && originalPositionFor(map, { line: lineNumber + 1, column: columnNumber });
+      b = pos && pos.source ? bucketOf(pos.source) : path.basename(new URL(url).pathname);
+      if (pos && pos.source) file.set(n.id, pos.source.replace(/^.*node_modules\//, ''));
+    }
+    bucket.set(n.id, b);
+  }
+  const self = {};
+  const total = {};
+  // Module set-up: a frame that the module system (Metro's require, in the
+  // @expo/cli bucket) called and that is not itself the module system is a
+  // module's factory; each sample counts for the innermost one.
+  const init = {};
+  const loader = (id) => bucket.get(id) === '@expo/cli';
+  let at = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) {
+    at += profile.timeDeltas[i];
+    if (within && (at < within[0] || at >= within[1])) continue;
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    let id = profile.samples[i];
+    const b = bucket.get(id);
+    self[b] = (self[b] ?? 0) + dt;
+    let mapped;
+    for (let at = id; at !== undefined; at = parent.get(at)) {
+      const up = parent.get(at);
+      if (file.has(at) && !loader(at)) mapped = file.get(at);
+      if (up !== undefined && loader(up) && !loader(at)) {
+        const f = mapped ?? bucket.get(at);
+        init[f] = (init[f] ?? 0) + dt;
+        break;
+      }
+      if (loader(at)) mapped = undefined;
+    }
+    const seen = new Set();
+    while (id !== undefined) {
+      const bb = bucket.get(id);
+      if (!seen.has(bb)) {
+        seen.add(bb);
+        total[bb] = (total[bb] ?? 0) + dt;
+      }
+      id = parent.get(id);
+    }
+  }
+  return { self, total, init };
+}
+
+const median = (xs) => {
+  const s = xs.slice().sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+function medianOf(list) {
+  const keys = new Set(list.flatMap((o) => Object.keys(o)));
+  const out = {};
+  for (const k of keys) out[k] = Math.round(median(list.map((o) => o[k] ?? 0)) * 10) / 10;
+  return out;
+}
+
+const top = (o, n) =>
+  Object.fromEntries(
+    Object.entries(o)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n),
+  );
+
+async function main(runs) {
+  const { chromium } = require('playwright-core');
+  const portFile = path.join(OUT, 'coldstart-port');
+  if (!fs.existsSync(portFile)) throw new Error('run `node bench/coldstart.js` first: it makes the builds');
+  const dists = {
+    app: path.join(OUT, 'app-web'),
+    tiles: path.join(OUT, 'tiles', 'dist'),
+  };
+  const { cases, close } = await coldStartPages({
+    appDist: dists.app,
+    appPort: Number(fs.readFileSync(portFile, 'utf8')),
+    bareDist: path.join(OUT, 'bare', 'dist'),
+    tilesDist: dists.tiles,
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
+  try {
+    for (const name of ['app', 'tiles']) await profileOnce(browser, cases[name]);
+    const result = {};
+    for (const name of ['app', 'tiles']) {
+      const got = [];
+      for (let i = 0; i < runs; i++) got.push(await profileOnce(browser, cases[name]));
+      const work = got.map((g) => workByKind(g.events, g.drawn));
+      const script = got.map((g) => scriptByBucket(g.profile, dists[name]));
+      result[name] = {
+        drawn: Math.round(median(got.map((g) => g.drawn))),
+        kinds: medianOf(work.map((w) => w.kinds)),
+        // The last run's tasks, those over 40 ms with their script by bucket.
+        tasks: work[work.length - 1].order.map(({ span, ...task }) => {
+          if (task.ms < 40) return task;
+          const last = got[got.length - 1];
+          const inTask = scriptByBucket(last.profile, dists[name], span);
+          const initMs = Object.values(inTask.init).reduce((a, b) => a + b, 0);
+          return {
+            ...task,
+            self: top(inTask.self, 12),
+            total: top(inTask.total, 16),
+            moduleInit: Math.round(initMs),
+            init: top(inTask.init, 25),
+          };
+        }),
+        self: top(medianOf(script.map((s) => s.self)), 25),
+        total: top(medianOf(script.map((s) => s.total)), 30),
+        init: top(medianOf(script.map((s) => s.init)), 40),
+      };
+    }
+    process.stdout.write(JSON.stringify(result, null, 1) + '\n');
+  } finally {
+    await browser.close();
+    await close();
+  }
+}
+
+main(Number(process.argv[2]) || 3).catch((e) => {
+  process.stderr.write(String(e && e.stack ? e.stack : e) + '\n');
+  process.exitCode = 1;
+});
