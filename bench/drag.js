@@ -3,7 +3,8 @@
 // frames longer than 50 ms, counted by requestAnimationFrame in the page, for
 // the chart page with BTCUSDT M5 as the stand-in serves it, against
 // lightweight-charts alone with the same candles in the same size. Runs
-// alternate between the two sides; every run is kept (`all`), and the summary
+// alternate between the two sides, each kind of gesture after one unmeasured
+// gesture of its kind on each side; every run is kept (`all`), and the summary
 // takes the median frames per second, the worst run's long frames and the
 // worst ratio of a run of the page to the run of the library alone beside it.
 // `node bench/drag.js [runs]` prints the JSON.
@@ -143,23 +144,28 @@ async function benchDrag({ browser, runs = 3, width = 412, height = 375 }) {
     return body ? route.fulfill({ body, contentType: 'text/html; charset=utf-8' }) : route.abort();
   });
   const gestures = {
-    drag: (side) => dragOnce(side.page, width, height),
-    pinch: (side) => pinchOnce(side.page, side.cdp, width, height),
+    drag: (side, seconds) => dragOnce(side.page, width, height, seconds),
+    pinch: (side, seconds) => pinchOnce(side.page, side.cdp, width, height, seconds),
   };
-  const all = { drag: { ours: [], alone: [] }, pinch: { ours: [], alone: [] } };
+  const all = { drag: { ours: [], alone: [], warmup: {} }, pinch: { ours: [], alone: [], warmup: {} } };
   try {
     const sides = {
       ours: await open(context, PAGE_URL, record),
       alone: await open(context, ALONE_URL, record),
     };
-    // One unmeasured drag each: the first frames after a page comes to the front are not the drag's.
-    for (const side of [sides.ours, sides.alone]) {
-      await side.page.bringToFront();
-      await dragOnce(side.page, width, height, 1);
-    }
     for (const [name, gesture] of Object.entries(gestures)) {
+      // One unmeasured gesture of the kind each, a second long: the first
+      // frames after a page comes to the front, and the first time a page
+      // runs the kind's code at all, are not what the runs compare.
+      // They are kept apart (`warmup`), not counted.
+      for (const key of ['ours', 'alone']) {
+        await sides[key].page.bringToFront();
+        all[name].warmup[key] = await gesture(sides[key], 1);
+      }
       for (let i = 0; i < runs; i++) {
-        for (const key of ['ours', 'alone']) {
+        // Which side goes first changes from run to run, so that neither
+        // always follows the other's gesture.
+        for (const key of i % 2 ? ['alone', 'ours'] : ['ours', 'alone']) {
           const side = sides[key];
           await side.page.bringToFront();
           // Each pinch starts from the whole record in view: a record of another
@@ -179,10 +185,11 @@ async function benchDrag({ browser, runs = 3, width = 412, height = 375 }) {
     long: Math.max(...rs.map((r) => r.long)),
     longest: Math.max(...rs.map((r) => r.longest)),
   });
-  const summary = ({ ours, alone }) => ({
+  const summary = ({ ours, alone, warmup }) => ({
     ours: sum(ours),
     alone: sum(alone),
     all: { ours, alone },
+    warmup,
     fpsRatio: median(ours.map((r) => r.fps)) / median(alone.map((r) => r.fps)),
     // The page's run against the library's run beside it, the worst of them.
     worstFpsRatio: Math.min(...ours.map((r, i) => r.fps / alone[i].fps)),

@@ -196,6 +196,25 @@ describe("the page in the phone's web view", () => {
     await eventually(async () => expect((await posts()).map((m) => m.on)).toEqual([true, false]));
   });
 
+  it('keeps the readout as it is while a pinch zooms and reads out the newest candle on screen once the fingers lift', async () => {
+    const newest = await readout();
+    // Every write of the readout's text during the pinch.
+    await page.evaluate(() => {
+      window.__writes = 0;
+      new MutationObserver((records) => (window.__writes += records.length)).observe(
+        document.querySelector('.readout'),
+        { childList: true, characterData: true, subtree: true },
+      );
+    });
+    await touch.pinch(200, 180, 2.5);
+    const { range } = await layout();
+    const zoomed = stampOf(chart.bars[Math.floor(range.to)][0]);
+    expect(zoomed).not.toBe(newest);
+    await eventually(async () => expect(await readout()).toBe(zoomed));
+    // Written once, as the fingers lift, not at every step of the zoom.
+    expect(await page.evaluate(() => window.__writes)).toBe(1);
+  });
+
   it('reads out the candle under a held finger, follows the finger without panning, and lets go on lift', async () => {
     const l = await layout();
     const newest = await readout();

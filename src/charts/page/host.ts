@@ -156,7 +156,10 @@ const pointer = watchPointer(
   (id) => post({ type: 'zone', id }),
   showReadout,
   (on) => post({ type: 'hold', on }),
-  () => marks.drawn(view()),
+  () => {
+    marks.drawn(view());
+    showReadout();
+  },
 );
 
 // The readout describes the candle under the finger, else the newest one on screen.
@@ -181,8 +184,12 @@ function setMarks(): void {
   marks.set(markItems(scene.shown, scene.zone));
 }
 
+// Under a finger (a pan, a pinch) the readout of the newest candle stays as it
+// is, and is written once the fingers lift: a new text every zoom step cost a
+// layout and a repaint of the whole page, the page's only such work in a frame,
+// for a reading that no one can follow while the candles move.
 timeScale.subscribeVisibleLogicalRangeChange(() => {
-  if (!pointer.hovered()) showReadout();
+  if (!pointer.hovered() && !pointer.pressed()) showReadout();
 });
 
 // The readout's box stays clear of the candles and bands at the top of the price range.
