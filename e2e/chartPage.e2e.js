@@ -31,6 +31,23 @@ const app = (() => {
 })();
 const apart = (a, b) => a.x2 <= b.x1 || a.x1 >= b.x2 || a.y2 <= b.y1 || a.y1 >= b.y2;
 
+// An active short zone with no marks from its origin time between two prices; `over` sets the rest.
+const shortZone = (id, origin, upper, lower, over = {}) => ({
+  id,
+  origin,
+  side: 'SHORT',
+  upper,
+  lower,
+  state: 'active',
+  broken: null,
+  a: null,
+  v: null,
+  level: 0,
+  points: [],
+  signal: false,
+  ...over,
+});
+
 let browser;
 let context;
 let page;
@@ -301,24 +318,14 @@ describe('what is drawn for each zone', () => {
   it('leaves out the texts of points that would overlap at a wide zoom, and keeps their marks', async () => {
     const bars = makeBars(400);
     const at = (i) => bars[i][0];
-    const zone = {
-      id: 'dense',
-      origin: at(380),
-      side: 'SHORT',
-      upper: bars[380][2],
-      lower: bars[380][3],
-      state: 'active',
-      broken: null,
-      a: null,
-      v: null,
-      level: 0,
+    const zone = shortZone('dense', at(380), bars[380][2], bars[380][3], {
       signal: true,
       points: [
         { t: at(380), price: bars[380][2], label: 'OB_HH', kind: 'signal' },
         { t: at(381), price: bars[381][2], label: 'HH(M)', kind: 'signal' },
         { t: at(382), price: bars[382][2], label: 'A', kind: 'signal' },
       ],
-    };
+    });
     await fullSet({ key: 'live:BTCUSDT:M5', bars, zones: [zone], selected: 'dense', focus: false });
     await frames();
     const l = await layout();
@@ -336,20 +343,10 @@ describe('what is drawn for each zone', () => {
       key: 'live:BTCUSDT:M5',
       bars,
       zones: [
-        {
-          id: 'z',
-          origin: bars[10][0],
-          side: 'SHORT',
-          upper: bottom + span * 0.7,
-          lower: bottom + span * 0.3,
-          state: 'active',
-          points: [],
+        shortZone('z', bars[10][0], bottom + span * 0.7, bottom + span * 0.3, {
           signal: true,
           broken: end === null ? null : bars[end][0],
-          a: null,
-          v: null,
-          level: 0,
-        },
+        }),
       ],
       selected: 'z',
       focus: false,
@@ -377,20 +374,7 @@ describe('what is drawn for each zone', () => {
   it('titles a thin selected band just outside it and takes a tap a fingertip around it', async () => {
     const bars = makeBars(200, { base: 97000 });
     const mid = bars[150][4];
-    const thin = {
-      id: 'thin',
-      origin: bars[150][0],
-      side: 'SHORT',
-      upper: mid + 10,
-      lower: mid - 10,
-      state: 'active',
-      broken: null,
-      a: null,
-      v: null,
-      level: 0,
-      points: [],
-      signal: false,
-    };
+    const thin = shortZone('thin', bars[150][0], mid + 10, mid - 10);
     await fullSet({ key: 'live:BTCUSDT:M5', bars, zones: [thin], selected: 'thin', focus: false });
     await clearPosts();
     const l = await layout();
@@ -493,20 +477,7 @@ describe('what is drawn for each zone', () => {
     const top = Math.max(...bars.map((b) => b[2]));
     const bottom = Math.min(...bars.map((b) => b[3]));
     const span = top - bottom;
-    const zone = (id, upper, lower, state) => ({
-      id,
-      origin: bars[20][0],
-      side: 'SHORT',
-      upper,
-      lower,
-      state,
-      broken: null,
-      a: null,
-      v: null,
-      level: 0,
-      points: [],
-      signal: false,
-    });
+    const zone = (id, upper, lower, state) => shortZone(id, bars[20][0], upper, lower, { state });
     await fullSet({
       key: 'live:BTCUSDT:M5',
       bars,
@@ -548,21 +519,7 @@ describe('zone taps', () => {
     const bottom = Math.min(...lows);
     const mid = (top + bottom) / 2;
     const span = top - bottom;
-    const zone = (id, origin, upper, lower, over = {}) => ({
-      id,
-      origin: bars[origin][0],
-      side: 'SHORT',
-      upper,
-      lower,
-      state: 'active',
-      broken: null,
-      a: null,
-      v: null,
-      level: 0,
-      points: [],
-      signal: false,
-      ...over,
-    });
+    const zone = (id, origin, upper, lower, over = {}) => shortZone(id, bars[origin][0], upper, lower, over);
     return {
       bars,
       zones: [
