@@ -19,6 +19,22 @@ const phone = phonePerTest();
 
 const FACTORS = [1.3, 2];
 
+// The app opened afresh in a window of the given size, on a stand-in scenario, at the text size.
+async function openAt(page, factor, width, height, scenario) {
+  await page.setViewportSize({ width, height });
+  const s = await control.reset(scenario);
+  await scaleText(page, factor);
+  await openApp(page);
+  return s;
+}
+
+// Paired with the scenario's code, once every favourite's tile and a sparkline are drawn.
+async function pairedTiles(page, s) {
+  await pair(page, s.code);
+  for (const symbol of s.favourites) await page.getByTestId('tile-' + symbol).waitFor();
+  await page.locator('[data-testid^="tile-"] img').first().waitFor();
+}
+
 // The cut texts of each screen checked, named after the screen.
 function cutsOn(page) {
   const cuts = [];
@@ -30,10 +46,7 @@ function cutsOn(page) {
 describe.each(FACTORS)('the main screens at %s times the text size', (factor) => {
   it('cut no text on the screens without a device', async () => {
     const { page } = phone;
-    await page.setViewportSize({ width: 412, height: 915 });
-    await control.reset('empty');
-    await scaleText(page, factor);
-    await openApp(page);
+    await openAt(page, factor, 412, 915, 'empty');
     const { cuts, check } = cutsOn(page);
 
     await page.getByTestId('watch-pair').waitFor();
@@ -60,10 +73,7 @@ describe.each(FACTORS)('the main screens at %s times the text size', (factor) =>
 
   it('cut no text on the page titles of a 360-wide phone', async () => {
     const { page } = phone;
-    await page.setViewportSize({ width: 360, height: 800 });
-    await control.reset('empty');
-    await scaleText(page, factor);
-    await openApp(page);
+    await openAt(page, factor, 360, 800, 'empty');
     const { cuts, check } = cutsOn(page);
     await page.getByTestId('watch-pair').click();
     await page.getByTestId('pair-code').waitFor();
@@ -83,13 +93,8 @@ describe.each(FACTORS)('the main screens at %s times the text size', (factor) =>
 
   it('cut no text on the favourites of a 360-wide phone, its header and its tiles', async () => {
     const { page } = phone;
-    await page.setViewportSize({ width: 360, height: 800 });
-    const s = await control.reset('paired-ready');
-    await scaleText(page, factor);
-    await openApp(page);
-    await pair(page, s.code);
-    for (const symbol of s.favourites) await page.getByTestId('tile-' + symbol).waitFor();
-    await page.locator('[data-testid^="tile-"] img').first().waitFor();
+    const s = await openAt(page, factor, 360, 800, 'paired-ready');
+    await pairedTiles(page, s);
     const cuts = (await cutTextsThroughout(page)).map((c) => `${c.id} «${c.text}» ${c.why}`);
     if (factor === 2) await screenshot(page, 'large-text-favourites-360');
     expect(cuts).toEqual([]);
@@ -98,16 +103,11 @@ describe.each(FACTORS)('the main screens at %s times the text size', (factor) =>
 
   it('cut no text on the screens of a paired phone', async () => {
     const { page } = phone;
-    await page.setViewportSize({ width: 412, height: 915 });
-    const s = await control.reset('paired-ready');
-    await scaleText(page, factor);
-    await openApp(page);
-    await pair(page, s.code);
+    const s = await openAt(page, factor, 412, 915, 'paired-ready');
+    await pairedTiles(page, s);
     const { cuts, check } = cutsOn(page);
     const shot = (name) => (factor === 2 ? screenshot(page, 'large-text-' + name) : null);
 
-    for (const symbol of s.favourites) await page.getByTestId('tile-' + symbol).waitFor();
-    await page.locator('[data-testid^="tile-"] img').first().waitFor();
     await check('favourites');
     await shot('favourites');
 
