@@ -52,16 +52,21 @@ function parse(text: string | null | undefined): unknown {
   }
 }
 
+// The parsed value of a stored text, null when there is none, it is no JSON or the read fails.
+async function readParsed(read: () => Promise<string | null>): Promise<unknown> {
+  try {
+    return parse(await read());
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The parsed value stored under the key, or null when there is none, it is no JSON or the storage
  * fails.
  */
-export async function readJSON(key: string): Promise<unknown> {
-  try {
-    return parse(await AsyncStorage.getItem(key));
-  } catch {
-    return null;
-  }
+export function readJSON(key: string): Promise<unknown> {
+  return readParsed(() => AsyncStorage.getItem(key));
 }
 
 /** The record of one kind stored under the given parts, through that kind's reader; null when absent or unreadable. */
@@ -72,13 +77,7 @@ export async function readRecord<Parts extends unknown[], Value>(
   return record.read(await readJSON(record.key(...parts)));
 }
 
-async function readProtectedDevice(): Promise<unknown> {
-  try {
-    return parse(await getProtected(protectedDeviceName));
-  } catch {
-    return null;
-  }
-}
+const readProtectedDevice = (): Promise<unknown> => readParsed(() => getProtected(protectedDeviceName));
 
 /** The stored pairing record, untested: the caller applies `isDevice`. */
 export async function readDevice(): Promise<unknown> {
@@ -113,7 +112,7 @@ export type StoredStart = {
   readonly feed: (d: Device) => unknown;
 };
 
-// The parsed value of a text read at once, null when the read fails.
+// `readParsed` for a text read at once.
 function parseNow(read: () => string | null): unknown {
   try {
     return parse(read());
