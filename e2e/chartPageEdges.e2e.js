@@ -407,11 +407,15 @@ describe('absurd values', () => {
     expect(readout.length).toBeLessThan(120);
   });
 
-  it('draws candles that are all at 1e308 as they are, in short texts, not as a chart still loading', async () => {
+  // Flat candles on a scale with no room between its ticks: the page shows their
+  // price in its bounded form, on the axis, the readout and the summary.
+  it('takes candles that are all at 1e308 as they are, in short texts, not as a chart still loading', async () => {
     const chart = await livePacket('BTCUSDT', 'H1');
     const bars = chart.bars.map((b) => [b[0], 1e308, 1e308, 1e308, 1e308, b[5]]);
     await fullSet(pageRecord('live:BTCUSDT:H1', { ...chart, bars }, null, false));
-    expect(await candleColumns()).toBeGreaterThan(0.5);
+    const labels = (await axisTexts()).filter((c) => c.role === 'price-axis').flatMap((c) => c.texts);
+    expect(labels.map((t) => t.text)).toContain('1e308');
+    expect(labels.every((t) => t.text.length < 20)).toBe(true);
     const shown = await page.evaluate(() => ({
       idle: getComputedStyle(document.getElementById('idle')).display,
       sr: document.querySelector('.sr').textContent,
