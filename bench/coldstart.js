@@ -162,7 +162,7 @@ async function benchColdStart({ browser, runs = 5, ...builds }) {
   }
 }
 
-module.exports = { benchColdStart, coldStartPages, contextOptions, watchFor };
+module.exports = { benchColdStart, coldStartPages, contextOptions, median, watchFor };
 
 // `node bench/coldstart.js [runs] [--no-build]`: row 3 alone. Builds the app's web
 // build, the bare page and the tiles floor under out/bench/ (as `npm run bench`

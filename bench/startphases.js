@@ -14,7 +14,7 @@ const path = require('node:path');
 const { LEAST_UPPER_BOUND, TraceMap, originalPositionFor } = require('@jridgewell/trace-mapping');
 
 const { OUT } = require('./builds');
-const { coldStartPages, contextOptions, watchFor } = require('./coldstart');
+const { coldStartPages, contextOptions, median, watchFor } = require('./coldstart');
 const { chromiumPath, launchArgs } = require('../scripts/chromium');
 
 // Runs in the page before its scripts: commit times in `__benchCommits`, and per module
@@ -109,11 +109,6 @@ async function startOnce(browser, start) {
   }
 }
 
-const median = (xs) => {
-  const s = xs.slice().sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const sum = (xs) => xs.reduce((a, b) => a + b, 0);
 
 // One start read as its phases and its set-up by module source, before the first tile.

@@ -14,7 +14,7 @@ const path = require('node:path');
 const { LEAST_UPPER_BOUND, TraceMap, originalPositionFor } = require('@jridgewell/trace-mapping');
 
 const { OUT } = require('./builds');
-const { coldStartPages, contextOptions, watchFor } = require('./coldstart');
+const { coldStartPages, contextOptions, median, watchFor } = require('./coldstart');
 const { chromiumPath, launchArgs } = require('../scripts/chromium');
 
 const CATEGORIES = [
@@ -193,12 +193,6 @@ function scriptByBucket(profile, dist, within) {
   }
   return { self, total, init };
 }
-
-const median = (xs) => {
-  const s = xs.slice().sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 function medianOf(list) {
   const keys = new Set(list.flatMap((o) => Object.keys(o)));
