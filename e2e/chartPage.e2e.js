@@ -10,7 +10,7 @@ const { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach } = req
 const { launch } = require('./harness');
 const { buildChartPage } = require('../scripts/gen-chart-page');
 const { loadPageScript } = require('../scripts/page-script');
-const { makeBars, makeChart, pageRecord } = require('../scripts/chart-fixture');
+const { makeBars, makeChart, pageRecord, shortZone } = require('../scripts/chart-fixture');
 const { loadSample } = require('../standin/sample');
 
 const PAGE_URL = 'http://127.0.0.1:9/chart';
@@ -30,23 +30,6 @@ const app = (() => {
   return mod.exports;
 })();
 const apart = (a, b) => a.x2 <= b.x1 || a.x1 >= b.x2 || a.y2 <= b.y1 || a.y1 >= b.y2;
-
-// An active short zone with no marks from its origin time between two prices; `over` sets the rest.
-const shortZone = (id, origin, upper, lower, over = {}) => ({
-  id,
-  origin,
-  side: 'SHORT',
-  upper,
-  lower,
-  state: 'active',
-  broken: null,
-  a: null,
-  v: null,
-  level: 0,
-  points: [],
-  signal: false,
-  ...over,
-});
 
 let browser;
 let context;

@@ -27,23 +27,29 @@ function makeBars(count, { start = FIRST, base = 110000, seed = 5 } = {}) {
   return bars;
 }
 
-function zoneAt(bars, index, id, extra = {}) {
-  const [t, , high, low] = bars[index];
+// An active short zone with no marks from its origin time between two prices; `over` sets the rest.
+function shortZone(id, origin, upper, lower, over = {}) {
   return {
     id,
-    origin: t,
+    origin,
     side: 'SHORT',
-    upper: high,
-    lower: low,
-    state: 'broken',
+    upper,
+    lower,
+    state: 'active',
     broken: null,
     a: null,
     v: null,
     level: 0,
     points: [],
     signal: false,
-    ...extra,
+    ...over,
   };
+}
+
+// A broken short zone over one candle's range.
+function zoneAt(bars, index, id, extra = {}) {
+  const [t, , high, low] = bars[index];
+  return shortZone(id, t, high, low, { state: 'broken', ...extra });
 }
 
 function makeChart(count = 204, options = {}) {
@@ -119,4 +125,4 @@ function pageRecord(key, chart, selected = null, focus = false) {
   };
 }
 
-module.exports = { makeBars, makeChart, pageRecord, HOUR, FIRST };
+module.exports = { makeBars, makeChart, pageRecord, shortZone, HOUR, FIRST };
