@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { type HeldRequest, holdFetch } from '../../test/heldFetch';
+import { testZone } from '../../test/testZone';
 import { untilPromisesSettle, untilTimersRun } from '../../test/wait';
 import type { Device } from '../data/device';
 import { GENERIC_TEXT } from '../data/reason';
@@ -14,20 +15,7 @@ const LIVE_PATH = '/v1/chart?s=BTCUSDT&tf=M5';
 const EVENT_KEY = `event:${EVENT}`;
 const stored = (key: string) => `zelto.mobile.v1:k1-abc:${key}`;
 
-const zone = {
-  id: 'OB:SHORT:1:2',
-  origin: 1,
-  side: 'SHORT',
-  upper: 2,
-  lower: 1,
-  state: 'active',
-  broken: null,
-  a: null,
-  v: null,
-  level: 0,
-  points: [],
-  signal: true,
-};
+const zone = testZone({ id: 'OB:SHORT:1:2', origin: 1, upper: 2, lower: 1, signal: true });
 const livePacket = (cut: number) => ({ cut, chart: { bars: [[1, 1, 2, 0.5, 1.5, 3]], zones: [zone] } });
 const snapPacket = (over: Record<string, unknown> = {}) => ({
   ...livePacket(100),
