@@ -5,6 +5,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { spawn } = require('node:child_process');
 
+const { markEntryEager } = require('../scripts/eager-bundle');
+
 const ROOT = path.join(__dirname, '..');
 const OUT = path.join(ROOT, 'out', 'bench');
 
@@ -37,9 +39,15 @@ function exportBuild(name, { cwd, platform, outDir, env = {}, fresh = false, map
   fs.mkdirSync(cache, { recursive: true });
   fs.rmSync(outDir, { recursive: true, force: true });
   const args = ['export', '--platform', platform, '--output-dir', outDir, ...(maps ? ['--source-maps'] : [])];
-  return run(name, expoBin, args, {
+  const done = run(name, expoBin, args, {
     cwd,
     env: { CI: '1', TMPDIR: cache, ...env },
+  });
+  // Every web page the bench measures is finished as the app's web build is.
+  if (platform !== 'web') return done;
+  return done.then((seconds) => {
+    markEntryEager(outDir);
+    return seconds;
   });
 }
 

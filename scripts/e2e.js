@@ -11,6 +11,7 @@ const os = require('node:os');
 const path = require('node:path');
 const { spawn, spawnSync } = require('node:child_process');
 const { addWebPolicy } = require('./add-web-policy');
+const { markEntryEager } = require('./eager-bundle');
 const { newestChange } = require('./build-age');
 const { which, chromiumOnPath } = require('./chromium');
 const { portFree, freePort } = require('./ports');
@@ -96,6 +97,7 @@ function build(port, base) {
   } finally {
     fs.rmSync(cache, { recursive: true, force: true });
   }
+  markEntryEager(out);
   addWebPolicy(out, base);
   fs.writeFileSync(markOf(port), base + '\n');
   // Older builds of earlier runs go, except a few for E2E_REUSE_BUILD.
