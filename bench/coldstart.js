@@ -162,7 +162,38 @@ async function benchColdStart({ browser, runs = 5, ...builds }) {
   }
 }
 
-module.exports = { benchColdStart, coldStartPages, contextOptions, median, watchFor };
+// The builds the last `node bench/coldstart.js` made, served as it serves them, and a
+// browser to open them in (for the probes that take those builds); `close` ends both.
+async function openLastBuilds() {
+  const fs = require('node:fs');
+  const path = require('node:path');
+  const { chromium } = require('playwright-core');
+  const { OUT } = require('./builds');
+  const { chromiumPath, launchArgs } = require('../scripts/chromium');
+  const portFile = path.join(OUT, 'coldstart-port');
+  if (!fs.existsSync(portFile)) throw new Error('run `node bench/coldstart.js` first: it makes the builds');
+  const dists = { app: path.join(OUT, 'app-web'), tiles: path.join(OUT, 'tiles', 'dist') };
+  const pages = await coldStartPages({
+    appDist: dists.app,
+    appPort: Number(fs.readFileSync(portFile, 'utf8')),
+    bareDist: path.join(OUT, 'bare', 'dist'),
+    tilesDist: dists.tiles,
+  });
+  let browser;
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
+  } catch (e) {
+    await pages.close();
+    throw e;
+  }
+  const close = async () => {
+    await browser.close();
+    await pages.close();
+  };
+  return { dists, cases: pages.cases, browser, close };
+}
+
+module.exports = { benchColdStart, coldStartPages, contextOptions, median, openLastBuilds, watchFor };
 
 // `node bench/coldstart.js [runs] [--no-build]`: row 3 alone. Builds the app's web
 // build, the bare page and the tiles floor under out/bench/ (as `npm run bench`

@@ -13,9 +13,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { LEAST_UPPER_BOUND, TraceMap, originalPositionFor } = require('@jridgewell/trace-mapping');
 
-const { OUT } = require('./builds');
-const { coldStartPages, contextOptions, median, watchFor } = require('./coldstart');
-const { chromiumPath, launchArgs } = require('../scripts/chromium');
+const { contextOptions, median, openLastBuilds, watchFor } = require('./coldstart');
 
 // Runs in the page before its scripts: commit times in `__benchCommits`, and per module
 // set-up [module id, own ms, start] in `__benchModules` (a set-up's own time leaves out
@@ -133,18 +131,8 @@ function readStart(r, names) {
 }
 
 async function main(runs) {
-  const { chromium } = require('playwright-core');
-  const portFile = path.join(OUT, 'coldstart-port');
-  if (!fs.existsSync(portFile)) throw new Error('run `node bench/coldstart.js` first: it makes the builds');
-  const dists = { app: path.join(OUT, 'app-web'), tiles: path.join(OUT, 'tiles', 'dist') };
+  const { dists, cases, browser, close } = await openLastBuilds();
   const names = { app: moduleNames(dists.app), tiles: moduleNames(dists.tiles) };
-  const { cases, close } = await coldStartPages({
-    appDist: dists.app,
-    appPort: Number(fs.readFileSync(portFile, 'utf8')),
-    bareDist: path.join(OUT, 'bare', 'dist'),
-    tilesDist: dists.tiles,
-  });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
   try {
     const pages = ['app', 'tiles'];
     for (const name of pages) await startOnce(browser, cases[name]);
@@ -185,7 +173,6 @@ async function main(runs) {
     };
     process.stdout.write(JSON.stringify(out, null, 1) + '\n');
   } finally {
-    await browser.close();
     await close();
   }
 }

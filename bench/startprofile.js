@@ -13,9 +13,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { LEAST_UPPER_BOUND, TraceMap, originalPositionFor } = require('@jridgewell/trace-mapping');
 
-const { OUT } = require('./builds');
-const { coldStartPages, contextOptions, median, watchFor } = require('./coldstart');
-const { chromiumPath, launchArgs } = require('../scripts/chromium');
+const { contextOptions, median, openLastBuilds, watchFor } = require('./coldstart');
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -209,20 +207,7 @@ const top = (o, n) =>
   );
 
 async function main(runs) {
-  const { chromium } = require('playwright-core');
-  const portFile = path.join(OUT, 'coldstart-port');
-  if (!fs.existsSync(portFile)) throw new Error('run `node bench/coldstart.js` first: it makes the builds');
-  const dists = {
-    app: path.join(OUT, 'app-web'),
-    tiles: path.join(OUT, 'tiles', 'dist'),
-  };
-  const { cases, close } = await coldStartPages({
-    appDist: dists.app,
-    appPort: Number(fs.readFileSync(portFile, 'utf8')),
-    bareDist: path.join(OUT, 'bare', 'dist'),
-    tilesDist: dists.tiles,
-  });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
+  const { dists, cases, browser, close } = await openLastBuilds();
   try {
     for (const name of ['app', 'tiles']) await profileOnce(browser, cases[name]);
     const result = {};
@@ -255,7 +240,6 @@ async function main(runs) {
     }
     process.stdout.write(JSON.stringify(result, null, 1) + '\n');
   } finally {
-    await browser.close();
     await close();
   }
 }
