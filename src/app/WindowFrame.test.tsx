@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { AppState, Dimensions, StatusBar, Text } from 'react-native';
+import { AppState, Dimensions, Platform, StatusBar, Text } from 'react-native';
 
 import { zeltoAlerts } from '../data/nativeModule';
 import { WindowFrame } from './WindowFrame';
@@ -31,6 +31,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 const fire = (key: string, value?: unknown) => listeners[key]?.forEach((listener) => listener(value));
@@ -113,6 +114,26 @@ describe('the window frame', () => {
     fire('dim:change');
     await nextFrame();
     expect(padding()).toEqual([40, 0, 30, 0]);
+  });
+
+  // react-native-web refuses a 'focus' listener with a thrown invariant on every start.
+  it('asks for window focus on Android only, and still follows the rest in a browser', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const subscribe = on('app');
+    jest.spyOn(AppState, 'addEventListener').mockImplementation(((type: string, listener: () => void) => {
+      if (type === 'focus') throw new Error('Trying to subscribe to unknown event: "focus"');
+      return subscribe(type, listener);
+    }) as never);
+    getWindowInsets.mockResolvedValue({ top: 40, right: 0, bottom: 30, left: 0 });
+    const view = show();
+    await nextFrame();
+    expect(jest.mocked(AppState.addEventListener).mock.calls.map(([type]) => type)).toEqual(['change']);
+    getWindowInsets.mockResolvedValue({ top: 0, right: 48, bottom: 0, left: 0 });
+    fire('dim:change');
+    await nextFrame();
+    expect(padding()).toEqual([0, 48, 0, 0]);
+    view.unmount();
+    expect(removed.sort()).toEqual(['app:change', 'dim:change']);
   });
 
   it('removes its subscriptions and drops a late answer when it closes', async () => {

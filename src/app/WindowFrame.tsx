@@ -1,5 +1,13 @@
 import { type ReactNode, useEffect } from 'react';
-import { AppState, Dimensions, type StyleProp, StatusBar, View, type ViewStyle } from 'react-native';
+import {
+  AppState,
+  Dimensions,
+  Platform,
+  type StyleProp,
+  StatusBar,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { zeltoAlerts } from '../data/nativeModule';
 import { fallbackInsets, type InsetsSource, useInsets } from './insets';
@@ -12,8 +20,10 @@ function readInsets(): (() => unknown) | null {
   return typeof read === 'function' ? () => read.call(module) : null;
 }
 
-// Window focus is reported on Android only; elsewhere asking for it throws.
+// Window focus is reported on Android only. Elsewhere it is not asked for at all: in a
+// browser the request throws, and a throw on every start costs the start its time.
 function onFocus(run: () => void): { remove: () => void } | null {
+  if (Platform.OS !== 'android') return null;
   try {
     return AppState.addEventListener('focus', run) ?? null;
   } catch {
