@@ -35,6 +35,7 @@ const { makeBare } = require('../bench/bare');
 const { makeTiles } = require('../bench/tiles');
 const { breakdown, bundleBytes } = require('../bench/sizes');
 const { addWebPolicy } = require('./add-web-policy');
+const { entryScripts } = require('./eager-bundle');
 const { chromiumPath, launchArgs } = require('./chromium');
 const { freePort } = require('./ports');
 
@@ -45,9 +46,9 @@ function bundleOf(dir, platform) {
   const sub = path.join(dir, '_expo', 'static', 'js', platform);
   const ext = platform === 'web' ? '.js' : '.hbc';
   const files = fs.readdirSync(sub).filter((f) => f.endsWith(ext));
-  // The web page names the bundle it starts with; the other chunks come later.
-  const named = platform === 'web' ? fs.readFileSync(path.join(dir, 'index.html'), 'utf8') : '';
-  const main = platform === 'web' ? files.filter((f) => named.includes(f)) : files;
+  // The web page loads the bundle it starts with; the other chunks come later.
+  const loaded = platform === 'web' ? entryScripts(dir).map((f) => path.relative(sub, f)) : [];
+  const main = platform === 'web' ? files.filter((f) => loaded.includes(f)) : files;
   if (main.length !== 1)
     throw new Error(`expected one start-up ${ext} bundle in ${sub}, found ${main.length}`);
   const size = (f) =>

@@ -46,7 +46,7 @@ function markEntryEager(dir) {
   return scripts.filter(markFile);
 }
 
-module.exports = { HINT, markEntryEager };
+module.exports = { HINT, entryScripts, markEntryEager };
 
 if (require.main === module) {
   const dir = process.argv[2];
