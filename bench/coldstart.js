@@ -162,22 +162,33 @@ async function benchColdStart({ browser, runs = 5, ...builds }) {
   }
 }
 
+// Where `node bench/coldstart.js` puts its builds under out/bench/, and the file that
+// keeps the port the app's build was made for (its service address is inlined).
+function coldStartBuilds() {
+  const path = require('node:path');
+  const { OUT } = require('./builds');
+  return {
+    appDist: path.join(OUT, 'app-web'),
+    bareDist: path.join(OUT, 'bare', 'dist'),
+    tilesDist: path.join(OUT, 'tiles', 'dist'),
+    portFile: path.join(OUT, 'coldstart-port'),
+  };
+}
+
 // The builds the last `node bench/coldstart.js` made, served as it serves them, and a
 // browser to open them in (for the probes that take those builds); `close` ends both.
 async function openLastBuilds() {
   const fs = require('node:fs');
-  const path = require('node:path');
   const { chromium } = require('playwright-core');
-  const { OUT } = require('./builds');
   const { chromiumPath, launchArgs } = require('../scripts/chromium');
-  const portFile = path.join(OUT, 'coldstart-port');
+  const { appDist, bareDist, tilesDist, portFile } = coldStartBuilds();
   if (!fs.existsSync(portFile)) throw new Error('run `node bench/coldstart.js` first: it makes the builds');
-  const dists = { app: path.join(OUT, 'app-web'), tiles: path.join(OUT, 'tiles', 'dist') };
+  const dists = { app: appDist, tiles: tilesDist };
   const pages = await coldStartPages({
-    appDist: dists.app,
+    appDist,
     appPort: Number(fs.readFileSync(portFile, 'utf8')),
-    bareDist: path.join(OUT, 'bare', 'dist'),
-    tilesDist: dists.tiles,
+    bareDist,
+    tilesDist,
   });
   let browser;
   try {
@@ -210,11 +221,7 @@ async function coldStartAlone(runs, build) {
   const { chromiumPath, launchArgs } = require('../scripts/chromium');
   const { freePort } = require('../scripts/ports');
 
-  const appDist = path.join(OUT, 'app-web');
-  const bareDist = path.join(OUT, 'bare', 'dist');
-  const tilesDist = path.join(OUT, 'tiles', 'dist');
-  // The port the app's build was made for: its service address is inlined.
-  const portFile = path.join(OUT, 'coldstart-port');
+  const { appDist, bareDist, tilesDist, portFile } = coldStartBuilds();
   let appPort;
   if (build) {
     appPort = await freePort();
