@@ -29,8 +29,10 @@ module.exports = defineConfig([
     },
   },
   {
-    // The app imports only packages that package.json names.
-    files: ['index.ts', 'src/**/*.ts', 'src/**/*.tsx'],
+    // Every file imports only packages that package.json names: a package that
+    // resolves only because another one brought it along is gone with the next
+    // update of that other one.
+    files: ['**/*.js', '**/*.ts', '**/*.tsx'],
     rules: { 'import/no-extraneous-dependencies': ['error', { devDependencies: true }] },
   },
   {
