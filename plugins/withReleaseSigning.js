@@ -59,8 +59,8 @@ String debugKeyFault(File store, String storeType, String storePassword, String 
         if (certificate != null && certificate.equals(debug)) return "its certificate is that of " + debugStore;
     }
     if (certificate == null) return null;
-    String fingerprint = java.util.HexFormat.ofDelimiter(":").withUpperCase()
-        .formatHex(java.security.MessageDigest.getInstance("SHA-256").digest(certificate.getEncoded()));
+    byte[] digest = java.security.MessageDigest.getInstance("SHA-256").digest(certificate.getEncoded());
+    String fingerprint = java.util.HexFormat.ofDelimiter(":").withUpperCase().formatHex(digest);
     if ("${PUBLIC_DEBUG_CERTIFICATE}".equals(fingerprint)) return "its certificate is the public debug certificate of generated projects";
     return null;
 }
