@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { execFileSync } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import { loadAppConfig, ROOT } from './test/loadAppConfig';
 
@@ -11,6 +12,41 @@ const { Updates } = jest.requireActual('@expo/config-plugins');
 
 const URL = 'https://updates.zelto.test/mobile';
 const CERT = 'scripts/fixtures/test-updates-certificate.pem';
+
+// Certificates made with OpenSSL for one key, each lacking one thing the
+// phone's update check needs, in a temporary folder.
+function certificates(dir: string): Record<string, string> {
+  const key = path.join(dir, 'key.pem');
+  fs.writeFileSync(
+    key,
+    generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }),
+  );
+  const make = (name: string, days: number, ...extensions: string[]) => {
+    const out = path.join(dir, name);
+    execFileSync('openssl', [
+      ...['req', '-x509', '-key', key, '-out', out, '-days', String(days), '-subj', '/CN=ZELTO'],
+      ...extensions.flatMap((e) => ['-addext', e]),
+    ]);
+    return out;
+  };
+  const signing = ['keyUsage=critical,digitalSignature', 'extendedKeyUsage=critical,codeSigning'];
+  return {
+    'a certificate for servers, not for code signing': make(
+      'server.pem',
+      3650,
+      signing[0],
+      'extendedKeyUsage=serverAuth',
+    ),
+    'a certificate without extended key usage': make('no-eku.pem', 3650, signing[0]),
+    'a code-signing certificate without the digital signature usage': make(
+      'no-signature.pem',
+      3650,
+      'keyUsage=critical,keyEncipherment',
+      signing[1],
+    ),
+    'a code-signing certificate that expires within a year': make('expiring.pem', 300, ...signing),
+  };
+}
 
 // Files that are not a certificate, in a temporary folder.
 function pemFiles(): Record<string, string> {
@@ -31,6 +67,7 @@ function pemFiles(): Record<string, string> {
     ),
     'an EC public key': write('ec.pem', ec.publicKey.export({ type: 'spki', format: 'pem' }).toString()),
     'no file': path.join(dir, 'missing.pem'),
+    ...certificates(dir),
   };
 }
 
@@ -82,22 +119,28 @@ describe('build config', () => {
     },
   );
 
-  describe('refuses a certificate path that names anything but an RSA certificate alone', () => {
+  describe('refuses a certificate path that names anything but an RSA code-signing certificate alone', () => {
     let files: Record<string, string>;
     beforeAll(() => {
       files = pemFiles();
     });
     it.each([
-      'a public key',
-      'a private key',
-      'a certificate with its private key',
-      'an EC public key',
-      'no file',
-    ])('%s', (what) => {
+      ['a public key', /no X\.509 certificate/],
+      ['a private key', /private key/],
+      ['a certificate with its private key', /private key/],
+      ['an EC public key', /no X\.509 certificate/],
+      ['no file', /no such file/],
+      // The phone takes updates only under a certificate for code signing.
+      ['a certificate for servers, not for code signing', /code signing \(1\.3\.6\.1\.5\.5\.7\.3\.3\)/],
+      ['a certificate without extended key usage', /code signing \(1\.3\.6\.1\.5\.5\.7\.3\.3\)/],
+      ['a code-signing certificate without the digital signature usage', /digital signature/],
+      // Once it has expired, every update is refused until a new APK is installed.
+      ['a code-signing certificate that expires within a year', /expires .*refuses every update/],
+    ])('%s', (what, reason) => {
       expect(files[what]).toBeDefined();
-      expect(() => loadAppConfig({ ZELTO_UPDATES_URL: URL, ZELTO_UPDATES_CERT: files[what] })).toThrow(
-        /ZELTO_UPDATES_CERT/,
-      );
+      const build = () => loadAppConfig({ ZELTO_UPDATES_URL: URL, ZELTO_UPDATES_CERT: files[what] });
+      expect(build).toThrow(/ZELTO_UPDATES_CERT/);
+      expect(build).toThrow(reason);
     });
   });
 });

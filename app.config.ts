@@ -13,7 +13,7 @@ const { isRelease, checkRelease } = require('./config/release');
 
 // A release build checks its settings first, so that its messages say what a release lacks.
 if (isRelease(process.env)) checkRelease(process.env);
-const base: string = checkBase(process.env.ZELTO_BASE);
+const base: string = checkBase(process.env.ZELTO_BASE, isRelease(process.env));
 const host = new URL(base).hostname;
 
 const config: ExpoConfig = {

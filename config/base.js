@@ -4,8 +4,14 @@
 const DEFAULT_BASE = 'http://127.0.0.1:8787';
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-function checkBase(value) {
-  const base = value === undefined || value === '' ? DEFAULT_BASE : value;
+// The default serves the demo, the tests and debug builds; a release has none
+// and takes HTTPS only, as nothing reaches this machine's stand-in from a phone.
+function checkBase(value, release = false) {
+  const given = value !== undefined && value !== '';
+  if (release && !given) {
+    throw new Error('A release build has no default service address: set ZELTO_BASE to its https:// origin.');
+  }
+  const base = given ? value : DEFAULT_BASE;
   let url;
   try {
     url = new URL(base);
@@ -18,6 +24,9 @@ function checkBase(value) {
     );
   }
   if (url.protocol === 'https:') return base;
+  if (release) {
+    throw new Error(`A release build talks to its service over https:// only: ZELTO_BASE is "${base}".`);
+  }
   if (url.protocol === 'http:' && LOOPBACK.has(url.hostname)) return base;
   throw new Error(
     `ZELTO_BASE must use https:// (plain http:// is allowed only for 127.0.0.1 and localhost), got "${base}".`,

@@ -5,6 +5,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 const { X509Certificate } = require('node:crypto');
+const { Buffer } = require('node:buffer');
 
 const LOOPBACK = ['127.0.0.1', 'localhost', '[::1]'];
 
@@ -47,7 +48,39 @@ function checkCertificate(value, root) {
     throw wrong('it holds no X.509 certificate');
   }
   if (cert.publicKey.asymmetricKeyType !== 'rsa') throw wrong('rsa-v1_5-sha256 signatures need an RSA key');
+  // expo-updates takes an update only under a certificate for code signing:
+  // the extended usage and the digital signature key usage.
+  if (!(cert.extKeyUsage ?? cert.keyUsage ?? []).includes(CODE_SIGNING)) {
+    throw wrong(`its extended key usage lacks code signing (${CODE_SIGNING})`);
+  }
+  if (!signsDigitally(cert)) throw wrong('its key usage lacks the digital signature');
+  // The certificate is built into the APK and checked on every update.
+  const expires = new Date(cert.validTo);
+  const aYearOn = new Date();
+  aYearOn.setFullYear(aYearOn.getFullYear() + 1);
+  if (!(expires > aYearOn)) {
+    throw wrong(
+      `it expires ${cert.validTo}, within a year: from then on expo-updates refuses every update until a ` +
+        'new APK brings another certificate, so give one with more than a year of validity left',
+    );
+  }
   return path.relative(root, file);
+}
+
+const CODE_SIGNING = '1.3.6.1.5.5.7.3.3';
+
+// Whether the key usage extension (2.5.29.15) is there with its first bit,
+// digitalSignature, set. Node reads no key usage bits, so they are read from
+// the DER: the extension's OID, an optional critical flag, then an octet
+// string holding the BIT STRING (tag, length, unused bits, the bits).
+function signsDigitally(cert) {
+  const der = cert.raw;
+  const at = der.indexOf(Buffer.from([0x06, 0x03, 0x55, 0x1d, 0x0f]));
+  if (at < 0) return false;
+  let i = at + 5;
+  if (der[i] === 0x01) i += 3;
+  if (der[i] !== 0x04 || der[i + 2] !== 0x03) return false;
+  return der[i + 3] >= 2 && (der[i + 5] & 0x80) !== 0;
 }
 
 function updatesConfig(env, root) {

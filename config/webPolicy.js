@@ -27,7 +27,7 @@ function frameScripts() {
   return hashes;
 }
 
-function webPolicy(base) {
+function webPolicy(base, release = false) {
   return [
     "default-src 'none'",
     `script-src 'self' ${frameScripts().join(' ')}`,
@@ -38,7 +38,7 @@ function webPolicy(base) {
     "style-src 'unsafe-inline'",
     // Sparklines are SVG data addresses.
     "img-src 'self' data:",
-    `connect-src ${checkBase(base)}`,
+    `connect-src ${checkBase(base, release)}`,
     "base-uri 'none'",
     "form-action 'none'",
   ].join('; ');
@@ -48,11 +48,11 @@ const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&qu
 
 // The page with the policy as the first element of its head, ahead of every
 // style and script it governs.
-function withWebPolicy(html, base) {
+function withWebPolicy(html, base, release = false) {
   if (/http-equiv=["']?Content-Security-Policy/i.test(html)) throw new Error('the page already has a policy');
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (!head) throw new Error('the page has no head element');
-  const meta = `\n    <meta http-equiv="Content-Security-Policy" content="${escapeAttribute(webPolicy(base))}" />`;
+  const meta = `\n    <meta http-equiv="Content-Security-Policy" content="${escapeAttribute(webPolicy(base, release))}" />`;
   const at = head.index + head[0].length;
   return html.slice(0, at) + meta + html.slice(at);
 }

@@ -49,6 +49,22 @@ describe('the service address of a build', () => {
     expect(checkBase(base)).toBe(base);
   });
 
+  it.each(ACCEPTED.filter((base) => base.startsWith('https:')))(
+    'checkBase takes %p for a release',
+    (base) => {
+      expect(checkBase(base, true)).toBe(base);
+    },
+  );
+
+  it.each([
+    ['no address', undefined],
+    ['an empty address', ''],
+    ['the loopback stand-in', 'http://127.0.0.1:8787'],
+    ['localhost', 'http://localhost:19006'],
+  ])('checkBase stops a release build given %s: it has no stand-in to fall back to', (_, base) => {
+    expect(() => checkBase(base, true)).toThrow(/release build.*ZELTO_BASE/);
+  });
+
   it('falls back to the loopback stand-in when no address is given', () => {
     expect(checkBase(undefined)).toBe(DEFAULT_BASE);
     expect(checkBase('')).toBe(DEFAULT_BASE);

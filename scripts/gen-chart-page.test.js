@@ -9,7 +9,7 @@ describe('the chart page document', () => {
     const head =
       '<!doctype html>\n<html lang="ru">\n<head>\n<meta charset="utf-8">\n' +
       '<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">\n' +
-      `<meta http-equiv="Content-Security-Policy" content="default-src 'none';script-src 'unsafe-inline';style-src 'unsafe-inline';img-src data:">\n<style>`;
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'none';script-src 'unsafe-inline';style-src 'unsafe-inline';img-src data:;base-uri 'none';form-action 'none'">\n<style>`;
     expect(html.startsWith(head)).toBe(true);
     expect(html).toMatch(
       /<body>\n<div id="plot" aria-label="Свечи Binance и ордер-блоки"><\/div>\n<div id="idle">Загрузка свечей…<\/div>\n<script>/,

@@ -135,7 +135,34 @@ describe('the signing key of a local release build', () => {
   });
 
   it('leaves signing to a cloud build', async () => {
-    expect(await appBuildGradle({ ZELTO_RELEASE: '1', ZELTO_BASE: HTTPS, EAS_BUILD: 'true' })).toBe(GRADLE);
+    const gradle = await appBuildGradle({ ZELTO_RELEASE: '1', ZELTO_BASE: HTTPS, EAS_BUILD: 'true' });
+    expect(gradle.startsWith(GRADLE)).toBe(true);
+    expect(gradle).not.toContain('System.getenv(');
+  });
+});
+
+describe('the debug key check of every release variant', () => {
+  const CLOUD_RELEASE = { ZELTO_RELEASE: '1', ZELTO_BASE: HTTPS, EAS_BUILD: 'true' };
+
+  it.each([
+    ['a cloud release, which keeps its own signing', CLOUD_RELEASE],
+    ['a local release', LOCAL_RELEASE],
+    ['a debug build', {}],
+  ])('is written into app/build.gradle for %s, once', async (_, env) => {
+    const gradle = await appBuildGradle(env);
+    expect(await appBuildGradle(env, gradle)).toBe(gradle);
+    const check = gradle.slice(gradle.indexOf('androidComponents {'));
+    // Every variant that is not debuggable, read when the check runs.
+    expect(check).toMatch(/onVariants\(selector\(\)\.all\(\)\)/);
+    expect(check).toMatch(/if \(buildType == null \|\| buildType\.debuggable\) return/);
+    expect(check).toMatch(/tasks\.register\('checkReleaseKey' \+ name\) \{\s+doLast \{/);
+    expect(check).toMatch(/signing\.name == 'debug'/);
+    // Before both the APK and the bundle are packaged and signed.
+    expect(check).toContain("['package' + name, 'package' + name + 'Bundle', 'sign' + name + 'Bundle']");
+    expect(check).toMatch(/configureEach \{\s+dependsOn check\s+\}/);
+    expect(check).toMatch(
+      /throw new GradleException\("The " \+ variant\.name \+ " build would be signed with a debug key/,
+    );
   });
 });
 
@@ -163,5 +190,100 @@ describe('the cloud build profiles', () => {
 
   it('hands testers an installable APK', () => {
     expect(build.preview.distribution).toBe('internal');
+  });
+});
+
+// The rule the check applies, taken from the generated text and run by Java's
+// shell (the rule is written in what Groovy and Java share), against keystores
+// made here with keytool and the template's public debug keystore.
+describe('the debug key rule that the check applies', () => {
+  const { execFileSync } = require('node:child_process');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-keys-'));
+  const at = (name) => path.join(dir, name);
+  const keytool = (...args) => execFileSync('keytool', args, { stdio: 'pipe' });
+  const makeKey = (file, alias, password) =>
+    keytool(
+      ...['-genkeypair', '-keystore', file, '-alias', alias, '-storepass', password, '-keypass', password],
+      ...['-keyalg', 'RSA', '-keysize', '2048', '-validity', '400', '-dname', 'CN=' + alias],
+    );
+  // A copy of a keystore under a new store password and alias, the certificate kept.
+  const disguise = (from, to, password, alias) => {
+    fs.copyFileSync(from, to);
+    keytool('-storepasswd', '-keystore', to, '-storepass', 'android', '-new', 'disguised-7');
+    keytool(
+      ...['-changealias', '-keystore', to, '-storepass', 'disguised-7', '-keypass', password],
+      ...['-alias', 'androiddebugkey', '-destalias', alias],
+    );
+  };
+
+  // A debug keystore of the project and a user's missing one, which the rule skips.
+  const DEBUG_STORES = [at('debug.keystore'), at('no-such-home/.android/debug.keystore')];
+  const CASES = [
+    ['the release key', [at('release.jks'), 'release-secret', 'zelto', DEBUG_STORES], null],
+    [
+      'the debug key itself',
+      [at('debug.keystore'), 'android', 'androiddebugkey', DEBUG_STORES],
+      /alias is androiddebugkey/,
+    ],
+    [
+      'the debug alias in any case',
+      [at('release.jks'), 'release-secret', 'AndroidDebugKey', DEBUG_STORES],
+      /alias/,
+    ],
+    [
+      'the debug keystore by another path',
+      [at('sub/../debug.keystore'), 'android', 'other', DEBUG_STORES],
+      /its keystore is/,
+    ],
+    [
+      'a renamed copy of the debug key',
+      [at('copy.jks'), 'disguised-7', 'zelto', DEBUG_STORES],
+      /certificate is that of/,
+    ],
+    [
+      'the public debug key of generated projects, renamed',
+      [at('public.jks'), 'disguised-7', 'zelto', []],
+      /public debug certificate/,
+    ],
+    [
+      'a store it cannot open (the signing task reports it)',
+      [at('release.jks'), 'wrong', 'zelto', DEBUG_STORES],
+      null,
+    ],
+    ['no store', [null, 'release-secret', 'zelto', DEBUG_STORES], null],
+  ];
+  let faults;
+
+  beforeAll(async () => {
+    fs.mkdirSync(at('sub'));
+    makeKey(at('release.jks'), 'zelto', 'release-secret');
+    makeKey(at('debug.keystore'), 'androiddebugkey', 'android');
+    disguise(at('debug.keystore'), at('copy.jks'), 'disguised-7', 'zelto');
+    execFileSync('tar', [
+      '-xzf',
+      path.join(ROOT, 'node_modules/expo/template.tgz'),
+      '-C',
+      dir,
+      'package/android/app/debug.keystore',
+    ]);
+    disguise(at('package/android/app/debug.keystore'), at('public.jks'), 'android', 'zelto');
+
+    const gradle = await appBuildGradle({ ZELTO_RELEASE: '1', ZELTO_BASE: HTTPS, EAS_BUILD: 'true' });
+    const rule = /\nString debugKeyFault\([\s\S]*?\n(?=androidComponents \{)/.exec(gradle)[0];
+    const java = (text) => (text === null ? 'null' : JSON.stringify(text));
+    const calls = CASES.map(([, [store, password, alias, debugStores]], i) => {
+      const file = store === null ? 'null' : `new File(${java(store)})`;
+      const stores = `List.of(${debugStores.map((s) => `new File(${java(s)})`).join(', ')})`;
+      return `System.out.println("${i}=" + debugKeyFault(${file}, null, ${java(password)}, ${java(alias)}, ${stores}));`;
+    });
+    fs.writeFileSync(at('rule.jsh'), [rule, ...calls, '/exit', ''].join('\n'));
+    const out = execFileSync('jshell', ['-q', at('rule.jsh')], { encoding: 'utf8' });
+    const printed = Object.fromEntries(out.split('\n').map((line) => line.split(/=(.*)/s)));
+    faults = Object.fromEntries(CASES.map(([name], i) => [name, printed[i]]));
+  }, 120000);
+
+  it.each(CASES)('for %s', (name, _, fault) => {
+    if (fault === null) expect(faults[name]).toBe('null');
+    else expect(faults[name]).toMatch(fault);
   });
 });

@@ -1,7 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-
 import { createController, type Lifecycle, type Observable, type Work } from '../data/observable';
 import { isRecord } from '../data/record';
+import { useController } from '../data/useController';
 
 export type Insets = { top: number; right: number; bottom: number; left: number };
 
@@ -80,7 +79,5 @@ export function createInsetsFrame(initial: Insets, source: InsetsSource): Insets
 
 /** One insets frame for the life of its owner: the insets in use, and the frame to send requests to. */
 export function useInsets(initial: () => Insets, source: () => InsetsSource): [Insets, InsetsFrame] {
-  const [frame] = useState(() => createInsetsFrame(initial(), source()));
-  useEffect(() => frame.start(), [frame]);
-  return [useSyncExternalStore(frame.subscribe, frame.get), frame];
+  return useController(() => createInsetsFrame(initial(), source()));
 }

@@ -1,10 +1,10 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Linking } from 'react-native';
 
 import { androidAlerts } from '../data/alerts';
 import { api } from '../data/api';
 import { type Device, isDevice, makeScope } from '../data/device';
 import { createController, type Lifecycle, type Observable } from '../data/observable';
+import { useController } from '../data/useController';
 import {
   discardCache,
   forgetDevice,
@@ -255,7 +255,5 @@ export function createRoot(now: () => StartNow | null = startNow): Root {
 
 /** The app's one root, started with its owner and read as React state. */
 export function useRootController(): [RootState, Root] {
-  const [root] = useState(createRoot);
-  useEffect(() => root.start(), [root]);
-  return [useSyncExternalStore(root.subscribe, root.get), root];
+  return useController(createRoot);
 }

@@ -113,6 +113,10 @@ describe("the chart page's policy", () => {
       'script-src': ["'unsafe-inline'"],
       'style-src': ["'unsafe-inline'"],
       'img-src': ['data:'],
+      // Neither falls back to default-src: without them an injected base
+      // element or form could send the page's links and fields elsewhere.
+      'base-uri': ["'none'"],
+      'form-action': ["'none'"],
     });
   });
 

@@ -1,8 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 
 import { api } from '../data/api';
 import type { Device } from '../data/device';
 import { createController, type Lifecycle, type Observable, type Work } from '../data/observable';
+import { useController } from '../data/useController';
 import { denied, reason } from '../data/reason';
 import { isRecord } from '../data/record';
 import { cachePacket, readRecord } from '../data/store';
@@ -177,12 +178,9 @@ export function createChartLoader(): ChartLoader {
 }
 
 /** The packets of one chart series for one screen, kept fresh while `active`. */
-export function useChartLoader({ series, d, active, expired }: LoaderInputs): ChartData {
-  const [loader] = useState(createChartLoader);
-  const data = useSyncExternalStore(loader.subscribe, loader.get);
+export function useChartData({ series, d, active, expired }: LoaderInputs): ChartData {
+  const [data, loader] = useController(createChartLoader);
   const { key, path, eventId } = series;
-
-  useEffect(() => loader.start(), [loader]);
 
   useEffect(() => {
     loader.update({ series: { key, path, eventId }, d, active, expired });
@@ -190,6 +188,3 @@ export function useChartLoader({ series, d, active, expired }: LoaderInputs): Ch
 
   return data;
 }
-
-/** The chart loader under the name the chart screens know it by. */
-export const useChartData = useChartLoader;

@@ -1,9 +1,10 @@
 import { nativeBuildVersion } from 'expo-application';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { startAfterFirstFrame } from '../data/afterFirstFrame';
 import { api } from '../data/api';
 import { createController, type Lifecycle, type Observable, type Work } from '../data/observable';
+import { useController } from '../data/useController';
 import { isRecord } from '../data/record';
 import { intCode } from './intCode';
 import type { NativeVersion } from './types';
@@ -92,12 +93,9 @@ export function createBuildCheck({
 }
 
 /** The app's one build check: the app root calls this once and hands the result down. */
-export function useBuildCheck(active: boolean): NativeVersion {
-  const [buildCheck] = useState(createBuildCheck);
-  const state = useSyncExternalStore(buildCheck.subscribe, buildCheck.get);
-
+export function useNativeVersion(active: boolean): NativeVersion {
   // Its question to the service shows nothing in the first frame.
-  useEffect(() => startAfterFirstFrame(buildCheck), [buildCheck]);
+  const [state, buildCheck] = useController(createBuildCheck, startAfterFirstFrame);
   useEffect(() => buildCheck.setActive(active), [buildCheck, active]);
 
   // The installed build is read anew at every drawing.
@@ -114,6 +112,3 @@ export function useBuildCheck(active: boolean): NativeVersion {
     [local, state, buildCheck],
   );
 }
-
-/** The app's build check under the name the app root knows it by. */
-export const useNativeVersion = useBuildCheck;

@@ -1,6 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-
 import { createController, type Lifecycle, type Observable, type Work } from '../data/observable';
+import { useController } from '../data/useController';
 import { SCRIPT_UPDATE_CHECK_LABEL, SCRIPT_UPDATE_FETCH_LABEL } from './scriptUpdateWording';
 
 export type Phase = 'idle' | 'fetch' | 'ready';
@@ -94,7 +93,5 @@ export function createUpdateSteps(service: OtaService): UpdateSteps {
 
 /** The walk through one update for one opening of the page. */
 export function useScriptUpdateSteps(service: OtaService): [StepState, UpdateSteps] {
-  const [steps] = useState(() => createUpdateSteps(service));
-  useEffect(() => steps.start(), [steps]);
-  return [useSyncExternalStore(steps.subscribe, steps.get), steps];
+  return useController(() => createUpdateSteps(service));
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { startAfterFirstFrame } from '../data/afterFirstFrame';
@@ -6,6 +6,7 @@ import { api } from '../data/api';
 import type { Device } from '../data/device';
 import { isSet } from '../data/isSet';
 import { createController, type Lifecycle, type Observable, type Work } from '../data/observable';
+import { useController } from '../data/useController';
 import { denied, reason } from '../data/reason';
 import { isRecord } from '../data/record';
 import { cacheFeed, readFeed } from '../data/store';
@@ -246,20 +247,19 @@ export function createFeedController(options: FeedControllerOptions): FeedContro
  * of the whole controller. `stored` is the device's stored record when it was
  * read before the desk view (undefined: the controller reads it).
  */
-export function useFeedController(
+export function useFeed(
   device: Device | null,
   active: boolean,
   expired: (d: Device) => void,
   stored?: unknown,
 ): Desk {
-  const [controller] = useState(() => createFeedController({ device, expired, stored }));
+  // Its first sync and the polling show nothing in the first frame of the tiles.
+  const [desk, controller] = useController(
+    () => createFeedController({ device, expired, stored }),
+    startAfterFirstFrame,
+  );
   // The root may hand a new expiry function on any render; that only changes whom a refusal goes to.
   useEffect(() => controller.setExpired(expired), [controller, expired]);
-  // Its first sync and the polling show nothing in the first frame of the tiles.
-  useEffect(() => startAfterFirstFrame(controller), [controller]);
   useEffect(() => controller.setActive(active), [controller, active]);
-  return useSyncExternalStore(controller.subscribe, controller.get);
+  return desk;
 }
-
-/** The feed controller under the name the desk view knows it by. */
-export const useFeed = useFeedController;

@@ -1,8 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 
 import { androidAlerts } from '../data/alerts';
 import { zeltoAlerts } from '../data/nativeModule';
 import { createController, type Lifecycle, type Observable } from '../data/observable';
+import { useController } from '../data/useController';
 import { probeService } from '../device/serviceProbe';
 import { notificationsAllowed } from '../feed/delivery';
 import type { PhoneState } from './deliveryRules';
@@ -99,9 +100,7 @@ export function createPhoneCheck({
  * once a minute, never while `hold` is set.
  */
 export function usePhoneCheck(hold: boolean, active: boolean): PhoneState {
-  const [check] = useState(createPhoneCheck);
-  const state = useSyncExternalStore(check.subscribe, check.get);
-  useEffect(() => check.start(), [check]);
+  const [state, check] = useController(createPhoneCheck);
   useEffect(() => check.update(hold, active), [check, hold, active]);
   return state;
 }
