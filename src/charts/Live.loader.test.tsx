@@ -75,4 +75,21 @@ describe('live screen over its loader', () => {
     expect(lastPlot()!.chart).toEqual(m5.chart);
     expect(asked().filter((u) => u.endsWith('tf=M5'))).toHaveLength(2);
   });
+
+  it('aborts the request of every period switched away from and shows no failure for it', async () => {
+    render(<Live symbol="BTCUSDT" d={d} desk={desk} active back={back} expired={expired} />);
+    await untilTimersRun();
+    for (const p of ['H1', 'M15', 'D1', 'M1', 'H4']) fireEvent.press(screen.getByTestId('tf-' + p));
+    await untilTimersRun();
+    expect(requests.map((r) => [r.path.split('tf=')[1], r.signal?.aborted])).toEqual([
+      ['M5', true],
+      ['H1', true],
+      ['M15', true],
+      ['D1', true],
+      ['M1', true],
+      ['H4', false],
+    ]);
+    expect(status()).toBe('Свечей пока нет.');
+    expect(screen.queryByTestId('chart-retry')).toBeNull();
+  });
 });

@@ -368,6 +368,28 @@ describe('the cycle', () => {
     expect(data().packet).toEqual(livePacket(61));
   });
 
+  // A request whose answer could no longer be shown is aborted on the wire,
+  // and its abort is no failure: the screen keeps what it shows.
+  it.each([
+    ['a retry', () => loader!.retry()],
+    [
+      'another series',
+      (inputs: LoaderInputs) => loader!.update({ ...inputs, series: liveSeries('BTCUSDT', 'H1') }),
+    ],
+    ['the background', (inputs: LoaderInputs) => loader!.update({ ...inputs, active: false })],
+    ['the screen closing', () => stop!()],
+  ])('aborts the request in flight on %s and reports no failure', async (_, supersede) => {
+    const { inputs } = start();
+    await requests[0].answer(livePacket(60));
+    await jest.advanceTimersByTimeAsync(25000);
+    expect(requests).toHaveLength(2);
+    supersede(inputs);
+    await untilTimersRun();
+    expect(requests[1].signal?.aborted).toBe(true);
+    expect(requests.filter((r) => !r.settled())).toHaveLength(requests.length - 2);
+    expect(data()).toMatchObject({ status: 'online', error: '', packet: livePacket(60) });
+  });
+
   it('retry cancels the pending timer: one cycle, one request at a time', async () => {
     start();
     await requests[0].answer(livePacket(60));

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { api } from '../data/api';
+import { api, isAbort } from '../data/api';
 import type { Device } from '../data/device';
 import { createController, type Lifecycle, type Observable, type Work } from '../data/observable';
 import { denied, reason } from '../data/reason';
@@ -67,6 +67,11 @@ export function createChartLoader(): ChartLoader {
   );
   let timer: ReturnType<typeof setTimeout> | null = null;
   let cycleRuns = false;
+  // The cycle's request in flight. Whatever stops the cycle (a retry, new
+  // inputs, the background, the screen closing) aborts it: its answer could no
+  // longer be shown, and a burst of period switches would otherwise leave a
+  // request running for each.
+  let request: AbortController | null = null;
 
   const set = (patch: Partial<Omit<ChartData, 'retry'>>) => {
     const data = core.get();
@@ -101,6 +106,8 @@ export function createChartLoader(): ChartLoader {
     cycleRuns = false;
     if (timer !== null) clearTimeout(timer);
     timer = null;
+    request?.abort();
+    request = null;
   }
 
   function restartCycle(now: LoaderInputs) {
@@ -114,8 +121,11 @@ export function createChartLoader(): ChartLoader {
   async function pass(now: LoaderInputs, work: Work) {
     const eventId = snapshotOf(now);
     let delay = POLL_MS;
+    const mine = new AbortController();
+    request = mine;
     try {
-      const answer: unknown = await api(now.series.path, now.d.token, null);
+      const answer: unknown = await api(now.series.path, now.d.token, null, { signal: mine.signal });
+      if (request === mine) request = null;
       if (!work.current()) return;
       if (eventId === undefined && isRecord(answer) && answer.chart === null) {
         set({ status: 'waiting', error: '' });
@@ -132,7 +142,9 @@ export function createChartLoader(): ChartLoader {
         }
       }
     } catch (failure) {
-      if (!work.current()) return;
+      if (request === mine) request = null;
+      // An aborted request was overtaken: nothing failed that the screen should hear of.
+      if (!work.current() || isAbort(failure)) return;
       if (denied(failure)) now.expired(now.d);
       else set({ status: 'offline', error: reason(failure) });
     }
