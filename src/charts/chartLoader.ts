@@ -20,6 +20,8 @@ export type LoaderInputs = {
   active: boolean;
   series: Series;
   expired: (d: Device) => void;
+  // The zone the user chose: of more zones than a chart keeps, it stays. A change restarts nothing.
+  keep?: string | null;
 };
 
 export type ChartLoader = Observable<ChartData> &
@@ -92,7 +94,7 @@ export function createChartLoader(): ChartLoader {
       (stored) => {
         if (!work.current() || accepted !== null) return;
         // A copy stored by an earlier build, or cut short, is read like an answer.
-        const copy = readPacket(stored, eventId);
+        const copy = readPacket(stored, eventId, inputs?.keep);
         if (copy === null) return;
         const { status } = core.get();
         set({ packet: accept(copy), status: status === 'loading' ? 'cached' : status });
@@ -131,7 +133,7 @@ export function createChartLoader(): ChartLoader {
         set({ status: 'waiting', error: '' });
         delay = PREPARING_MS;
       } else {
-        const read = readPacket(answer, eventId);
+        const read = readPacket(answer, eventId, inputs?.keep);
         if (read === null) throw new Error(eventId === undefined ? NO_DATA_TEXT : SNAPSHOT_TEXT);
         const p = withTestFlag(read);
         if (changed(p, accepted)) {
@@ -189,7 +191,7 @@ export function createChartLoader(): ChartLoader {
 }
 
 /** The packets of one chart series for one screen, kept fresh while `active`. */
-export function useChartLoader({ series, d, active, expired }: LoaderInputs): ChartData {
+export function useChartLoader({ series, d, active, expired, keep = null }: LoaderInputs): ChartData {
   const [loader] = useState(createChartLoader);
   const data = useSyncExternalStore(loader.subscribe, loader.get);
   const { key, path, eventId } = series;
@@ -197,8 +199,8 @@ export function useChartLoader({ series, d, active, expired }: LoaderInputs): Ch
   useEffect(() => loader.start(), [loader]);
 
   useEffect(() => {
-    loader.update({ series: { key, path, eventId }, d, active, expired });
-  }, [loader, d, active, key, path, eventId, expired]);
+    loader.update({ series: { key, path, eventId }, d, active, expired, keep });
+  }, [loader, d, active, key, path, eventId, expired, keep]);
 
   return data;
 }
