@@ -8,6 +8,7 @@ const { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach } = req
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { scaleText, cutTexts } = require('./textScale');
 const {
   BASE,
   launch,
@@ -15,6 +16,7 @@ const {
   openApp,
   pair,
   openLive,
+  clickInView,
   waitAttr,
   waitText,
   waitUntil,
@@ -116,59 +118,108 @@ async function shot(name) {
 }
 
 describe('a chart of 30 000 zones', () => {
-  it('keeps the 300 most recent, alike in the page and the list, says so, and still drags', async () => {
+  // At the phone's default text size and at twice it, where the note must still be read whole.
+  it.each([1, 2])(
+    'keeps the 300 most recent, alike in the page and the list, says so, and still drags (text %sx)',
+    async (factor) => {
+      const s = await control.reset('paired-ready');
+      if (factor !== 1) await scaleText(page, factor);
+      const answer = withZones(await serviceChart(s.token, 'BTCUSDT', 'M5'), MANY);
+      const text = JSON.stringify(answer);
+      // About the size of the answer seen: well past any real chart, within what the app reads at all.
+      expect(text.length).toBeGreaterThan(3_000_000);
+      expect(text.length).toBeLessThan(4 * 1024 * 1024);
+      await control.override({ method: 'GET', path: '/v1/chart?s=BTCUSDT&tf=M5', status: 200, body: answer });
+      await openApp(page);
+      await pair(page, s.code);
+      await openLive(page, 'BTCUSDT');
+
+      const drawn = await waitUntil(
+        async () => {
+          const state = await pageState();
+          return state && state.key === 'live:BTCUSDT:M5' && state.ids.length > 0 ? state : null;
+        },
+        { what: 'the chart of many zones' },
+      );
+      // The most recent by origin: none kept is older than one left out.
+      const origin = new Map(answer.chart.zones.map((z) => [z.id, z.origin]));
+      const kept = new Set(drawn.ids);
+      expect(kept.size).toBe(ZONE_MAX);
+      const oldestKept = Math.min(...drawn.ids.map((id) => origin.get(id)));
+      const newestLeft = Math.max(...answer.chart.zones.filter((z) => !kept.has(z.id)).map((z) => z.origin));
+      expect(oldestKept).toBeGreaterThanOrEqual(newestLeft);
+
+      await waitText(page, 'zone-list', `Выбрать зону из списка (${ZONE_MAX})`);
+      await waitText(page, 'zones-omitted', 'Показаны самые новые зоны: 300 из 30\u00a0000.');
+
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await shot('charts-live-zones-many' + (factor === 1 ? '' : '-' + factor + 'x'));
+
+      // A sideways drag of ten steps still moves the candles (its pace is the benchmark's to measure).
+      const box = await page.locator('iframe[data-testid="chart-webview"]').boundingBox();
+      const y = box.y + box.height / 2;
+      const touch = (type, x) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === null ? [] : [{ x, y }] });
+      await touch('touchStart', box.x + 100);
+      for (let i = 1; i <= 10; i++) await touch('touchMove', box.x + 100 + i * 15);
+      await touch('touchEnd', null);
+      await eventually(async () => expect((await pageState()).range.from).toBeLessThan(drawn.range.from - 5));
+
+      // The list holds the very zones the page draws, in the same order.
+      // Scrolled to first: a click at once on what moved there could land in the chart's frame.
+      await clickInView(page, page.getByTestId('zone-list'));
+      await waitText(page, 'zone-list', `Скрыть зоны (${ZONE_MAX})`);
+      const rows = await page
+        .locator('[data-testid^="zone-OB:SHORT:"]')
+        .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid').slice('zone-'.length)));
+      expect(rows).toEqual(drawn.ids);
+      await page.getByTestId('zones-omitted').scrollIntoViewIfNeeded();
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await shot('charts-live-zones-omitted' + (factor === 1 ? '' : '-' + factor + 'x'));
+      const cut = (await cutTexts(page)).filter((c) => c.id === 'zones-omitted' || c.id === 'zone-list');
+      expect(cut).toEqual([]);
+      expect(page.errors).toEqual([]);
+    },
+  );
+});
+
+describe('an event snapshot of 30 000 zones', () => {
+  it("keeps the event's own zone, however old, and says how many zones it shows", async () => {
     const s = await control.reset('paired-ready');
-    const answer = withZones(await serviceChart(s.token, 'BTCUSDT', 'M5'), MANY);
-    const text = JSON.stringify(answer);
-    // About the size of the answer seen: well past any real chart, within what the app reads at all.
-    expect(text.length).toBeGreaterThan(3_000_000);
-    expect(text.length).toBeLessThan(4 * 1024 * 1024);
-    await control.override({ method: 'GET', path: '/v1/chart?s=BTCUSDT&tf=M5', status: 200, body: answer });
+    const market = s.events.find((e) => !e.test);
+    if (!market) throw new Error('the scenario has no market event');
+    const id = market.id.toLowerCase();
+    const res = await fetch(`${BASE}/v1/event/${id}`, {
+      headers: { Accept: 'application/json', Authorization: 'Bearer ' + s.token },
+    });
+    const snapshot = await res.json();
+    // The service's own zones first, then 30 000 at the newest candle: every one newer than the event's.
+    const newest = snapshot.chart.bars.at(-1);
+    const filler = withZones({ chart: { bars: [newest] } }, MANY).chart.zones;
+    const zones = [...snapshot.chart.zones, ...filler];
+    const answer = { ...snapshot, chart: { ...snapshot.chart, zones } };
+    await control.override({ method: 'GET', path: '/v1/event/' + id, status: 200, body: answer });
     await openApp(page);
     await pair(page, s.code);
-    await openLive(page, 'BTCUSDT');
+    await page.getByTestId('tab-events').click();
+    await page.getByTestId('event-' + market.id).click();
 
+    const zoneId = await page.getByTestId('archive-zone-id').innerText();
+    expect(zoneId).toBe(snapshot.event.z);
     const drawn = await waitUntil(
       async () => {
         const state = await pageState();
-        return state && state.key === 'live:BTCUSDT:M5' && state.ids.length > 0 ? state : null;
+        return state && state.key === 'event:' + id ? state : null;
       },
-      { what: 'the chart of many zones' },
+      { what: 'the snapshot drawn' },
     );
-    // The most recent by origin: none kept is older than one left out.
-    const origin = new Map(answer.chart.zones.map((z) => [z.id, z.origin]));
-    const kept = new Set(drawn.ids);
-    expect(kept.size).toBe(ZONE_MAX);
-    const oldestKept = Math.min(...drawn.ids.map((id) => origin.get(id)));
-    const newestLeft = Math.max(...answer.chart.zones.filter((z) => !kept.has(z.id)).map((z) => z.origin));
-    expect(oldestKept).toBeGreaterThanOrEqual(newestLeft);
-
-    await waitText(page, 'zone-list', `Выбрать зону из списка (${ZONE_MAX})`);
-    await waitText(page, 'zones-omitted', 'Показаны самые новые зоны: 300 из 30\u00a0000.');
-
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    await shot('charts-live-zones-many');
-
-    // A sideways drag of ten steps still moves the candles (its pace is the benchmark's to measure).
-    const box = await page.locator('iframe[data-testid="chart-webview"]').boundingBox();
-    const y = box.y + box.height / 2;
-    const touch = (type, x) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === null ? [] : [{ x, y }] });
-    await touch('touchStart', box.x + 100);
-    for (let i = 1; i <= 10; i++) await touch('touchMove', box.x + 100 + i * 15);
-    await touch('touchEnd', null);
-    await eventually(async () => expect((await pageState()).range.from).toBeLessThan(drawn.range.from - 5));
-
-    // The list holds the very zones the page draws, in the same order.
-    await page.getByTestId('zone-list').click();
-    await waitText(page, 'zone-list', `Скрыть зоны (${ZONE_MAX})`);
-    const rows = await page
-      .locator('[data-testid^="zone-OB:SHORT:"]')
-      .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid').slice('zone-'.length)));
-    expect(rows).toEqual(drawn.ids);
+    expect(drawn.ids).toHaveLength(ZONE_MAX);
+    expect(drawn.ids).toContain(zoneId);
+    const total = String(zones.length).replace(/\B(?=(\d{3})+$)/g, '\u00a0');
+    await waitText(page, 'zones-omitted', `Показаны самые новые зоны: 300 из ${total}.`);
     await page.getByTestId('zones-omitted').scrollIntoViewIfNeeded();
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    await shot('charts-live-zones-omitted');
+    await shot('charts-event-zones-omitted');
     expect(page.errors).toEqual([]);
   });
 });
