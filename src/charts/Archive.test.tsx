@@ -189,6 +189,18 @@ describe('Archive screen', () => {
   });
 });
 
+describe('a snapshot of more zones than a chart keeps', () => {
+  it.each([
+    ['says in the zone panel how many it shows', 29700, 'Показаны самые новые зоны: 2 из 29\u00a0702.'],
+    ['says nothing when it shows them all', undefined, null],
+  ])('%s', (_, omitted, line) => {
+    setData({ ...market, chart: { ...chart, omitted } });
+    show();
+    expect(screen.getByText('Зона события')).toBeTruthy();
+    expect(screen.queryByTestId('zones-omitted')?.props.children ?? null).toBe(line);
+  });
+});
+
 describe('the way on to the live chart', () => {
   it('opens the live chart of a favourite on the event period', () => {
     show();

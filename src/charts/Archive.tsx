@@ -15,6 +15,7 @@ import { Attribution } from './Attribution';
 import { useChartData } from './chartLoader';
 import { eventLive } from './eventLive';
 import { Plot } from './Plot';
+import { omittedLine } from './zoneBound';
 import { ZoneInfo } from './ZoneInfo';
 
 export type ArchiveProps = {
@@ -37,6 +38,7 @@ export function Archive({ id, d, active, back, expired, favourites, openLive }: 
   const zone = useMemo(() => eventZone(chart, event), [chart, event]);
   const shot = snapshot(packet, zone, status);
   const live = shot ? eventLive(shot.event, shot.test, favourites) : null;
+  const left = shot ? omittedLine(shot.chart.zones.length, shot.chart.omitted ?? 0) : null;
 
   return (
     <View style={ui.root}>
@@ -81,6 +83,7 @@ export function Archive({ id, d, active, back, expired, favourites, openLive }: 
                 {shot.event.z}
               </Text>
               <ZoneInfo z={shot.zone} tf={shot.event.tf} />
+              {left ? <Hint id="zones-omitted">{left}</Hint> : null}
             </Panel>
           </>
         ) : error ? null : (

@@ -1,8 +1,9 @@
-import { useImperativeHandle, useRef } from 'react';
+import { useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { CHART_BACKGROUND, type ChartWebViewProps } from './chartWebViewTypes';
+import { createMessageBudget } from './messageBudget';
 import { allowLoad } from './navigationAllowList';
 import { fullSetScript, selectScript } from './pageScript';
 
@@ -11,6 +12,9 @@ const ignoreWindow = () => undefined;
 
 export function ChartWebView({ html, onMessage, onGone, holdsTouch, ref }: ChartWebViewProps) {
   const view = useRef<WebView>(null);
+  // The page's messages cross the bridge one event each; a page that floods it
+  // is cut at the same budget as in a browser's frame.
+  const [budget] = useState(() => createMessageBudget());
   // The web view runs the host's scripts in the page.
   useImperativeHandle(
     ref,
@@ -54,7 +58,9 @@ export function ChartWebView({ html, onMessage, onGone, holdsTouch, ref }: Chart
       overScrollMode="never"
       showsVerticalScrollIndicator={false}
       webviewDebuggingEnabled={false}
-      onMessage={(event) => onMessage(event.nativeEvent.data)}
+      onMessage={(event) => {
+        if (budget()) onMessage(event.nativeEvent.data);
+      }}
       onRenderProcessGone={onGone}
     />
   );

@@ -13,14 +13,12 @@ import type { PageChart } from './types';
 // here: the page cancels the moves the chart keeps, and the browser scrolls
 // the screen for the others.
 //
-// The page sends a few messages a second at most (ready, a tap, a held touch);
-// more than FRAME_BUDGET in a second are dropped before their data is read,
-// since reading a message's data is what costs (the browser builds it then).
-const FRAME_BUDGET = 60;
+// Messages past the budget are dropped before their data is read, since
+// reading a message's data is what costs (the browser builds it then).
 
 export function ChartWebView({ html, onMessage, onGone, ref }: ChartWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const [budget] = useState(() => createMessageBudget(FRAME_BUDGET));
+  const [budget] = useState(() => createMessageBudget());
   // The frame's own page loads once. A later load is another document (one the
   // frame's parent navigated it to, or the error page the web page's policy
   // leaves): the chart view then throws this view away and builds a new one.

@@ -9,6 +9,7 @@ import type { SymbolPrefs } from '../feed/types';
 import { Live } from './Live';
 import { Plot } from './Plot';
 import type { ChartPacket } from './types';
+import { ZONE_MAX } from './zoneBound';
 
 // The live screen over its real loader and store: only the web view and the
 // network are faked, so what the screen shows is what the loader decided.
@@ -74,5 +75,51 @@ describe('live screen over its loader', () => {
     expect(lastPlot()).toMatchObject({ seriesKey: 'live:BTCUSDT:M5', selected: 'm5-a' });
     expect(lastPlot()!.chart).toEqual(m5.chart);
     expect(asked().filter((u) => u.endsWith('tf=M5'))).toHaveLength(2);
+  });
+
+  it('aborts the request of every period switched away from and shows no failure for it', async () => {
+    render(<Live symbol="BTCUSDT" d={d} desk={desk} active back={back} expired={expired} />);
+    await untilTimersRun();
+    for (const p of ['H1', 'M15', 'D1', 'M1', 'H4']) fireEvent.press(screen.getByTestId('tf-' + p));
+    await untilTimersRun();
+    expect(requests.map((r) => [r.path.split('tf=')[1], r.signal?.aborted])).toEqual([
+      ['M5', true],
+      ['H1', true],
+      ['M15', true],
+      ['D1', true],
+      ['M1', true],
+      ['H4', false],
+    ]);
+    expect(status()).toBe('Свечей пока нет.');
+    expect(screen.queryByTestId('chart-retry')).toBeNull();
+  });
+
+  it('shows the most recent zones of a chart with too many alike in the page and the list, says so, and keeps the chosen one', async () => {
+    // Zones of the fewest members a zone needs, as a lean answer of the service sends them.
+    const many = (count: number, cut: number) => ({
+      cut,
+      chart: {
+        bars: [[cut - 300, 1, 2, 0.5, 1.5, 3]],
+        zones: Array.from({ length: count }, (_, i) => ({ id: 'z' + i, origin: i, upper: 2, lower: 1 })),
+      },
+    });
+    render(<Live symbol="BTCUSDT" d={d} desk={desk} active back={back} expired={expired} />);
+    await untilTimersRun();
+    await requests[0].answer(many(30000, CUT + 300));
+    const shown = lastPlot()!.chart.zones;
+    expect(shown).toHaveLength(ZONE_MAX);
+    expect(shown[0].id).toBe('z' + (30000 - ZONE_MAX));
+    expect(screen.getByText(`Выбрать зону из списка (${ZONE_MAX})`)).toBeTruthy();
+    expect(screen.getByTestId('zones-omitted').props.children).toBe(
+      'Показаны самые новые зоны: 300 из 30\u00a0000.',
+    );
+
+    // The oldest zone on show is chosen; the next packet brings 10 newer ones.
+    act(() => lastPlot()!.onZone!(shown[0].id));
+    await untilTimersRun(25000);
+    await requests[1].answer(many(30010, CUT + 600));
+    expect(lastPlot()!.chart.zones.map((z) => z.id)).toContain(shown[0].id);
+    expect(lastPlot()!.chart.zones).toHaveLength(ZONE_MAX);
+    expect(lastPlot()!.selected).toBe(shown[0].id);
   });
 });

@@ -81,6 +81,7 @@ describe('Live frame', () => {
       active: true,
       series: { key: 'live:BTCUSDT:M5', path: '/v1/chart?s=BTCUSDT&tf=M5' },
       expired,
+      keep: null,
     });
     fireEvent.press(screen.getByTestId('back'));
     expect(back).toHaveBeenCalled();
@@ -121,6 +122,7 @@ describe('Live frame', () => {
       active: true,
       series: { key: 'live:BTCUSDT:H1', path: '/v1/chart?s=BTCUSDT&tf=H1' },
       expired,
+      keep: null,
     });
     expect(lastPlot()).toMatchObject({ seriesKey: 'live:BTCUSDT:H1', selected: 'z1' });
     expect(screen.getByTestId('frame-alert-H1')).toBeTruthy();

@@ -35,7 +35,7 @@ export function LiveBody({ symbol, period, prefs, d, desk, active, expired, remo
   const [chosen, setChosen] = useState<string | null>(null);
   const choose = useCallback((id: string) => setChosen(id), []);
   const series = liveSeries(symbol, period);
-  const { packet, status, error, retry } = useChartData({ series, d, active, expired });
+  const { packet, status, error, retry } = useChartData({ series, d, active, expired, keep: chosen });
 
   const chart = packet?.chart ?? null;
   const zone = chart ? pickZone(chart.zones, chosen) : null;
@@ -86,7 +86,7 @@ export function LiveBody({ symbol, period, prefs, d, desk, active, expired, remo
         <Hint>{periodsLine(prefs)}</Hint>
       </Panel>
       {chart && chart.zones.length > 0 ? (
-        <Zones zones={chart.zones} selected={zone ? zone.id : null} choose={choose} />
+        <Zones zones={chart.zones} omitted={chart.omitted} selected={zone ? zone.id : null} choose={choose} />
       ) : null}
       {zone ? (
         <SelectedZone {...{ symbol, period, prefs, busy, status, enabled, edit }} zone={zone} />

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { WEBVIEW_SETTINGS } from '../../test/webViewSettings';
+import { PAGE_MESSAGES_PER_SECOND } from './messageBudget';
 import { Plot, type PlotProps } from './Plot';
 import type { Chart, Zone } from './types';
 
@@ -177,6 +178,23 @@ describe('what comes from the page', () => {
     post('{"type":"zone","id":"b"}');
     post('{"type":"zone","id":"c"}');
     expect(onZone.mock.calls).toEqual([['c']]);
+  });
+
+  it('reads the budget of page messages a second and drops the rest, whatever the wall clock does', () => {
+    jest.useFakeTimers();
+    try {
+      const onZone = jest.fn();
+      show({ onZone });
+      for (let i = 0; i < PAGE_MESSAGES_PER_SECOND + 5; i += 1) post('{"type":"zone","id":"b"}');
+      expect(onZone).toHaveBeenCalledTimes(PAGE_MESSAGES_PER_SECOND);
+      // The phone's clock is set back an hour; a second later taps count again.
+      jest.setSystemTime(Date.now() - 3_600_000);
+      act(() => jest.advanceTimersByTime(1000));
+      post('{"type":"zone","id":"b"}');
+      expect(onZone).toHaveBeenCalledTimes(PAGE_MESSAGES_PER_SECOND + 1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('ignores zone taps where the screen takes none', () => {

@@ -93,6 +93,15 @@ describe('Zones', () => {
     expect(screen.queryByTestId('zone-archive:1756821600')).toBeNull();
   });
 
+  it.each([
+    ['says how many zones of the chart were left out', 29700, 'Показаны самые новые зоны: 2 из 29\u00a0702.'],
+    ['says nothing when none were', 0, null],
+  ])('%s', (_, omitted, line) => {
+    render(<Zones zones={zones} omitted={omitted} selected={null} choose={() => {}} />);
+    expect(screen.getByText('Выбрать зону из списка (2)')).toBeTruthy();
+    expect(screen.queryByTestId('zones-omitted')?.props.children ?? null).toBe(line);
+  });
+
   it('counts no zones in the closed title', () => {
     render(<Zones zones={[]} selected={null} choose={() => {}} />);
     expect(screen.getByText('Выбрать зону из списка (0)')).toBeTruthy();

@@ -3,15 +3,19 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { price, time } from '../data/format';
 import { Button } from '../ui/Button';
+import { Hint } from '../ui/Hint';
 import { selectedState } from '../ui/selectedState';
 import { c, ui } from '../ui/theme';
 import { useDescription } from '../ui/useDescription';
 import { isZone } from './packet';
 import type { Zone } from './types';
+import { omittedLine } from './zoneBound';
 import { zoneState } from './zoneState';
 
 export type ZonesProps = {
   zones: readonly Zone[];
+  // How many zones of the chart were left out of `zones` (a chart keeps a bounded number).
+  omitted?: number;
   selected: string | null;
   choose: (id: string) => void;
 };
@@ -40,7 +44,7 @@ function ZoneRow({ z, on, pick }: { z: Zone; on: boolean; pick: (id: string) => 
   );
 }
 
-export function Zones({ zones, selected, choose }: ZonesProps) {
+export function Zones({ zones, omitted = 0, selected, choose }: ZonesProps) {
   const [open, setOpen] = useState(false);
   const flip = useCallback(() => setOpen((was) => !was), []);
   const pick = useCallback(
@@ -52,6 +56,7 @@ export function Zones({ zones, selected, choose }: ZonesProps) {
   );
   const shown = zones.filter(isZone);
   const n = shown.length;
+  const left = omittedLine(n, omitted);
   return (
     <View style={s.column}>
       <Button
@@ -61,6 +66,7 @@ export function Zones({ zones, selected, choose }: ZonesProps) {
         selected={open}
         onPress={flip}
       />
+      {left ? <Hint id="zones-omitted">{left}</Hint> : null}
       {open ? shown.map((z) => <ZoneRow key={z.id} z={z} on={z.id === selected} pick={pick} />) : null}
     </View>
   );

@@ -7,6 +7,7 @@ import type { Device } from '../data/device';
 import { GENERIC_TEXT } from '../data/reason';
 import { eventSeries, liveSeries } from '../data/storeSchema';
 import { type ChartLoader, createChartLoader, type LoaderInputs } from './chartLoader';
+import { ZONE_MAX } from './zoneBound';
 
 const d: Device = { token: 'tok-1', scope: 'k1-abc' };
 const EVENT = '0123456789abcdef0123456789abcdef';
@@ -126,6 +127,20 @@ describe('the stored copy', () => {
     start();
     await untilTimersRun();
     expect(data()).toMatchObject({ status: 'cached', packet: livePacket(50) });
+  });
+
+  it('bounds the zones of a stored copy an earlier build kept whole, and of what it stores', async () => {
+    const zones = Array.from({ length: 30000 }, (_, i) => ({ id: 'z' + i, origin: i, upper: 2, lower: 1 }));
+    const whole = { cut: 50, chart: { bars: [[1, 1, 2, 0.5, 1.5, 3]], zones } };
+    await AsyncStorage.setItem(stored(LIVE_KEY), JSON.stringify(whole));
+    start();
+    await untilTimersRun();
+    expect(data().packet?.chart?.zones).toHaveLength(ZONE_MAX);
+    expect(data().packet?.chart?.omitted).toBe(30000 - ZONE_MAX);
+    await requests[0].answer({ ...whole, cut: 60 });
+    const kept = JSON.parse((await AsyncStorage.getItem(stored(LIVE_KEY)))!);
+    expect(kept.chart.zones).toHaveLength(ZONE_MAX);
+    expect(kept.chart.omitted).toBe(30000 - ZONE_MAX);
   });
 
   it('ignores a stored snapshot whose every candle is malformed', async () => {
@@ -366,6 +381,28 @@ describe('the cycle', () => {
     expect(data()).toMatchObject({ status: 'online', error: '' });
     await requests[2].answer(livePacket(61));
     expect(data().packet).toEqual(livePacket(61));
+  });
+
+  // A request whose answer could no longer be shown is aborted on the wire,
+  // and its abort is no failure: the screen keeps what it shows.
+  it.each([
+    ['a retry', () => loader!.retry()],
+    [
+      'another series',
+      (inputs: LoaderInputs) => loader!.update({ ...inputs, series: liveSeries('BTCUSDT', 'H1') }),
+    ],
+    ['the background', (inputs: LoaderInputs) => loader!.update({ ...inputs, active: false })],
+    ['the screen closing', () => stop!()],
+  ])('aborts the request in flight on %s and reports no failure', async (_, supersede) => {
+    const { inputs } = start();
+    await requests[0].answer(livePacket(60));
+    await jest.advanceTimersByTimeAsync(25000);
+    expect(requests).toHaveLength(2);
+    supersede(inputs);
+    await untilTimersRun();
+    expect(requests[1].signal?.aborted).toBe(true);
+    expect(requests.filter((r) => !r.settled())).toHaveLength(requests.length - 2);
+    expect(data()).toMatchObject({ status: 'online', error: '', packet: livePacket(60) });
   });
 
   it('retry cancels the pending timer: one cycle, one request at a time', async () => {

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { api } from '../data/api';
+import { api, isAbort } from '../data/api';
 import type { Device } from '../data/device';
 import { createController, type Lifecycle, type Observable, type Work } from '../data/observable';
 import { useController } from '../data/useController';
@@ -21,6 +21,8 @@ export type LoaderInputs = {
   active: boolean;
   series: Series;
   expired: (d: Device) => void;
+  // The zone the user chose: of more zones than a chart keeps, it stays. A change restarts nothing.
+  keep?: string | null;
 };
 
 export type ChartLoader = Observable<ChartData> &
@@ -68,6 +70,11 @@ export function createChartLoader(): ChartLoader {
   );
   let timer: ReturnType<typeof setTimeout> | null = null;
   let cycleRuns = false;
+  // The cycle's request in flight. Whatever stops the cycle (a retry, new
+  // inputs, the background, the screen closing) aborts it: its answer could no
+  // longer be shown, and a burst of period switches would otherwise leave a
+  // request running for each.
+  let request: AbortController | null = null;
 
   const set = (patch: Partial<Omit<ChartData, 'retry'>>) => {
     const data = core.get();
@@ -88,7 +95,7 @@ export function createChartLoader(): ChartLoader {
       (stored) => {
         if (!work.current() || accepted !== null) return;
         // A copy stored by an earlier build, or cut short, is read like an answer.
-        const copy = readPacket(stored, eventId);
+        const copy = readPacket(stored, eventId, inputs?.keep);
         if (copy === null) return;
         const { status } = core.get();
         set({ packet: accept(copy), status: status === 'loading' ? 'cached' : status });
@@ -102,6 +109,8 @@ export function createChartLoader(): ChartLoader {
     cycleRuns = false;
     if (timer !== null) clearTimeout(timer);
     timer = null;
+    request?.abort();
+    request = null;
   }
 
   function restartCycle(now: LoaderInputs) {
@@ -115,14 +124,17 @@ export function createChartLoader(): ChartLoader {
   async function pass(now: LoaderInputs, work: Work) {
     const eventId = snapshotOf(now);
     let delay = POLL_MS;
+    const mine = new AbortController();
+    request = mine;
     try {
-      const answer: unknown = await api(now.series.path, now.d.token, null);
+      const answer: unknown = await api(now.series.path, now.d.token, null, { signal: mine.signal });
+      if (request === mine) request = null;
       if (!work.current()) return;
       if (eventId === undefined && isRecord(answer) && answer.chart === null) {
         set({ status: 'waiting', error: '' });
         delay = PREPARING_MS;
       } else {
-        const read = readPacket(answer, eventId);
+        const read = readPacket(answer, eventId, inputs?.keep);
         if (read === null) throw new Error(eventId === undefined ? NO_DATA_TEXT : SNAPSHOT_TEXT);
         const p = withTestFlag(read);
         if (changed(p, accepted)) {
@@ -133,7 +145,9 @@ export function createChartLoader(): ChartLoader {
         }
       }
     } catch (failure) {
-      if (!work.current()) return;
+      if (request === mine) request = null;
+      // An aborted request was overtaken: nothing failed that the screen should hear of.
+      if (!work.current() || isAbort(failure)) return;
       if (denied(failure)) now.expired(now.d);
       else set({ status: 'offline', error: reason(failure) });
     }
@@ -178,13 +192,13 @@ export function createChartLoader(): ChartLoader {
 }
 
 /** The packets of one chart series for one screen, kept fresh while `active`. */
-export function useChartData({ series, d, active, expired }: LoaderInputs): ChartData {
+export function useChartData({ series, d, active, expired, keep = null }: LoaderInputs): ChartData {
   const [data, loader] = useController(createChartLoader);
   const { key, path, eventId } = series;
 
   useEffect(() => {
-    loader.update({ series: { key, path, eventId }, d, active, expired });
-  }, [loader, d, active, key, path, eventId, expired]);
+    loader.update({ series: { key, path, eventId }, d, active, expired, keep });
+  }, [loader, d, active, key, path, eventId, expired, keep]);
 
   return data;
 }

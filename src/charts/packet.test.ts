@@ -3,6 +3,7 @@ import { eventZone } from './archiveRules';
 import { readPacket, usablePacket } from './packet';
 import { fullSetScript, pageChart } from './pageScript';
 import type { Zone } from './types';
+import { ZONE_MAX } from './zoneBound';
 import { pickZone } from './zoneState';
 
 const EVENT = 'a'.repeat(32);
@@ -148,5 +149,80 @@ describe('zone lookups', () => {
     const event = { id: EVENT, z: 'OB:2', s: 'BTCUSDT', tf: 'H1', price: 1, ts: 1 };
     expect(eventZone({ bars: [], zones }, event)?.id).toBe('OB:2');
     expect(eventZone({ bars: [], zones: [null] as unknown as Zone[] }, event)).toBeNull();
+  });
+});
+
+describe('the zone bound', () => {
+  // Zones z<origin>; `order` lists their origins in the order the answer gives them.
+  const at = (origin: number) => testZone({ id: 'z' + origin, origin, upper: 2, lower: 1 });
+  const chartOf = (origins: number[], over: Record<string, unknown> = {}) => ({
+    cut: 100,
+    chart: { bars: [bar], zones: origins.map(at), ...over },
+  });
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  // A fixed shuffle, so that the answer's order is not that of the origins.
+  const shuffled = (origins: number[]) =>
+    origins
+      .map((o, i) => [(i * 7919) % origins.length, o])
+      .sort((a, b) => a[0] - b[0])
+      .map(([, o]) => o);
+  const ids = (origins: number[]) => origins.map((o) => 'z' + o);
+
+  it.each([
+    ['keeps a chart of the most zones whole', range(1, ZONE_MAX), undefined, range(1, ZONE_MAX), 0],
+    ['drops the oldest of one zone too many', range(1, ZONE_MAX + 1), undefined, range(2, ZONE_MAX + 1), 1],
+    [
+      'keeps the most recent of 30 000 by origin, in the order of the answer',
+      shuffled(range(1, 30000)),
+      undefined,
+      shuffled(range(1, 30000)).filter((o) => o > 30000 - ZONE_MAX),
+      30000 - ZONE_MAX,
+    ],
+    [
+      'keeps the chosen zone among them when it is the oldest',
+      range(1, 1000),
+      'z1',
+      [1, ...range(1000 - ZONE_MAX + 2, 1000)],
+      1000 - ZONE_MAX,
+    ],
+  ])('%s', (_, origins, keep, kept, omitted) => {
+    const chart = readPacket(chartOf(origins), undefined, keep)!.chart!;
+    expect(chart.zones.map((z) => z.id)).toEqual(ids(kept));
+    expect(chart.omitted).toBe(omitted === 0 ? undefined : omitted);
+  });
+
+  // A stored snapshot is read without the event id asked for: its zone stays all the same.
+  it.each([
+    ['an answer', EVENT],
+    ['a stored copy', undefined],
+  ])("never drops a snapshot's own zone, read from %s", (_, eventId) => {
+    const p = {
+      ...chartOf(range(1, 5000)),
+      event: { id: EVENT, z: 'z3', s: 'BTCUSDT', tf: 'H1', price: 1, ts: 1 },
+    };
+    const zones = readPacket(p, eventId)!.chart!.zones;
+    expect(zones).toHaveLength(ZONE_MAX);
+    expect(zones[0].id).toBe('z3');
+    expect(eventZone(readPacket(p, eventId)!.chart, readPacket(p, eventId)!.event)?.id).toBe('z3');
+  });
+
+  // Each row: the count the copy holds, how many zones it holds, and the count read back.
+  it.each([
+    ['says how many were left out before', 29700, ZONE_MAX, 29700],
+    ['adds those it leaves out now', 5, ZONE_MAX + 10, 15],
+    ['reads a count that is no whole number as none', 1.5, ZONE_MAX + 10, 10],
+    ['reads a negative count as none', -3, ZONE_MAX, undefined],
+    ['reads a count given as text as none', '29700', ZONE_MAX, undefined],
+  ])('a stored copy %s', (_, before, count, omitted) => {
+    const chart = readPacket(chartOf(range(1, count), { omitted: before }))!.chart!;
+    expect(chart.zones).toHaveLength(ZONE_MAX);
+    expect(chart.omitted).toBe(omitted);
+  });
+
+  it('reads back what it stored the same: the bound holds for stored copies', () => {
+    const first = readPacket(chartOf(shuffled(range(1, 30000))))!;
+    const again = readPacket(JSON.parse(JSON.stringify(first)))!;
+    expect(again).toEqual(first);
+    expect(JSON.stringify(first).length).toBeLessThan(100_000);
   });
 });

@@ -1,6 +1,7 @@
 import { finite } from '../data/format';
 import { isRecord } from '../data/record';
 import { fullSetScript, pageChart } from './pageScript';
+import { boundZones } from './zoneBound';
 import type { Bar, Chart, ChartEvent, ChartLevel, ChartLine, ChartPacket, ChartPoint, Zone } from './types';
 
 type Loose = { [field: string]: unknown };
@@ -114,13 +115,22 @@ function optionalPoint<T>(raw: unknown, read: (r: Loose) => T): T | null | undef
   return isRecord(raw) && finite(raw.t) && finite(raw.price) ? read(raw) : undefined;
 }
 
-function readChart(raw: Loose): Chart | null {
+// How many zones a stored copy says were left out when it was read first.
+function omittedBefore(v: unknown): number {
+  return typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : 0;
+}
+
+function readChart(raw: Loose, keep: readonly (string | null | undefined)[]): Chart | null {
   if (!Array.isArray(raw.bars) || !Array.isArray(raw.zones)) return null;
   const bars = kept(raw.bars, readBar);
   // A packet without candles is a live series still waiting for them; one whose every
   // candle was malformed is broken.
   if (bars.length === 0 && raw.bars.length > 0) return null;
-  const chart: Chart = { bars, zones: firstOfEachId(kept(raw.zones, readZone)) };
+  // Bounded here, so that the page, the list and the panels all show the same zones.
+  const { zones, omitted } = boundZones(firstOfEachId(kept(raw.zones, readZone)), keep);
+  const chart: Chart = { bars, zones };
+  const left = Math.min(omitted + omittedBefore(raw.omitted), Number.MAX_SAFE_INTEGER);
+  if (left > 0) chart.omitted = left;
   const lines = optionalList(raw, 'lines', readLine);
   if (lines !== undefined) chart.lines = lines;
   const levels = optionalList(raw, 'levels', readLevel);
@@ -163,13 +173,14 @@ function sendable(chart: Chart): boolean {
 
 /** Reads a packet from an answer or from the store into a record of known, typed members;
  * null when it cannot be shown. With an event id it must be that event's snapshot holding
- * the event's zone and at least one candle. */
-export function readPacket(p: unknown, eventId?: string): ChartPacket | null {
+ * the event's zone and at least one candle. Of more zones than a chart keeps, the event's own
+ * zone and the zone of `keep` (the one the user chose) stay. */
+export function readPacket(p: unknown, eventId?: string, keep?: string | null): ChartPacket | null {
   if (!isRecord(p) || !finite(p.cut) || !isRecord(p.chart)) return null;
-  const chart = readChart(p.chart);
+  const event = readEvent(p.event);
+  const chart = readChart(p.chart, [event?.z, keep]);
   if (chart === null) return null;
   const packet: ChartPacket = { cut: p.cut, chart };
-  const event = readEvent(p.event);
   if (event !== undefined) packet.event = event;
   if (typeof p.test === 'boolean') packet.test = p.test;
   if (eventId !== undefined) {

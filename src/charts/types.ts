@@ -33,6 +33,8 @@ export type ChartLevel = { price: number; label: string; kind: string };
 export type Chart = {
   bars: Bar[];
   zones: Zone[];
+  // How many zones of the service's chart were left out of `zones`: a chart keeps a bounded number.
+  omitted?: number;
   lines?: ChartLine[] | null;
   levels?: ChartLevel[] | null;
   entry?: { t: number; price: number } | null;

@@ -1,7 +1,7 @@
 import { holdFetch } from '../../test/heldFetch';
 import { fetch as expoFetch } from 'expo/fetch';
 
-import { api } from './api';
+import { api, isAbort } from './api';
 import { GENERIC_TEXT, reason } from './reason';
 
 type Call = { url: string; init: RequestInit };
@@ -198,7 +198,8 @@ describe('api time-out', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(requests[0].signal?.aborted).toBe(true);
     expect(outcome).toBeInstanceOf(Error);
-    expect((outcome as Error).name).toBe('AbortError');
+    expect((outcome as Error).name).toBe('TimeoutError');
+    expect(isAbort(outcome)).toBe(false);
     expect(reason(outcome)).toBe(GENERIC_TEXT);
   });
 
@@ -225,6 +226,59 @@ describe('api time-out', () => {
     answer(() => json({ ok: true }));
     await api('/x', null, null);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe("the caller's abort", () => {
+  // However far the exchange has got, the call ends at once, as an abort and
+  // not as a failure of the service, and the request itself is cancelled.
+  it.each([
+    ['while the request waits for its answer', undefined],
+    [
+      'while the body trickles in',
+      () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start: (stream) => stream.enqueue(new TextEncoder().encode('{"cut":')),
+          }),
+          { status: 200 },
+        ),
+    ],
+  ])('ends the call %s', async (_, answerAtOnce) => {
+    jest.useFakeTimers();
+    const requests = holdFetch(answerAtOnce);
+    const abort = new AbortController();
+    let outcome: unknown = 'pending';
+    api('/v1/chart?s=BTCUSDT&tf=M5', 't', null, { signal: abort.signal }).then(
+      () => (outcome = 'answered'),
+      (e: unknown) => (outcome = e),
+    );
+    await jest.advanceTimersByTimeAsync(100);
+    expect(outcome).toBe('pending');
+    abort.abort();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(isAbort(outcome)).toBe(true);
+    expect(requests[0].signal?.aborted).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('sends nothing for a call whose signal was aborted before it began', async () => {
+    const requests = holdFetch();
+    const abort = new AbortController();
+    abort.abort();
+    const failure = await api('/v1/chart?s=BTCUSDT&tf=M5', 't', null, { signal: abort.signal }).catch(
+      (e: unknown) => e,
+    );
+    expect(isAbort(failure)).toBe(true);
+    expect(requests).toHaveLength(0);
+  });
+
+  it("counts a transport failure and the service's error answer as failures, not aborts", async () => {
+    answer(() => json({ error: 'Тикер не выбран' }, 400));
+    const abort = new AbortController();
+    const failure = await api('/v1/pref', 't', {}, { signal: abort.signal }).catch((e: unknown) => e);
+    expect(isAbort(failure)).toBe(false);
+    expect(reason(failure)).toBe('Тикер не выбран');
   });
 });
 

@@ -7,12 +7,25 @@ import { readJSONText } from './serviceText';
 export const TIMEOUT_MS = 15000;
 const UNAVAILABLE = 'Сервис недоступен';
 
-// The time-out is kept apart from transport failures by its name, as the
-// platform's own abort is; reason() shows both as the generic text.
+// The time-out and the caller's own abort end a call with failures of their
+// own kinds, named as the platform names them (AbortSignal.timeout gives a
+// "TimeoutError", fetch with an aborted signal an "AbortError"); reason()
+// shows the time-out as the generic text, and a caller that aborted shows nothing.
+function timeoutFailure(): Error {
+  const failure = new Error('Timed out');
+  failure.name = 'TimeoutError';
+  return failure;
+}
+
 function abortFailure(): Error {
   const failure = new Error('Aborted');
   failure.name = 'AbortError';
   return failure;
+}
+
+/** Whether a call ended because its caller aborted it: no failure to report, nobody waits for it. */
+export function isAbort(failure: unknown): boolean {
+  return failure instanceof Error && failure.name === 'AbortError';
 }
 
 function asFailure(failure: unknown): Error {
@@ -81,21 +94,38 @@ async function exchange(url: string, init: RequestInit): Promise<{ status: numbe
   return { status: response.status, value: readJSONText(text) };
 }
 
+/** What a caller may add to a call: the signal that aborts it once its answer can no longer be used. */
+export type ApiOptions = { signal?: AbortSignal };
+
 /**
  * The only road to the service. Never retries and never reads the meaning of an answer: the callers
- * check what they need.
+ * check what they need. Aborted by the caller's signal, the call ends at once with a failure that
+ * `isAbort` tells apart.
  */
-export async function api(path: string, token: string | null, body: unknown | null): Promise<unknown> {
+export async function api(
+  path: string,
+  token: string | null,
+  body: unknown | null,
+  { signal }: ApiOptions = {},
+): Promise<unknown> {
+  if (signal?.aborted) throw abortFailure();
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let onAbort: (() => void) | undefined;
   // The timer bounds the whole exchange, the body read included: a body that
   // trickles in forever still ends the call, even where the client ignores the
-  // signal once the headers have come.
-  const timeout = new Promise<never>((_, reject) => {
+  // signal once the headers have come. The caller's abort ends it the same way.
+  // Each settles the call before the client hears of the abort.
+  const ended = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
+      reject(timeoutFailure());
       controller.abort();
-      reject(abortFailure());
     }, TIMEOUT_MS);
+    onAbort = () => {
+      reject(abortFailure());
+      controller.abort();
+    };
+    signal?.addEventListener('abort', onAbort);
   });
   try {
     const headers: Record<string, string> = { Accept: 'application/json' };
@@ -107,9 +137,9 @@ export async function api(path: string, token: string | null, body: unknown | nu
       init.body = JSON.stringify(body);
     }
     const running = exchange(BASE + path, init);
-    // Once the time-out has won, the late failure of the exchange has no one to hear it.
+    // Once the time-out or the abort has won, the late failure of the exchange has no one to hear it.
     running.catch(() => undefined);
-    const { status, value } = await Promise.race([running, timeout]);
+    const { status, value } = await Promise.race([running, ended]);
     if (status >= 200 && status <= 299) return value;
     const error = isRecord(value) ? value.error : undefined;
     throw new Error(typeof error === 'string' ? error : UNAVAILABLE);
@@ -117,5 +147,6 @@ export async function api(path: string, token: string | null, body: unknown | nu
     throw asFailure(failure);
   } finally {
     clearTimeout(timer);
+    if (onAbort) signal?.removeEventListener('abort', onAbort);
   }
 }
