@@ -66,6 +66,26 @@ describe('the offer', () => {
     expect(await undo.restore()).toBe(false);
   });
 
+  it("stands as long as the user's accessibility setting asks, never shorter", async () => {
+    stop();
+    for (const [asked, stands] of [
+      [45000, 45000],
+      [2000, UNDO_MS],
+    ]) {
+      undo = createRemovalUndo({ timeout: async () => asked });
+      stop = undo.start();
+      service(undo, { BTCUSDT: BTC });
+      await Promise.resolve();
+      await undo.remove('BTCUSDT');
+      await jest.advanceTimersByTimeAsync(stands - 1);
+      expect(undo.get()).not.toBeNull();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(undo.get()).toBeNull();
+      stop();
+    }
+    stop = undo.start();
+  });
+
   it('is not made by a refused removal, and a newer removal takes the place of the last', async () => {
     const s = service(undo, { BTCUSDT: BTC, ETHUSDT: ETH });
     s.refuse.when = (e) => e.s === 'ETHUSDT';

@@ -1,10 +1,11 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { actionTimeout } from '../data/actionTimeout';
 import { createController, type Lifecycle, type Observable, type Work } from '../data/observable';
 import { holds, prefsOf, restoreSteps } from './restoreSteps';
 import type { Desk, PrefEdit, SymbolPrefs } from './types';
 
-/** How long a removal can be undone. */
+/** How long a removal can be undone, unless the user's accessibility setting asks for longer. */
 export const UNDO_MS = 10000;
 /** How long the line says that the ticker is back. */
 export const DONE_MS = 4000;
@@ -38,7 +39,15 @@ export type RemovalUndo = Observable<UndoOffer | null> &
 
 type Held = { s: string; before: SymbolPrefs | null; work: Work };
 
-export function createRemovalUndo(): RemovalUndo {
+export type RemovalUndoOptions = {
+  // How long the user asks for to act on the offer, given the app's own time (never less).
+  timeout?: (ms: number) => Promise<number>;
+};
+
+export function createRemovalUndo(options: RemovalUndoOptions = {}): RemovalUndo {
+  const timeout = options.timeout;
+  // The offer's time and the refusal line's, once the user's setting is known.
+  let undoMs = UNDO_MS;
   let prefs: unknown;
   let edit: Edit | undefined;
   // Moves whenever the feed's prefs are replaced: what a step's answer is waited for by.
@@ -68,6 +77,12 @@ export function createRemovalUndo(): RemovalUndo {
   };
 
   const core = createController<UndoOffer | null>(null, {
+    started() {
+      if (!timeout || undoMs !== UNDO_MS) return;
+      void timeout(UNDO_MS).then((ms) => {
+        if (Number.isFinite(ms) && ms > UNDO_MS) undoMs = ms;
+      });
+    },
     stopped() {
       clearTimer();
       held = null;
@@ -115,7 +130,7 @@ export function createRemovalUndo(): RemovalUndo {
     const removed = await send({ action: 'remove', s });
     if (removed && core.isOpen()) {
       held = { s, before, work: core.begin('offer') };
-      show({ symbol: s, phase: 'offered' }, UNDO_MS);
+      show({ symbol: s, phase: 'offered' }, undoMs);
     }
     return removed;
   };
@@ -130,7 +145,7 @@ export function createRemovalUndo(): RemovalUndo {
     const stop = (back: boolean) => {
       if (work.current()) {
         held = null;
-        show({ symbol: s, phase: back ? 'partial' : 'refused' }, UNDO_MS);
+        show({ symbol: s, phase: back ? 'partial' : 'refused' }, undoMs);
       }
       return false;
     };
@@ -168,7 +183,7 @@ export type RemovalUndoHandle = {
  * offer never outlives the device whose ticker it would put back.
  */
 export function useRemovalUndo(desk: Pick<Desk, 'feed' | 'edit'>): RemovalUndoHandle {
-  const [undo] = useState(createRemovalUndo);
+  const [undo] = useState(() => createRemovalUndo({ timeout: actionTimeout }));
   const { edit } = desk;
   const prefs: unknown = desk.feed.prefs;
   useEffect(() => undo.take(prefs, edit), [undo, prefs, edit]);
