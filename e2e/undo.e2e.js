@@ -5,6 +5,7 @@
 // back; at 1.3 and 2 times the text size nothing of the line is cut. Screenshots of the line go
 // to out/screenshots/undo-*.png.
 const { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach } = require('@jest/globals');
+const fs = require('node:fs');
 
 const {
   BASE,
@@ -18,6 +19,8 @@ const {
   screenshot,
 } = require('./harness');
 const { scaleText, cutTexts } = require('./textScale');
+
+const AXE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 const PHONE = {
   viewport: { width: 412, height: 915 },
@@ -99,6 +102,24 @@ async function openLive(symbol, tf) {
   await waitEnabled(page, 'ticker-master');
 }
 
+// What axe-core (WCAG 2.1 A and AA) finds wrong in the undo line, serious or worse. The page's
+// policy admits no inline script element, so axe runs as the test tool's own script.
+async function undoViolations() {
+  await page.evaluate(AXE);
+  return page.evaluate(async () => {
+    const result = await window.axe.run(
+      { include: [['[data-testid="undo-region"]']] },
+      {
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+        resultTypes: ['violations'],
+      },
+    );
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+  });
+}
+
 // The bar's button: its size and whether it lies inside the window.
 async function undoButton() {
   const box = await page.getByTestId('undo-remove').boundingBox();
@@ -169,6 +190,7 @@ describe('undo of a removal', () => {
     expect(await page.getByTestId('tile-SOLUSDT').count()).toBe(0);
     await undoButton();
     await waitEnabled(page, 'undo-remove');
+    expect(await undoViolations()).toEqual([]);
     await screenshot(page, 'undo-watch');
     await tap('undo-remove');
     await waitText(page, 'undo-text', 'SOLUSDT снова в избранном, в конце списка');
