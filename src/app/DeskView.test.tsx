@@ -3,7 +3,7 @@ import { stubScreens, type StubProps } from '../../test/screenStubs';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { untilPromisesSettle } from '../../test/wait';
 import type { Device } from '../data/device';
@@ -28,6 +28,8 @@ stubScreens(function RecordingStub({ screen: name, props: given }: StubProps) {
 });
 
 const mockFeedCalls: unknown[][] = [];
+// Stable, as the controller's operations are.
+const mockEdit = jest.fn(async () => true);
 let mockStartMessage = '';
 jest.mock('../feed/feedController', () => ({
   ...jest.requireActual<object>('../feed/feedController'),
@@ -42,6 +44,7 @@ jest.mock('../feed/feedController', () => ({
       busy: false,
       message,
       setMessage,
+      edit: mockEdit,
     } as unknown as Desk;
   },
 }));
@@ -153,6 +156,27 @@ describe('the desk view', () => {
     expect(seen[name]).toMatchObject({ ...expected, back: p.back });
     if (name !== 'Catalog') expect(seen[name].expired).toBe(p.expired);
     if (name !== 'Archive') expect(seen[name].desk).toEqual(expect.objectContaining({ status: 'loading' }));
+  });
+
+  it('keeps the undo of a removal on the live chart when the page closes, and not past the device', async () => {
+    const p = props({ page: pages.live });
+    // The root keys the desk view by the device's scope: another device is another view.
+    const desk = (change: Partial<DeskViewProps>, key = 's-1') => (
+      <View>
+        <DeskView key={key} {...p} {...change} />
+      </View>
+    );
+    const view = render(desk({}));
+    await act(async () => {
+      await (seen.Live.remove as (s: string) => Promise<boolean>)('BTCUSDT');
+    });
+    expect(mockEdit).toHaveBeenCalledWith({ action: 'remove', s: 'BTCUSDT' });
+    view.rerender(desk({ page: null }));
+    expect(screen.getByTestId('undo-text').props.children).toBe('BTCUSDT убран из избранного');
+    view.rerender(desk({ page: pages.catalog }));
+    expect(seen.Catalog.remove).toBe(seen.Live.remove);
+    view.rerender(desk({ page: null, d: { token: 'u', scope: 's-2' } }, 's-2'));
+    expect(screen.queryByTestId('undo-bar')).toBeNull();
   });
 
   it('opens the live chart from a snapshot on the event period, and from elsewhere with none given', () => {

@@ -11,7 +11,9 @@ import { Pair } from '../device/Pair';
 import { Settings } from '../device/Settings';
 import type { NativeVersion } from '../device/types';
 import { UpdatesScreen } from '../device/UpdatesScreen';
+import { controlsOff } from '../feed/controlsOff';
 import { useFeed } from '../feed/feedController';
+import { useRemovalUndo } from '../feed/removalUndo';
 import { Catalog } from '../lists/Catalog';
 import { Events } from '../lists/Events';
 import { Watch } from '../lists/Watch';
@@ -24,6 +26,7 @@ import { ScreenBoundary } from './ScreenBoundary';
 import { faultSeries } from './screenFault';
 import { TabBar } from './TabBar';
 import type { Page, Tab } from './types';
+import { UndoBar } from './UndoBar';
 
 export type DeskViewProps = {
   d: Device | null;
@@ -49,6 +52,8 @@ export function DeskView(props: DeskViewProps) {
     props;
   const desk = useFeed(d, active, expired, storedFeed);
   const { setMessage } = desk;
+  // Lives with the desk, not with the screen that removed: the removal closes the live chart.
+  const undo = useRemovalUndo(desk);
   const paired = d !== null;
 
   const openPair = useCallback(() => go({ kind: 'pair' }), [go]);
@@ -111,11 +116,12 @@ export function DeskView(props: DeskViewProps) {
             active={active}
             back={back}
             expired={expired}
+            remove={undo.remove}
           />
         ) : null;
       break;
     case 'catalog':
-      screen = <Catalog desk={desk} back={back} />;
+      screen = <Catalog desk={desk} back={back} remove={undo.remove} />;
       break;
     case 'settings':
       screen = (
@@ -156,6 +162,7 @@ export function DeskView(props: DeskViewProps) {
           {screen}
         </ScreenBoundary>
       </View>
+      <UndoBar offer={undo.offer} restore={undo.restore} off={controlsOff(desk.busy, desk.status)} />
       {page === null ? <TabBar tab={tab} setTab={setTab} /> : null}
     </View>
   );

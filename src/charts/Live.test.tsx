@@ -337,6 +337,16 @@ describe('removal', () => {
     expect(screen.getByTestId('remove-ticker')).toBeTruthy();
   });
 
+  it("removes through the desk view's undoable removal when it is given, and goes back on its success", async () => {
+    const desk = deskWith(prefsOf());
+    const remove = jest.fn(async () => true);
+    render(<Live symbol="BTCUSDT" d={d} desk={desk} active back={back} expired={expired} remove={remove} />);
+    await act(async () => fireEvent.press(screen.getByTestId('remove-ticker')));
+    expect(remove).toHaveBeenCalledWith('BTCUSDT');
+    expect(desk.edit).not.toHaveBeenCalled();
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
   it('does not go back for a screen that was already left', async () => {
     let finish!: (ok: boolean) => void;
     const desk = deskWith(prefsOf(), { edit: jest.fn(() => new Promise<boolean>((r) => (finish = r))) });

@@ -21,6 +21,8 @@ export type LiveProps = {
   expired: (d: Device) => void;
   // The period to start on; M5 when not given.
   tf?: Period;
+  // How the ticker is removed: the desk's removal that can be undone; a plain edit when not given.
+  remove?: (s: string) => Promise<boolean>;
 };
 
 // The seven periods share one row equally; their labels grow with the phone's text size as far
@@ -31,7 +33,7 @@ export const PERIOD_CAP = 1.7;
  * The live chart screen of one favourite: the period row over `LiveBody`, with the ticker's alert
  * switches.
  */
-export function Live({ symbol, d, desk, active, back, expired, tf = 'M5' }: LiveProps) {
+export function Live({ symbol, d, desk, active, back, expired, tf = 'M5', remove: removeTicker }: LiveProps) {
   const [period, setPeriod] = useState<string>(tf);
   const prefs = hasOwn(desk.feed.prefs, symbol) ? desk.feed.prefs[symbol] : null;
 
@@ -39,9 +41,9 @@ export function Live({ symbol, d, desk, active, back, expired, tf = 'M5' }: Live
   const open = useShown();
   const { edit } = desk;
   const remove = useCallback(async () => {
-    const ok = await edit({ action: 'remove', s: symbol });
+    const ok = await (removeTicker ? removeTicker(symbol) : edit({ action: 'remove', s: symbol }));
     if (ok && open.current) back();
-  }, [edit, symbol, back, open]);
+  }, [edit, removeTicker, symbol, back, open]);
 
   return (
     <View style={ui.root}>

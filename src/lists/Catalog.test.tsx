@@ -68,6 +68,18 @@ describe('Catalog', () => {
     expect(desk.edit).toHaveBeenNthCalledWith(2, { action: 'remove', s: 'SOLUSDT' });
   });
 
+  it("removes through the desk view's undoable removal when it is given; adding stays an edit", async () => {
+    const desk = testDesk({ feed: feed() });
+    const remove = jest.fn(async () => true);
+    render(<Catalog desk={desk} back={() => true} remove={remove} />);
+    await untilTimersRun();
+    const user = userEvent.setup();
+    await user.press(screen.getByTestId('catalog-SOLUSDT'));
+    await user.press(screen.getByTestId('catalog-BTCUSDT'));
+    expect(remove.mock.calls).toEqual([['SOLUSDT']]);
+    expect(jest.mocked(desk.edit).mock.calls).toEqual([[{ action: 'add', s: 'BTCUSDT' }]]);
+  });
+
   it('follows the favourites when prefs is replaced', async () => {
     const desk = testDesk({ feed: feed() });
     const view = await show(desk);

@@ -12,7 +12,12 @@ import { CatalogRow } from './CatalogRow';
 import { added, emptyText, entries, filterEntries, type Entry } from './catalogRules';
 import { countFilter } from './counters';
 
-export type CatalogProps = { desk: Desk; back: () => unknown };
+export type CatalogProps = {
+  desk: Desk;
+  back: () => unknown;
+  // How a favourite is removed: the desk's removal that can be undone; a plain edit when not given.
+  remove?: (s: string) => Promise<boolean>;
+};
 
 const keyOf = (e: Entry) => e.s;
 // The list shows the matches from the first in the service's order: keeping the old first
@@ -20,7 +25,7 @@ const keyOf = (e: Entry) => e.s;
 const KEEP_OFFSET = { disabled: true } as const;
 
 /** The catalog page: every contract, searchable, each added to or removed from the favourites. */
-export function Catalog({ desk, back }: CatalogProps) {
+export function Catalog({ desk, back, remove }: CatalogProps) {
   const { feed, status, syncing, sync, edit } = desk;
   const { catalog, prefs } = feed;
   const [search, setSearch] = useState('');
@@ -43,8 +48,9 @@ export function Catalog({ desk, back }: CatalogProps) {
   // Its outcome reaches the screen through the feed: accepted edits replace prefs, refused
   // ones become the desk's notice.
   const toggle = useCallback(
-    (s: string, wasAdded: boolean) => void edit(wasAdded ? { action: 'remove', s } : { action: 'add', s }),
-    [edit],
+    (s: string, wasAdded: boolean) =>
+      void (wasAdded && remove ? remove(s) : edit(wasAdded ? { action: 'remove', s } : { action: 'add', s })),
+    [edit, remove],
   );
 
   const renderItem = useCallback(
