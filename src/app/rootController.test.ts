@@ -4,6 +4,7 @@ import { untilPromisesSettle } from '../../test/wait';
 import { androidAlerts } from '../data/alerts';
 import { api } from '../data/api';
 import {
+  checkDeviceRoom,
   discardCache,
   forgetDevice,
   pruneCache,
@@ -14,7 +15,7 @@ import {
   saveDevice,
 } from '../data/store';
 import { createRoot, type RootState, type StartNow } from './rootController';
-import { EXPIRED_NOTE, SAVE_FAILED } from './rootRules';
+import { EXPIRED_NOTE, NO_ROOM, SAVE_FAILED } from './rootRules';
 
 jest.mock('../data/api', () => ({ api: jest.fn() }));
 jest.mock('../data/alerts', () => ({
@@ -29,6 +30,7 @@ jest.mock('../data/store', () => ({
   readJSON: jest.fn(async () => null),
   readFeed: jest.fn(async () => null),
   saveDevice: jest.fn(async () => undefined),
+  checkDeviceRoom: jest.fn(async () => undefined),
   forgetDevice: jest.fn(async () => undefined),
   rememberLink: jest.fn(),
   discardCache: jest.fn(),
@@ -460,6 +462,23 @@ describe('pairing', () => {
     // the guard is cleared however the pairing ended
     jest.mocked(api).mockResolvedValueOnce({ token: 'new' });
     await root.pair('AB2CD3EFG4HK');
+    expect(root.get().device?.token).toBe('new');
+  });
+
+  it('sends no code when the record could not be kept, says so and changes nothing', async () => {
+    jest.mocked(checkDeviceRoom).mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'));
+    const { root } = await loaded(OLD);
+    root.go({ kind: 'pair' });
+    await expect(root.pair('AB2CD3EFG4HK')).rejects.toThrow(new Error(NO_ROOM));
+    expect(api).not.toHaveBeenCalled();
+    expect(saveDevice).not.toHaveBeenCalled();
+    expect(root.get()).toMatchObject({ device: OLD, stack: [{ kind: 'pair' }] });
+    // Once there is room, the same code pairs: it was never spent.
+    jest.mocked(api).mockResolvedValueOnce({ token: 'new' });
+    await root.pair('AB2CD3EFG4HK');
+    expect(jest.mocked(checkDeviceRoom).mock.invocationCallOrder[1]).toBeLessThan(
+      jest.mocked(api).mock.invocationCallOrder[0],
+    );
     expect(root.get().device?.token).toBe('new');
   });
 

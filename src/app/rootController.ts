@@ -6,6 +6,7 @@ import { api } from '../data/api';
 import { type Device, isDevice, makeScope } from '../data/device';
 import { createController, type Lifecycle, type Observable } from '../data/observable';
 import {
+  checkDeviceRoom,
   discardCache,
   forgetDevice,
   pruneCache,
@@ -24,6 +25,7 @@ import {
   EXPIRED_NOTE,
   eventIdOf,
   linkedEvent,
+  NO_ROOM,
   pairedToken,
   SAVE_FAILED,
   stackAfterPairing,
@@ -209,6 +211,14 @@ export function createRoot(now: () => StartNow | null = startNow): Root {
     if (pairing) return;
     pairing = true;
     try {
+      // The service spends the code and revokes the previous pairing as it
+      // answers: a record that could not be kept after that would cost the
+      // user both. So the store proves it has room before the code goes out.
+      try {
+        await checkDeviceRoom();
+      } catch {
+        throw new Error(NO_ROOM);
+      }
       const answer = await api('/v1/pair', null, { code });
       const token = pairedToken(answer);
       if (token === null) throw new Error('');

@@ -6,6 +6,7 @@ import { isDevice } from './device';
 import {
   cacheFeed,
   cachePacket,
+  checkDeviceRoom,
   discardCache,
   forgetDevice,
   forgetLinkOf,
@@ -557,5 +558,62 @@ describe('the cache in bytes', () => {
     cacheFeed(a, () => JSON.stringify({ now: 2, pad: 'y'.repeat(200_000) }));
     await untilPromisesSettle();
     await expect(readJSON('zelto.mobile.v1:ab:state')).resolves.toEqual({ now: 1 });
+  });
+});
+
+// Before a code is sent the store must show that it can keep the record the
+// code buys: once the service has answered, the code is spent and the user's
+// previous pairing revoked.
+describe('the trial before pairing', () => {
+  const TRIAL = 'zelto.mobile.v1.device-trial';
+  const items = () =>
+    (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> })
+      .__INTERNAL_MOCK_STORAGE__;
+  const real = jest.mocked(SecureStore.setItemAsync).getMockImplementation()!;
+  afterEach(() => jest.mocked(SecureStore.setItemAsync).mockImplementation(real));
+  // The browser's credential store shares the origin's room with the cache.
+  const sharedRoom = (chars: number) =>
+    jest.mocked(SecureStore.setItemAsync).mockImplementation(async (key, value) => {
+      const used = Object.values(items()).reduce((n, v) => n + v.length, 0);
+      if (used + value.length > chars) throw new DOMException('full', 'QuotaExceededError');
+      secure.set(key, value);
+    });
+
+  it("writes a record of a pairing's size where the record goes, and leaves the store as it was", async () => {
+    await saveDevice(dev('old1'));
+    await expect(checkDeviceRoom()).resolves.toBeUndefined();
+    const [name, value] = jest.mocked(SecureStore.setItemAsync).mock.calls[1];
+    expect(name).toBe(TRIAL);
+    expect(isDevice(JSON.parse(value))).toBe(true);
+    expect(value.length).toBeGreaterThan(1024);
+    expect([...secure.entries()]).toEqual([[NAME, '{"token":"tok-old1","scope":"old1"}']]);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'the storage refuses every write (site data blocked)',
+      () =>
+        jest.mocked(SecureStore.setItemAsync).mockRejectedValue(new DOMException('denied', 'SecurityError')),
+    ],
+    ['the store is full of other keys, with no packet to evict', () => sharedRoom(0)],
+  ])('fails when %s, and leaves no trial behind', async (_, refuse) => {
+    await saveDevice(dev('old1'));
+    cacheFeed(dev('old1'), feed(1));
+    await untilPromisesSettle();
+    refuse();
+    await expect(checkDeviceRoom()).rejects.toBeDefined();
+    expect([...secure.keys()]).toEqual([NAME]);
+    await expect(readJSON('zelto.mobile.v1:old1:state')).resolves.toEqual({ now: 1 });
+  });
+
+  it('makes room from the chart packets of a full store, as the save would, and then fits', async () => {
+    for (let i = 1; i <= 3; i += 1) cachePacket(dev('old1'), sk(i), { t: 'x'.repeat(100_000) });
+    cacheFeed(dev('old1'), feed(1));
+    await untilPromisesSettle();
+    sharedRoom(250_000);
+    await expect(checkDeviceRoom()).resolves.toBeUndefined();
+    expect(Object.keys(items()).filter((k) => k.includes(':live:'))).toHaveLength(2);
+    expect(secure.has(TRIAL)).toBe(false);
+    await expect(saveDevice(dev('new2'))).resolves.toBeUndefined();
   });
 });
