@@ -17,6 +17,7 @@ import {
   rememberLink,
   saveDevice,
   type StoredStart,
+  watchDevice,
 } from '../data/store';
 import { records } from '../data/storeSchema';
 import { initialUrlNow } from './initialUrlNow';
@@ -134,6 +135,7 @@ export function createRoot(now: () => StartNow | null = startNow): Root {
   let linkArrived = false;
   let pairing = false;
   let unsubscribe: (() => void) | null = null;
+  let unwatch: (() => void) | null = null;
   const atOnce = loadedAtOnce(now);
   let firstStart = atOnce?.started ?? null;
 
@@ -142,6 +144,8 @@ export function createRoot(now: () => StartNow | null = startNow): Root {
     stopped() {
       unsubscribe?.();
       unsubscribe = null;
+      unwatch?.();
+      unwatch = null;
     },
   });
   const update = (change: Partial<RootState>) => core.set({ ...core.get(), ...change });
@@ -165,6 +169,11 @@ export function createRoot(now: () => StartNow | null = startNow): Root {
       openEvent(id);
     });
     unsubscribe = () => subscription.remove();
+    try {
+      unwatch = watchDevice(follow);
+    } catch {
+      // without a watch this page keeps its device until its next start
+    }
     const first = firstStart;
     firstStart = null;
     first?.();
@@ -205,6 +214,28 @@ export function createRoot(now: () => StartNow | null = startNow): Root {
     quietly(() => forgetDevice(d));
     quietly(() => discardCache(d));
     quietly(() => androidAlerts.stop());
+  };
+
+  // Another page of the app (a second tab of the browser) changed the stored
+  // pairing record. The record is the one pairing of this origin, and the
+  // desk belongs to one device: a page that went on with another device's
+  // token would only be refused, or show "Доступ истёк" beside a valid
+  // pairing. So this page takes up a new pairing as its own, and follows a
+  // record removed (the other page's access expired) into expiry. A record
+  // that is no device is no pairing another page made: it changes nothing.
+  const follow = (stored: unknown) => {
+    const { loaded, device: current, stack } = core.get();
+    if (!loaded) return;
+    const next = deviceOf(stored);
+    if (next === null) {
+      if (stored === null && current !== null) expired(current);
+      return;
+    }
+    if (current !== null && current.scope === next.scope) return;
+    update({ device: next, authNote: '', stack: stackAfterPairing(stack), storedFeed: undefined });
+    // The page that paired discards its previous device's cache; what this
+    // page still had queued for its own previous device goes after it.
+    quietly(() => pruneCache(next));
   };
 
   const pair = async (code: string) => {

@@ -17,6 +17,7 @@ import {
   PACKET_CHARS_MAX,
   PACKETS_CHARS_MAX,
   saveDevice,
+  watchDevice,
 } from './store';
 import { deviceKey, linkKey } from './storeSchema';
 
@@ -615,5 +616,26 @@ describe('the trial before pairing', () => {
     expect(Object.keys(items()).filter((k) => k.includes(':live:'))).toHaveLength(2);
     expect(secure.has(TRIAL)).toBe(false);
     await expect(saveDevice(dev('new2'))).resolves.toBeUndefined();
+  });
+});
+
+describe("the watch of another page's pairing", () => {
+  it('hands on each stored text of the pairing record parsed, anything unreadable as none', () => {
+    let send: (text: string | null) => void = () => undefined;
+    const stop = jest.fn();
+    const watch = jest.fn(
+      (_name: string, changed: (text: string | null) => void) => ((send = changed), stop),
+    );
+    const changed = jest.fn();
+    expect(watchDevice(changed, watch)).toBe(stop);
+    expect(watch).toHaveBeenCalledWith(NAME, expect.any(Function));
+    for (const text of ['{"token":"t","scope":"a"}', '{"token":', '', null]) send(text);
+    expect(changed.mock.calls).toEqual([[{ token: 't', scope: 'a' }], [null], [null], [null]]);
+  });
+
+  it('never calls where no other page shares the store', () => {
+    const changed = jest.fn();
+    watchDevice(changed, null)();
+    expect(changed).not.toHaveBeenCalled();
   });
 });

@@ -6,6 +6,7 @@ import { createQueue } from './queue';
 import { isRecord } from './record';
 import { readJSONText } from './serviceText';
 import { type StoreNow, storeNow } from './storeNow';
+import { type StoreWatch, storeWatch } from './storeWatch';
 import {
   devicePrefix,
   isPacketKey,
@@ -141,6 +142,20 @@ export function readStartNow(now: StoreNow | null = storeNow): StoredStart | nul
     link: parseNow(() => now.text(linkKey)),
     feed: (d) => records.feed.read(parseNow(() => now.text(records.feed.key(d)))),
   };
+}
+
+/**
+ * Tells `changed` the stored pairing record (untested, as `readDevice` gives it: the caller applies
+ * `isDevice`) each time another page of the app changes it, as a second tab of the browser does when
+ * it pairs or loses its access. Where no other page shares the store (Android) it never calls.
+ * Returns the function that stops it.
+ */
+export function watchDevice(
+  changed: (stored: unknown) => void,
+  watch: StoreWatch | null = storeWatch,
+): () => void {
+  if (watch === null) return () => undefined;
+  return watch(protectedDeviceName, (text) => changed(parse(text)));
 }
 
 /**
