@@ -4,6 +4,7 @@ import { untilPromisesSettle } from '../../test/wait';
 import { androidAlerts } from '../data/alerts';
 import { api } from '../data/api';
 import {
+  checkDeviceRoom,
   discardCache,
   forgetDevice,
   pruneCache,
@@ -12,9 +13,10 @@ import {
   readJSON,
   rememberLink,
   saveDevice,
+  watchDevice,
 } from '../data/store';
 import { createRoot, type RootState, type StartNow } from './rootController';
-import { EXPIRED_NOTE, SAVE_FAILED } from './rootRules';
+import { EXPIRED_NOTE, NO_ROOM, SAVE_FAILED } from './rootRules';
 
 jest.mock('../data/api', () => ({ api: jest.fn() }));
 jest.mock('../data/alerts', () => ({
@@ -29,10 +31,12 @@ jest.mock('../data/store', () => ({
   readJSON: jest.fn(async () => null),
   readFeed: jest.fn(async () => null),
   saveDevice: jest.fn(async () => undefined),
+  checkDeviceRoom: jest.fn(async () => undefined),
   forgetDevice: jest.fn(async () => undefined),
   rememberLink: jest.fn(),
   discardCache: jest.fn(),
   pruneCache: jest.fn(),
+  watchDevice: jest.fn(() => jest.fn()),
 }));
 
 const ID = '0123456789abcdef0123456789abcdef';
@@ -400,6 +404,52 @@ describe('expiry', () => {
   });
 });
 
+// A second tab of the browser shares the pairing record: what it writes there
+// reaches this root through the store's watch.
+describe("another page's pairing", () => {
+  const NEW = { token: 'new-token', scope: 'new-scope' };
+  const watched = () => jest.mocked(watchDevice).mock.calls[0][0];
+  const expiredState = { device: null, authNote: EXPIRED_NOTE };
+
+  it.each<[string, unknown, unknown, Partial<RootState>]>([
+    // The other tab renewed access that this one had lost.
+    ['an expired page takes up a new pairing', 'expired', NEW, { device: NEW, authNote: '', stack: [] }],
+    ['an unpaired page takes up a new pairing', null, NEW, { device: NEW, authNote: '', stack: [] }],
+    // The other tab paired anew, which revoked this page's token.
+    ['a paired page takes up another pairing', OLD, NEW, { device: NEW, authNote: '', stack: [] }],
+    ["a paired page follows its record's removal into expiry", OLD, null, expiredState],
+    ['a page keeps its device for a record of its own scope', OLD, { ...OLD, token: 'x' }, { device: OLD }],
+    [
+      'a page keeps its device for a record that is no device',
+      OLD,
+      { token: '', scope: 'a' },
+      { device: OLD },
+    ],
+    ['a page keeps its device for a text that is no record', OLD, 'text', { device: OLD }],
+    ['an unpaired page stays so when a record goes', null, null, { device: null, authNote: '' }],
+  ])('%s', async (_, start, stored, after) => {
+    const { root } = await loaded(start === 'expired' ? OLD : start);
+    if (start === 'expired') root.expired(OLD);
+    root.go({ kind: 'pair' });
+    const follow = watched();
+    jest.clearAllMocks();
+    follow(stored);
+    expect(root.get()).toMatchObject(after);
+    if (after.device === NEW) expect(pruneCache).toHaveBeenCalledWith(NEW);
+    if (after === expiredState) expect(discardCache).toHaveBeenCalledWith(OLD);
+    expect(api).not.toHaveBeenCalled();
+  });
+
+  it('watches from the start to the stop only', async () => {
+    const { stop } = await loaded(OLD);
+    expect(watchDevice).toHaveBeenCalledTimes(1);
+    const unwatch = jest.mocked(watchDevice).mock.results[0].value;
+    expect(unwatch).not.toHaveBeenCalled();
+    stop();
+    expect(unwatch).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('pairing', () => {
   it('sends the code without a token and makes the new device current', async () => {
     jest.mocked(api).mockResolvedValueOnce({ token: 'new-token' });
@@ -460,6 +510,23 @@ describe('pairing', () => {
     // the guard is cleared however the pairing ended
     jest.mocked(api).mockResolvedValueOnce({ token: 'new' });
     await root.pair('AB2CD3EFG4HK');
+    expect(root.get().device?.token).toBe('new');
+  });
+
+  it('sends no code when the record could not be kept, says so and changes nothing', async () => {
+    jest.mocked(checkDeviceRoom).mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'));
+    const { root } = await loaded(OLD);
+    root.go({ kind: 'pair' });
+    await expect(root.pair('AB2CD3EFG4HK')).rejects.toThrow(new Error(NO_ROOM));
+    expect(api).not.toHaveBeenCalled();
+    expect(saveDevice).not.toHaveBeenCalled();
+    expect(root.get()).toMatchObject({ device: OLD, stack: [{ kind: 'pair' }] });
+    // Once there is room, the same code pairs: it was never spent.
+    jest.mocked(api).mockResolvedValueOnce({ token: 'new' });
+    await root.pair('AB2CD3EFG4HK');
+    expect(jest.mocked(checkDeviceRoom).mock.invocationCallOrder[1]).toBeLessThan(
+      jest.mocked(api).mock.invocationCallOrder[0],
+    );
     expect(root.get().device?.token).toBe('new');
   });
 

@@ -6,6 +6,7 @@ import { type Device, isDevice, makeScope } from '../data/device';
 import { createController, type Lifecycle, type Observable } from '../data/observable';
 import { useController } from '../data/useController';
 import {
+  checkDeviceRoom,
   discardCache,
   forgetDevice,
   pruneCache,
@@ -16,6 +17,7 @@ import {
   rememberLink,
   saveDevice,
   type StoredStart,
+  watchDevice,
 } from '../data/store';
 import { records } from '../data/storeSchema';
 import { initialUrlNow } from './initialUrlNow';
@@ -24,6 +26,7 @@ import {
   EXPIRED_NOTE,
   eventIdOf,
   linkedEvent,
+  NO_ROOM,
   pairedToken,
   SAVE_FAILED,
   stackAfterPairing,
@@ -132,6 +135,7 @@ export function createRoot(now: () => StartNow | null = startNow): Root {
   let linkArrived = false;
   let pairing = false;
   let unsubscribe: (() => void) | null = null;
+  let unwatch: (() => void) | null = null;
   const atOnce = loadedAtOnce(now);
   let firstStart = atOnce?.started ?? null;
 
@@ -140,6 +144,8 @@ export function createRoot(now: () => StartNow | null = startNow): Root {
     stopped() {
       unsubscribe?.();
       unsubscribe = null;
+      unwatch?.();
+      unwatch = null;
     },
   });
   const update = (change: Partial<RootState>) => core.set({ ...core.get(), ...change });
@@ -163,6 +169,11 @@ export function createRoot(now: () => StartNow | null = startNow): Root {
       openEvent(id);
     });
     unsubscribe = () => subscription.remove();
+    try {
+      unwatch = watchDevice(follow);
+    } catch {
+      // without a watch this page keeps its device until its next start
+    }
     const first = firstStart;
     firstStart = null;
     first?.();
@@ -205,10 +216,40 @@ export function createRoot(now: () => StartNow | null = startNow): Root {
     quietly(() => androidAlerts.stop());
   };
 
+  // Another page of the app (a second tab of the browser) changed the stored
+  // pairing record. The record is the one pairing of this origin, and the
+  // desk belongs to one device: a page that went on with another device's
+  // token would only be refused, or show "Доступ истёк" beside a valid
+  // pairing. So this page takes up a new pairing as its own, and follows a
+  // record removed (the other page's access expired) into expiry. A record
+  // that is no device is no pairing another page made: it changes nothing.
+  const follow = (stored: unknown) => {
+    const { loaded, device: current, stack } = core.get();
+    if (!loaded) return;
+    const next = deviceOf(stored);
+    if (next === null) {
+      if (stored === null && current !== null) expired(current);
+      return;
+    }
+    if (current !== null && current.scope === next.scope) return;
+    update({ device: next, authNote: '', stack: stackAfterPairing(stack), storedFeed: undefined });
+    // The page that paired discards its previous device's cache; what this
+    // page still had queued for its own previous device goes after it.
+    quietly(() => pruneCache(next));
+  };
+
   const pair = async (code: string) => {
     if (pairing) return;
     pairing = true;
     try {
+      // The service spends the code and revokes the previous pairing as it
+      // answers: a record that could not be kept after that would cost the
+      // user both. So the store proves it has room before the code goes out.
+      try {
+        await checkDeviceRoom();
+      } catch {
+        throw new Error(NO_ROOM);
+      }
       const answer = await api('/v1/pair', null, { code });
       const token = pairedToken(answer);
       if (token === null) throw new Error('');

@@ -6,6 +6,9 @@ import type { Page, Tab } from './types';
 
 export const EXPIRED_NOTE = 'Доступ истёк. Подключи телефон новым личным кодом.';
 export const SAVE_FAILED = 'Не удалось сохранить доступ на телефоне. Запроси новый личный код.';
+// Said when the trial write before sending the code failed: the code is still unused.
+export const NO_ROOM =
+  'Не удалось сохранить доступ на телефоне. Код не отправлен: освободи память или разреши хранить данные и повтори.';
 
 // The id an incoming URL names, in the form the app keeps (lower case), or null.
 export function linkedEvent(url: unknown): string | null {

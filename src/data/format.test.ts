@@ -1,4 +1,14 @@
-import { delta, fixed, fmt, fractionDigits, price, stamp, symbolBase, time } from './format';
+import {
+  delta,
+  fixed,
+  fmt,
+  fractionDigits,
+  price,
+  PRICE_TEXT_LIMIT,
+  stamp,
+  symbolBase,
+  time,
+} from './format';
 
 // Numbers of every size the service may send: seeded mantissas at each power
 // of ten, halves at every limit, and values that round up across a digit.
@@ -75,17 +85,25 @@ describe('price, time, delta, symbolBase', () => {
     expect(price(x)).toBe('—');
   });
 
-  // A zone edge or a quote of 1e308 from a broken feed must not write a 400-character
-  // text across the zone panel, the zone list or a tile.
+  // Every value a market sends, a market cap in the trillions included, is written in full; only
+  // an absurd one from a broken feed (a zone edge or a quote of 1e308) is cut short, so it cannot
+  // write a 400-character text across the zone panel, the zone list or a tile.
   it.each<[number, string]>([
     [97857.04, '97\u00a0857'],
     [999999999999.9, '999\u00a0999\u00a0999\u00a0999,9'],
-    [1e15, '1e15'],
+    [1980123456789.37, '1\u00a0980\u00a0123\u00a0456\u00a0789,4'],
+    [12345678901234, '12\u00a0345\u00a0678\u00a0901\u00a0234'],
+    [-12345678901234.5, '-12\u00a0345\u00a0678\u00a0901\u00a0234,5'],
+    [1e15, '1\u00a0000\u00a0000\u00a0000\u00a0000\u00a0000'],
+    [4503599627370495.5, '4\u00a0503\u00a0599\u00a0627\u00a0370\u00a0495,5'],
+    [9007199254740991, '9\u00a0007\u00a0199\u00a0254\u00a0740\u00a0991'],
+    [1e16, '1e16'],
+    [1.234e21, '1,23e21'],
     [1e308, '1e308'],
     [-1e308, '-1e308'],
-  ])('price of %p is %p, at most 17 characters', (x, written) => {
+  ])('price of %p is %p', (x, written) => {
     expect(price(x)).toBe(written);
-    expect(price(x).length).toBeLessThanOrEqual(17);
+    expect(price(x).length).toBeLessThanOrEqual(PRICE_TEXT_LIMIT);
   });
 
   it.each([[0], [-5], ['1'], [8640000000000], [NaN]])('time of %p is "нет времени"', (x) => {

@@ -77,15 +77,27 @@ export function fixed(x: number, digits: number): string {
   return whole + ',' + fraction.padEnd(digits, '0');
 }
 
-/** The longest price text a screen or the chart writes; a longer one fills a label, a row or the readout. */
-export const PRICE_TEXT_LIMIT = 17;
+/**
+ * The size from which a price is cut short: every value below it in magnitude, the market cap of
+ * any contract and the price of any coin a market quotes (up to about 1e15) included, is written in
+ * full. Above it doubles hold no more integer digits than the first sixteen anyway.
+ */
+export const PRICE_FULL_BELOW = 1e16;
 
 /**
- * A price text of bounded length: `s` as it is, or for a value too large for it three significant
- * digits and the power of ten ("1,23e21"). Only an absurd value from a broken feed writes it.
+ * The longest price text a screen or the chart writes: sixteen integer digits in six groups, a
+ * fraction digit and a sign ("-4 503 599 627 370 495,5"). A longer one would fill a label, a row or
+ * the readout.
+ */
+export const PRICE_TEXT_LIMIT = 24;
+
+/**
+ * A price text of bounded length: `s` as it is for a value below PRICE_FULL_BELOW, or three
+ * significant digits and the power of ten ("1,23e21"). Only an absurd value from a broken feed
+ * writes that form, or an axis text that eight fixed digits would stretch past PRICE_TEXT_LIMIT.
  */
 export function bounded(s: string, x: number): string {
-  if (s.length <= PRICE_TEXT_LIMIT || !Number.isFinite(x)) return s;
+  if (!Number.isFinite(x) || (Math.abs(x) < PRICE_FULL_BELOW && s.length <= PRICE_TEXT_LIMIT)) return s;
   const [mantissa, exponent] = x.toExponential(2).split('e');
   return mantissa.replace(/\.?0+$/, '').replace('.', ',') + 'e' + Number(exponent);
 }

@@ -6,6 +6,7 @@ import { isDevice } from './device';
 import {
   cacheFeed,
   cachePacket,
+  checkDeviceRoom,
   discardCache,
   forgetDevice,
   forgetLinkOf,
@@ -16,6 +17,7 @@ import {
   PACKET_CHARS_MAX,
   PACKETS_CHARS_MAX,
   saveDevice,
+  watchDevice,
 } from './store';
 import { deviceKey, linkKey } from './storeSchema';
 
@@ -557,5 +559,83 @@ describe('the cache in bytes', () => {
     cacheFeed(a, () => JSON.stringify({ now: 2, pad: 'y'.repeat(200_000) }));
     await untilPromisesSettle();
     await expect(readJSON('zelto.mobile.v1:ab:state')).resolves.toEqual({ now: 1 });
+  });
+});
+
+// Before a code is sent the store must show that it can keep the record the
+// code buys: once the service has answered, the code is spent and the user's
+// previous pairing revoked.
+describe('the trial before pairing', () => {
+  const TRIAL = 'zelto.mobile.v1.device-trial';
+  const items = () =>
+    (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> })
+      .__INTERNAL_MOCK_STORAGE__;
+  const real = jest.mocked(SecureStore.setItemAsync).getMockImplementation()!;
+  afterEach(() => jest.mocked(SecureStore.setItemAsync).mockImplementation(real));
+  // The browser's credential store shares the origin's room with the cache.
+  const sharedRoom = (chars: number) =>
+    jest.mocked(SecureStore.setItemAsync).mockImplementation(async (key, value) => {
+      const used = Object.values(items()).reduce((n, v) => n + v.length, 0);
+      if (used + value.length > chars) throw new DOMException('full', 'QuotaExceededError');
+      secure.set(key, value);
+    });
+
+  it("writes a record of a pairing's size where the record goes, and leaves the store as it was", async () => {
+    await saveDevice(dev('old1'));
+    await expect(checkDeviceRoom()).resolves.toBeUndefined();
+    const [name, value] = jest.mocked(SecureStore.setItemAsync).mock.calls[1];
+    expect(name).toBe(TRIAL);
+    expect(isDevice(JSON.parse(value))).toBe(true);
+    expect(value.length).toBeGreaterThan(1024);
+    expect([...secure.entries()]).toEqual([[NAME, '{"token":"tok-old1","scope":"old1"}']]);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'the storage refuses every write (site data blocked)',
+      () =>
+        jest.mocked(SecureStore.setItemAsync).mockRejectedValue(new DOMException('denied', 'SecurityError')),
+    ],
+    ['the store is full of other keys, with no packet to evict', () => sharedRoom(0)],
+  ])('fails when %s, and leaves no trial behind', async (_, refuse) => {
+    await saveDevice(dev('old1'));
+    cacheFeed(dev('old1'), feed(1));
+    await untilPromisesSettle();
+    refuse();
+    await expect(checkDeviceRoom()).rejects.toBeDefined();
+    expect([...secure.keys()]).toEqual([NAME]);
+    await expect(readJSON('zelto.mobile.v1:old1:state')).resolves.toEqual({ now: 1 });
+  });
+
+  it('makes room from the chart packets of a full store, as the save would, and then fits', async () => {
+    for (let i = 1; i <= 3; i += 1) cachePacket(dev('old1'), sk(i), { t: 'x'.repeat(100_000) });
+    cacheFeed(dev('old1'), feed(1));
+    await untilPromisesSettle();
+    sharedRoom(250_000);
+    await expect(checkDeviceRoom()).resolves.toBeUndefined();
+    expect(Object.keys(items()).filter((k) => k.includes(':live:'))).toHaveLength(2);
+    expect(secure.has(TRIAL)).toBe(false);
+    await expect(saveDevice(dev('new2'))).resolves.toBeUndefined();
+  });
+});
+
+describe("the watch of another page's pairing", () => {
+  it('hands on each stored text of the pairing record parsed, anything unreadable as none', () => {
+    let send: (text: string | null) => void = () => undefined;
+    const stop = jest.fn();
+    const watch = jest.fn(
+      (_name: string, changed: (text: string | null) => void) => ((send = changed), stop),
+    );
+    const changed = jest.fn();
+    expect(watchDevice(changed, watch)).toBe(stop);
+    expect(watch).toHaveBeenCalledWith(NAME, expect.any(Function));
+    for (const text of ['{"token":"t","scope":"a"}', '{"token":', '', null]) send(text);
+    expect(changed.mock.calls).toEqual([[{ token: 't', scope: 'a' }], [null], [null], [null]]);
+  });
+
+  it('never calls where no other page shares the store', () => {
+    const changed = jest.fn();
+    watchDevice(changed, null)();
+    expect(changed).not.toHaveBeenCalled();
   });
 });

@@ -1,17 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { Device } from './device';
+import { type Device, makeScope } from './device';
 import { getProtected, removeProtected, setProtected } from './protectedStore';
 import { createQueue } from './queue';
 import { isRecord } from './record';
 import { readJSONText } from './serviceText';
 import { type StoreNow, storeNow } from './storeNow';
+import { type StoreWatch, storeWatch } from './storeWatch';
 import {
   devicePrefix,
   isPacketKey,
   isStrayKey,
   isStoredSeries,
   protectedDeviceName,
+  protectedTrialName,
   RECENT_MAX,
   records,
   type SeriesKey,
@@ -143,6 +145,20 @@ export function readStartNow(now: StoreNow | null = storeNow): StoredStart | nul
 }
 
 /**
+ * Tells `changed` the stored pairing record (untested, as `readDevice` gives it: the caller applies
+ * `isDevice`) each time another page of the app changes it, as a second tab of the browser does when
+ * it pairs or loses its access. Where no other page shares the store (Android) it never calls.
+ * Returns the function that stops it.
+ */
+export function watchDevice(
+  changed: (stored: unknown) => void,
+  watch: StoreWatch | null = storeWatch,
+): () => void {
+  if (watch === null) return () => undefined;
+  return watch(protectedDeviceName, (text) => changed(parse(text)));
+}
+
+/**
  * Stores the pairing record in the protected store; the returned promise fails when it could not be
  * stored.
  */
@@ -154,6 +170,28 @@ export function saveDevice(d: Device): Promise<void> {
     // A plain copy that an earlier build left behind is obsolete now; a
     // credential must not stay readable outside the credential store.
     await AsyncStorage.removeItem(deviceKey).catch(() => undefined);
+  });
+}
+
+// The token of the trial record: the service's own token is known only once
+// the code is spent, so the trial holds one longer than any it hands out (and
+// than a signed token a service might issue), within the 2 KB that the
+// phone's credential store takes per value.
+const TRIAL_TOKEN_CHARS = 1024;
+
+/**
+ * Whether a new pairing record can be kept, found out before the code is spent: a record of its size
+ * is written where `saveDevice` would write it, making room from the chart packets as that does,
+ * and removed again. The returned promise fails when it could not be written.
+ */
+export function checkDeviceRoom(): Promise<void> {
+  return deviceQueue.run(async () => {
+    const trial = JSON.stringify({ token: 'x'.repeat(TRIAL_TOKEN_CHARS), scope: makeScope() });
+    try {
+      await withRoomFromPackets(() => setProtected(protectedTrialName, trial));
+    } finally {
+      await removeProtected(protectedTrialName).catch(() => undefined);
+    }
   });
 }
 

@@ -18,6 +18,10 @@ export const linkKey = `${keyPrefix}open`;
 // every pairing stored under it would be lost.
 export const protectedDeviceName = 'zelto.mobile.v1.device';
 
+// Where a pairing's trial record is written and removed again before the code
+// is sent; nothing is ever kept under it.
+export const protectedTrialName = 'zelto.mobile.v1.device-trial';
+
 // Ends in ":" so that a scope that is a prefix of another (ab, ab-c) never
 // reaches into the other device's keys.
 export function devicePrefix(d: Device): string {

@@ -48,6 +48,16 @@ describe('isFeed', () => {
     ['sparks the empty text', record({ sparks: '' }), false],
     ['catalog an object', record({ catalog: {} }), false],
     ['events missing', record({ events: undefined }), false],
+    // The three maps are plain objects only: a text, an array, a number or true
+    // would read as a list with no favourites, quotes or series.
+    ['prefs a text', record({ prefs: 'BTCUSDT' }), false],
+    ['prefs an array', record({ prefs: [{ enabled: true }] }), false],
+    ['prefs true', record({ prefs: true }), false],
+    ['quotes a number', record({ quotes: 7 }), false],
+    ['quotes an array', record({ quotes: [] }), false],
+    ['sparks a text', record({ sparks: 'x' }), false],
+    ['sparks an array', record({ sparks: [[1, 2]] }), false],
+    ['sparks true', record({ sparks: true }), false],
     ['null', null, false],
     ['a number', 5, false],
     ['a text', 'feed', false],

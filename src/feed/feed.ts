@@ -16,6 +16,9 @@ export const blank: Feed = Object.freeze({
 
 // Whether a parsed answer or a stored value may serve as the feed. Only the
 // members every reader relies on are tested; their contents come as they are.
+// The three maps must be JSON objects: a text, an array, a number or true in
+// their place would read as a feed without favourites, quotes or series, and,
+// taken and stored, would empty the list now and at the next offline start.
 export function isFeed(value: unknown): value is Feed {
   if (!isRecord(value)) return false;
   const v = value;
@@ -25,9 +28,9 @@ export function isFeed(value: unknown): value is Feed {
     v.now > 0 &&
     Array.isArray(v.catalog) &&
     Array.isArray(v.events) &&
-    Boolean(v.prefs) &&
-    Boolean(v.quotes) &&
-    Boolean(v.sparks)
+    isRecord(v.prefs) &&
+    isRecord(v.quotes) &&
+    isRecord(v.sparks)
   );
 }
 

@@ -131,6 +131,11 @@ describe('sync', () => {
     ['a network failure', (r: HeldRequest) => r.fail()],
     ['an error answer', (r: HeldRequest) => r.answer({ error: 'Сервис недоступен' }, 503)],
     ['an answer that is not a feed', (r: HeldRequest) => r.answer(feed(0))],
+    [
+      'a feed whose prefs is a text and quotes a number',
+      (r: HeldRequest) => r.answer(feed(130, { prefs: 'BTCUSDT', quotes: 7 })),
+    ],
+    ['a feed whose prefs is an array', (r: HeldRequest) => r.answer(feed(130, { prefs: [on] }))],
   ])('turns %s into "offline", keeping the record, the store and the message', async (_, end) => {
     const { desk, expired } = await synced();
     desk().setMessage('notice');
@@ -313,6 +318,8 @@ describe('restore', () => {
   it.each([
     ['a value that is not a feed', JSON.stringify(feed(0))],
     ['a text that is not JSON', '{"now":'],
+    ['a feed whose prefs is a text', JSON.stringify(feed(50, { prefs: 'SOLUSDT' }))],
+    ['a feed whose sparks is an array', JSON.stringify(feed(50, { sparks: [[1, 2]] }))],
   ])('ignores %s', async (_, text) => {
     await AsyncStorage.setItem(STATE_KEY, text);
     const { desk, changes } = make();
@@ -379,19 +386,29 @@ describe('commands', () => {
     await release();
   });
 
-  it.each([{}, { prefs: null }, { prefs: false }, { prefs: 0 }, { prefs: '' }, null, []])(
-    'shows the generic text for an edit answer %j without prefs and keeps the record',
-    async (answer) => {
-      const { desk } = await synced();
-      const before = desk().feed;
-      const edit = desk().edit({ action: 'remove', s: 'BTCUSDT' });
-      await requests[1].answer(answer);
-      await expect(edit).resolves.toBe(false);
-      expect(desk().message).toBe(GENERIC);
-      expect(desk().feed).toBe(before);
-      await expect(stored()).resolves.toEqual(feed(100));
-    },
-  );
+  it.each([
+    {},
+    { prefs: null },
+    { prefs: false },
+    { prefs: 0 },
+    { prefs: '' },
+    null,
+    [],
+    // Set, but no map of favourites: taken, they would empty the list.
+    { prefs: 'BTCUSDT' },
+    { prefs: [on] },
+    { prefs: true },
+    { prefs: 7 },
+  ])('shows the generic text for an edit answer %j without prefs and keeps the record', async (answer) => {
+    const { desk } = await synced();
+    const before = desk().feed;
+    const edit = desk().edit({ action: 'remove', s: 'BTCUSDT' });
+    await requests[1].answer(answer);
+    await expect(edit).resolves.toBe(false);
+    expect(desk().message).toBe(GENERIC);
+    expect(desk().feed).toBe(before);
+    await expect(stored()).resolves.toEqual(feed(100));
+  });
 
   it.each([
     ['a text of the service', 'Тикер не выбран', 'Тикер не выбран'],

@@ -146,7 +146,8 @@ export function createFeedController(options: FeedControllerOptions): FeedContro
     command(async (d, work) => {
       const answer = await api('/v1/pref', d.token, change);
       const prefs = member(answer, 'prefs');
-      if (!isSet(prefs)) throw new Error('');
+      // The favourites' map or nothing: any other value would empty the list.
+      if (!isRecord(prefs)) throw new Error('');
       if (work.live()) publish({ ...current, prefs: prefs as Feed['prefs'] });
     });
 

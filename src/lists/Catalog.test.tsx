@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 
 import { testDesk, testFeed } from '../../test/testDesk';
 import { untilTimersRun } from '../../test/wait';
-import { price } from '../data/format';
 import { blank, mergeFeed } from '../feed/feed';
 import type { Desk, Feed } from '../feed/types';
 import { Catalog } from './Catalog';
@@ -14,7 +13,7 @@ const on = { enabled: true, frames: { H1: null, D1: null }, zones: {} };
 function feed(over: Partial<Feed> = {}): Feed {
   return testFeed({
     catalog: [
-      { s: 'BTCUSDT', name: 'Bitcoin', base: 'BTC', rank: 1, cap: 1.9e12 },
+      { s: 'BTCUSDT', name: 'Bitcoin', base: 'BTC', rank: 1, cap: 1980123456789.37 },
       'not a record',
       { s: 'ETHUSDT', rank: 2 },
       { s: 'SOLUSDT', name: 'Solana', base: 'SOL', rank: 5, cap: 9e10 },
@@ -46,7 +45,8 @@ describe('Catalog', () => {
     expect(screen.getByText('У нового тикера включены алерты H1 и D1.')).toBeTruthy();
     expect(rows()).toEqual(['catalog-BTCUSDT', 'catalog-ETHUSDT', 'catalog-SOLUSDT']);
     expect(screen.getByText('Bitcoin')).toBeTruthy();
-    expect(screen.getByText(`Капитализация: ${price(1.9e12)} $`)).toBeTruthy();
+    // A cap in the trillions in full, as the row writes every realistic number.
+    expect(screen.getByText('Капитализация: 1\u00a0980\u00a0123\u00a0456\u00a0789,4 $')).toBeTruthy();
     expect(screen.getByText('Капитализация: — $')).toBeTruthy();
     const sol = screen.getByRole('button', { name: 'Удалить SOLUSDT', selected: true, disabled: false });
     expect(sol).toBeTruthy();

@@ -47,6 +47,13 @@ describe('tile hint', () => {
       false,
       `Цена 0,00012345 USDT, за сутки ${delta(-1.25)}, 2026-01-01 00:00 UTC. Алерты выключены.`,
     ],
+    [
+      12345678901234,
+      0,
+      NOW,
+      true,
+      'Цена 12\u00a0345\u00a0678\u00a0901\u00a0234 USDT, за сутки 0%, 2026-01-01 00:00 UTC. Алерты включены.',
+    ],
     [undefined, null, undefined, false, 'Цена — USDT, за сутки —, нет времени. Алерты выключены.'],
   ])('repeats the numbers of the tile (%p)', (amount, change, ts, enabled, hint) => {
     expect(tileHint(amount, change, ts, enabled)).toBe(hint);

@@ -7,6 +7,7 @@ import {
   readoutText,
   tickDigits,
 } from './numbers';
+import { PRICE_TEXT_LIMIT } from '../../data/format';
 
 describe('the price axis ticks', () => {
   // The ticks as the library hands them, float noise and all.
@@ -73,13 +74,15 @@ describe('price texts of bounded length', () => {
     [123456.78, '123\u00a0456,8'],
     [0.000123456789, '0,00012346'],
     [999999999999.9, '999\u00a0999\u00a0999\u00a0999,9'],
-    [1e15, '1e15'],
+    [1980123456789.37, '1\u00a0980\u00a0123\u00a0456\u00a0789,4'],
+    [1e15, '1\u00a0000\u00a0000\u00a0000\u00a0000\u00a0000'],
+    [1e16, '1e16'],
     [1.234e21, '1,23e21'],
     [1e308, '1e308'],
     [-1e300, '-1e300'],
   ])('%p as %p', (x, written) => {
     expect(priceText(x)).toBe(written);
-    expect(priceText(x).length).toBeLessThanOrEqual(17);
+    expect(priceText(x).length).toBeLessThanOrEqual(PRICE_TEXT_LIMIT);
   });
 
   it('leaves a short text as it is', () => {
@@ -118,6 +121,14 @@ describe('the longest price texts between two prices', () => {
     ['in either order', 0.0117, 0.0095, ['0,00950000', '0,01170', '0,00999999']],
     ['below zero, with its eight digits', -0.5, 0.2, ['-0,50000000', '0,20000', '0,00999999']],
     ['of absurd size, bounded', 1, 1e300, ['1,00000', '1e300', '9,99999', '999,999']],
+    [
+      'in the trillions, in full',
+      1.9e12,
+      2e12,
+      ['1\u00a0900\u00a0000\u00a0000\u00a0000,0', '2\u00a0000\u00a0000\u00a0000\u00a0000,0'],
+    ],
+    // Eight fixed digits below zero would stretch the axis past any label.
+    ['far below zero, bounded', -1e15, 1, ['-1e15', '1,00000', '0,00999999']],
     ['of no number', NaN, 1, []],
   ])('%s', (_, lo, hi, texts) => {
     expect(longestPriceTexts(lo, hi)).toEqual(texts);
