@@ -305,6 +305,36 @@ describe('the web build in Firefox', () => {
   });
 });
 
+describe('the scroll bars of the dark screens', () => {
+  // Headless Firefox paints a light bar in every scroll view that overflows unless the page
+  // gives it colours (Chromium's suite never meets one: headless Chromium hides them).
+  it('are dark or hidden on a live chart, in the catalog and on the settings at 2 times the text size', async () => {
+    const { page } = phone;
+    await ff.scaleText(page, 2);
+    await pairedReady(page);
+    const light = [];
+    const scrolling = [];
+    const look = async (screen) => {
+      const bars = await ff.scrollBars(page);
+      if (bars.length) scrolling.push(screen);
+      light.push(...bars.filter((b) => b.brightness > 96).map((b) => `${screen}: ${b.id} ${b.brightness}`));
+    };
+    await openLive(page, 'BTCUSDT');
+    await look('live chart');
+    await ff.tap(page, 'back');
+    await ff.tap(page, 'open-catalog');
+    await ff.waitEnabled(page, 'catalog-BTCUSDT');
+    await look('catalog');
+    await ff.tap(page, 'back');
+    await ff.tap(page, 'tab-settings');
+    await ff.waitFor(page, 'test-notification');
+    await look('settings');
+    // At twice the text size each of these screens overflows its scroll view.
+    expect(scrolling).toEqual(['live chart', 'catalog', 'settings']);
+    expect(light).toEqual([]);
+  });
+});
+
 describe.each([1, 2])('the screens of a paired phone at %s times the text size', (factor) => {
   it('cut no text, on screen or further down their scroll views', async () => {
     const { page } = phone;

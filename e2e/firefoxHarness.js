@@ -217,6 +217,55 @@ async function settledLayout(frame, key) {
   );
 }
 
+/**
+ * The scroll bars the page paints, read off a picture of the screen: for every scroll view
+ * on screen whose content overflows it, the
+ * mean brightness (0 to 255) of the strip its bar stands in, or null where it has no bar that
+ * takes room (a hidden one), with the view's test id.
+ */
+async function scrollBars(page) {
+  const picture = await page.screenshot({ encoding: 'base64' });
+  return page.evaluate(async (png) => {
+    const img = new Image();
+    img.src = 'data:image/png;base64,' + png;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const g = canvas.getContext('2d');
+    g.drawImage(img, 0, 0);
+    const k = img.naturalWidth / innerWidth;
+    const bars = [];
+    for (const el of document.body.querySelectorAll('*')) {
+      const o = getComputedStyle(el).overflowY;
+      if (!/auto|scroll/.test(o) || el.scrollHeight <= el.clientHeight + 1) continue;
+      const r = el.getBoundingClientRect();
+      const room = el.offsetWidth - el.clientWidth - (parseFloat(getComputedStyle(el).borderRightWidth) || 0);
+      const top = Math.max(r.top, 0);
+      const bottom = Math.min(r.bottom, innerHeight);
+      const id = el.closest('[data-testid]')?.getAttribute('data-testid') || el.tagName.toLowerCase();
+      if (bottom - top < 4) continue;
+      if (room < 1) {
+        bars.push({ id, brightness: null });
+        continue;
+      }
+      const d = g.getImageData(
+        Math.round((r.right - room) * k),
+        Math.round(top * k),
+        Math.round(room * k),
+        Math.round((bottom - top) * k),
+      ).data;
+      let sum = 0;
+      for (let i = 0; i < d.length; i += 4) sum += (d[i] + d[i + 1] + d[i + 2]) / 3;
+      bars.push({
+        id: el.closest('[data-testid]')?.getAttribute('data-testid') || el.tagName.toLowerCase(),
+        brightness: Math.round(sum / (d.length / 4)),
+      });
+    }
+    return bars;
+  }, picture);
+}
+
 /** Android's text size, set before the app starts: every text of the page times `factor` from the next load on. */
 const scaleText = (page, factor) => page.evaluateOnNewDocument(installScale, factor);
 
@@ -250,5 +299,6 @@ module.exports = {
   chartFrame,
   settledLayout,
   scaleText,
+  scrollBars,
   screenshot,
 };
