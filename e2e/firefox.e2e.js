@@ -6,7 +6,8 @@
 // error, no console error and no refusal of its policy. Firefox lays text and scroll views
 // out a little differently from Chromium (its scroll bars take room, its line boxes differ
 // by a pixel), so layout is checked by relative facts, never by Chromium's pixels.
-// Screenshots at 412×915 go to out/screenshots/firefox-*.png.
+// Screenshots at 412×915 go to out/screenshots/firefox-*.png (at 2 times the text size,
+// firefox-large-text-*.png).
 const { describe, it, expect } = require('@jest/globals');
 const ff = require('./firefoxHarness');
 const { cutTextsThroughout } = require('./textScale');
@@ -222,6 +223,28 @@ describe('the web build in Firefox', () => {
     await ff.settledLayout((await ff.chartFrame(page)).frame, 'live:BTCUSDT:H1');
   });
 
+  it('draws a new period in a frame that resolves no colour through its styles yet', async () => {
+    // Seen on a busy machine: Firefox ran a new chart frame's scripts before it had laid the
+    // frame out, the computed colour the library reads came back empty, and the library threw
+    // "Failed to parse color" and never drew. Here the frame's computed colours stay empty.
+    const { page } = phone;
+    await page.evaluateOnNewDocument(() => {
+      if (window === window.top) return;
+      const real = window.getComputedStyle.bind(window);
+      window.getComputedStyle = (el, pseudo) =>
+        new Proxy(real(el, pseudo), {
+          get: (style, name) =>
+            name === 'color' ? '' : typeof style[name] === 'function' ? style[name].bind(style) : style[name],
+        });
+    });
+    await pairedReady(page);
+    await openLive(page, 'BTCUSDT');
+    await ff.tap(page, 'tf-H1');
+    await ff.waitAttr(page, 'tf-H1', 'aria-pressed', 'true');
+    const l = await ff.settledLayout((await ff.chartFrame(page)).frame, 'live:BTCUSDT:H1');
+    expect(l.ticks.length).toBeGreaterThan(0);
+  });
+
   it('opens an event snapshot from the journal with the event zone selected', async () => {
     const { page } = phone;
     const s = await pairedReady(page);
@@ -344,7 +367,7 @@ describe.each([1, 2])('the screens of a paired phone at %s times the text size',
     const check = async (screen) =>
       cuts.push(...(await cutTextsThroughout(page)).map((c) => `${screen}: ${c.id} «${c.text}» ${c.why}`));
     // At the usual size the four screens are pictured for setting beside Chromium's.
-    const shot = (name) => (factor === 1 ? ff.screenshot(page, 'firefox-' + name) : null);
+    const shot = (name) => ff.screenshot(page, (factor === 1 ? 'firefox-' : 'firefox-large-text-') + name);
 
     await ff.waitText(page, 'quotes-line', /^Котировки: /);
     await shot('favourites');
