@@ -216,4 +216,5 @@ async function cutTextsThroughout(page) {
   return [...seen.values()];
 }
 
-module.exports = { scaleText, cutTexts, cutTextsThroughout };
+// installScale is the page-side half, for drivers other than Playwright (e2e/firefoxHarness.js).
+module.exports = { installScale, scaleText, cutTexts, cutTextsThroughout };

@@ -1,5 +1,5 @@
 /* global __dirname */
-// Runs the end-to-end journeys: finds chromium, builds the web app against a
+// Runs the end-to-end journeys: finds Chromium and Firefox, builds the web app against a
 // stand-in on a free loopback port, starts that one stand-in with its control
 // interface, runs jest with jest.e2e.config.js and exits with jest's code.
 // Arguments go to jest (`npm run e2e -- e2e/pairing.e2e.js`).
@@ -13,7 +13,8 @@ const { spawn, spawnSync } = require('node:child_process');
 const { addWebPolicy } = require('./add-web-policy');
 const { markEntryEager } = require('./eager-bundle');
 const { newestChange } = require('./build-age');
-const { which, chromiumOnPath } = require('./chromium');
+const { chromiumOnPath } = require('./chromium');
+const { firefoxOnPath } = require('./firefox');
 const { portFree, freePort } = require('./ports');
 
 const ROOT = path.join(__dirname, '..');
@@ -23,30 +24,42 @@ const outFor = (port) => path.join(BUILDS, String(port));
 const markOf = (port) => path.join(outFor(port), '.zelto-base');
 const say = (text) => process.stdout.write('[e2e] ' + text + '\n');
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) {
-    if (fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-    throw new Error('CHROMIUM_PATH points to ' + process.env.CHROMIUM_PATH + ', which does not exist.');
+// The browsers the journeys drive, each found by its setting or on PATH, and
+// installed from Debian's packages when missing and the runner may (as root).
+const BROWSERS = [
+  { name: 'Chromium', setting: 'CHROMIUM_PATH', onPath: chromiumOnPath, pkg: 'chromium' },
+  { name: 'Firefox', setting: 'FIREFOX_PATH', onPath: firefoxOnPath, pkg: 'firefox-esr' },
+];
+
+function findBrowser({ name, setting, onPath, pkg }) {
+  if (process.env[setting]) {
+    if (fs.existsSync(process.env[setting])) return process.env[setting];
+    throw new Error(setting + ' points to ' + process.env[setting] + ', which does not exist.');
   }
-  const found = chromiumOnPath();
+  const found = onPath();
   if (found) return found;
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
   if (root && fs.existsSync('/etc/debian_version')) {
-    say("chromium is missing; installing Debian's package with apt-get");
+    say(pkg + " is missing; installing Debian's package with apt-get");
     const run = (args) =>
       spawnSync('apt-get', args, {
         stdio: 'inherit',
         env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
       });
-    if (run(['update']).status === 0 && run(['install', '-y', 'chromium']).status === 0) {
-      const installed = which('chromium');
+    if (run(['update']).status === 0 && run(['install', '-y', pkg]).status === 0) {
+      const installed = onPath();
       if (installed) return installed;
     }
-    throw new Error('apt-get could not install chromium.');
+    throw new Error('apt-get could not install ' + pkg + '.');
   }
   throw new Error(
-    'The end-to-end suite needs Chromium. Install it (on Debian or Ubuntu: sudo apt-get update && sudo apt-get install -y chromium) ' +
-      'or point CHROMIUM_PATH at a Chromium binary, then run the tests again.',
+    'The end-to-end suite needs ' +
+      name +
+      '. Install it (on Debian or Ubuntu: sudo apt-get update && sudo apt-get install -y ' +
+      pkg +
+      ') or point ' +
+      setting +
+      ' at its binary, then run the tests again.',
   );
 }
 
@@ -136,7 +149,8 @@ function startStandin(port) {
 }
 
 async function main() {
-  const chromium = findChromium();
+  const paths = {};
+  for (const b of BROWSERS) paths[b.setting] = findBrowser(b);
   const { port, reuse } = await choosePort();
   const base = 'http://127.0.0.1:' + port;
   if (reuse) say('reusing the web build for ' + base);
@@ -155,7 +169,7 @@ async function main() {
         '--runInBand',
         ...process.argv.slice(2),
       ],
-      { cwd: ROOT, stdio: 'inherit', env: { ...process.env, STANDIN_URL: base, CHROMIUM_PATH: chromium } },
+      { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...paths, STANDIN_URL: base } },
     );
     code = jest.status === null ? 1 : jest.status;
   } finally {

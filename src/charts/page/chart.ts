@@ -1,7 +1,7 @@
 // The library's chart in the page's element, with the page's look.
 import type * as Library from 'lightweight-charts';
 
-import { COLORS } from './colors';
+import { COLORS, readColor } from './colors';
 import { longestPriceTexts, time } from './numbers';
 import { tickTimeTexts } from './timeTicks';
 
@@ -32,6 +32,8 @@ export function makeChart(plot: HTMLElement, priceText: (x: number) => string): 
       fontSize: AXIS_FONT_SIZE,
       fontFamily: AXIS_FONT_FAMILY,
       attributionLogo: false,
+      // The page's own colours, read without the document when it resolves no style yet.
+      colorParsers: [readColor as Library.CustomColorParser],
     },
     // The crosshair's time label reads as the readout above it does.
     localization: { locale: 'ru-RU', priceFormatter: priceText, timeFormatter: (t: Library.Time) => time(t) },

@@ -28,6 +28,30 @@ export function withAlpha(hex: string, a: number): string {
   return s;
 }
 
+const BYTE = '\\s*(\\d{1,3})\\s*';
+const RGB = new RegExp(`^rgba?\\(${BYTE},${BYTE},${BYTE}(?:,\\s*(\\d*\\.?\\d+)\\s*)?\\)$`);
+
+/**
+ * A colour as the page writes them (#rgb, #rrggbb, #rrggbbaa, rgb() and rgba() with plain
+ * numbers) in red, green, blue and opacity, or null. The library reads a colour through
+ * the computed style of an element it adds to the document; a frame the browser has not
+ * laid out yet (Firefox, on a busy machine, as a new chart's frame starts) resolves no
+ * style, and the library then asks this parser rather than stopping the chart.
+ */
+export function readColor(text: string): [number, number, number, number] | null {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(text);
+  if (hex) {
+    const h = hex[1].length === 3 ? [...hex[1]].map((c) => c + c).join('') : hex[1];
+    const byte = (i: number) => parseInt(h.slice(i, i + 2), 16);
+    return [byte(0), byte(2), byte(4), h.length === 8 ? Math.round((byte(6) / 255) * 1e4) / 1e4 : 1];
+  }
+  const m = RGB.exec(text);
+  if (!m) return null;
+  const [r, g, b] = [m[1], m[2], m[3]].map(Number);
+  const a = m[4] === undefined ? 1 : Number(m[4]);
+  return r > 255 || g > 255 || b > 255 || a > 1 ? null : [r, g, b, a];
+}
+
 export const COLORS = {
   bg: BG,
   text: TEXT,
