@@ -29,7 +29,8 @@ export function NoticeLine({
         {text}
       </Text>
       {message !== '' ? (
-        <Button id="dismiss-notice" title="×" label="Закрыть сообщение" onPress={dismiss} />
+        // A glyph button: a fingertip wide, not just as wide as its one sign.
+        <Button id="dismiss-notice" title="×" label="Закрыть сообщение" glyph onPress={dismiss} />
       ) : null}
     </View>
   );

@@ -187,12 +187,21 @@ describe('Watch quotes line', () => {
     expect(colour(screen.getByTestId('quotes-line'))).toBe(tint);
   });
 
-  it('is announced as it changes (a polite live region), as a lost connection should be', async () => {
-    await show(testDesk({ status: 'offline', feed: testFeed({ quotesAt: NOW - 10, now: NOW }) }));
-    const line = screen.getByTestId('quotes-line');
-    expect(line.props.accessibilityLiveRegion).toBe('polite');
-    expect(line.props['aria-live']).toBe('polite');
-  });
+  it.each([
+    // A new stamp at every sync is no news; stale quotes and a lost connection are.
+    ['online', 10, 'off', 'none'],
+    ['cached', 10, 'off', 'none'],
+    ['online', 301, 'polite', 'polite'],
+    ['offline', 10, 'polite', 'polite'],
+  ] as const)(
+    'is a live region of %s quotes %i s old only while it warns',
+    async (status, age, web, native) => {
+      await show(testDesk({ status, feed: testFeed({ quotesAt: NOW - age, now: NOW }) }));
+      const line = screen.getByTestId('quotes-line');
+      expect(line.props['aria-live']).toBe(web);
+      expect(line.props.accessibilityLiveRegion).toBe(native);
+    },
+  );
 });
 
 describe('Watch redraws', () => {

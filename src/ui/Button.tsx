@@ -67,8 +67,11 @@ export function Button(props: ButtonProps) {
 
 const s = StyleSheet.create({
   compact: { minWidth: 0, paddingHorizontal: 2 },
-  label: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
-  compactLabel: { fontSize: 12 },
+  label: { fontSize: 14, lineHeight: 17, fontWeight: '600', textAlign: 'center' },
+  compactLabel: { fontSize: 12, lineHeight: 14 },
   glyph: { minWidth: 48, paddingHorizontal: 0 },
-  glyphLabel: { fontSize: StyleSheet.flatten(ui.title).fontSize },
+  glyphLabel: {
+    fontSize: StyleSheet.flatten(ui.title).fontSize,
+    lineHeight: StyleSheet.flatten(ui.title).lineHeight,
+  },
 });
