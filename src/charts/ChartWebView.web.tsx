@@ -18,7 +18,7 @@ import type { PageChart } from './types';
 // since reading a message's data is what costs (the browser builds it then).
 const FRAME_BUDGET = 60;
 
-export function ChartWebView({ html, onMessage, onGone, ref }: ChartWebViewProps) {
+export function ChartWebView({ html, description, onMessage, onGone, ref }: ChartWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [budget] = useState(() => createMessageBudget(FRAME_BUDGET));
   // The frame's own page loads once. A later load is another document (one the
@@ -50,8 +50,9 @@ export function ChartWebView({ html, onMessage, onGone, ref }: ChartWebViewProps
     <iframe
       ref={frame}
       data-testid="chart-webview"
+      // The label names the frame and the title describes it: the same words twice say nothing more.
       aria-label="Свечной график"
-      title="Свечной график"
+      title={description}
       srcDoc={html}
       sandbox="allow-scripts"
       onLoad={() => {
