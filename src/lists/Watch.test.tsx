@@ -9,6 +9,7 @@ import type { Desk, Feed } from '../feed/types';
 import { c } from '../ui/theme';
 import { counters, resetCounters } from './counters';
 import { Watch } from './Watch';
+import { unbroken } from '../ui/unbroken';
 
 const NOW = 1767225600; // 2026-01-01 00:00 UTC
 const on = { enabled: true, frames: { H1: null }, zones: {} };
@@ -183,7 +184,7 @@ describe('Watch quotes line', () => {
     ['cached', 10, 'Сохранено · Котировки: 2025-12-31 23:59 UTC', c.muted],
   ] as const)('reads %s quotes %i s old', async (status, age, text, tint) => {
     await show(testDesk({ status, feed: testFeed({ quotesAt: NOW - age, now: NOW }) }));
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(unbroken(text))).toBeTruthy();
     expect(colour(screen.getByTestId('quotes-line'))).toBe(tint);
   });
 

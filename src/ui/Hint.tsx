@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { liveRegion } from './liveRegion';
+import { unbroken } from './unbroken';
 import { c, ui } from './theme';
 
 /** A line of text worked out by a screen's rules, to be shown as a `Hint`; `warn` colours it as a warning. */
@@ -19,7 +20,7 @@ export function Hint({ id, warn, live, children }: HintProps) {
   const announce = live === undefined ? null : liveRegion(live);
   return (
     <Text testID={id} {...announce} style={[ui.sub, warn ? { color: c.gold } : null]}>
-      {children}
+      {typeof children === 'string' ? unbroken(children) : children}
     </Text>
   );
 }
