@@ -137,7 +137,7 @@ describe('accessibility of the main screens', () => {
     await page.getByTestId('back').click();
 
     await openLive(page, 'BTCUSDT');
-    await page.getByText(/Закрытие последней свечи: \d{4}-/).waitFor();
+    await page.getByText(/Закрытие последней свечи: \d{4}\u2011/).waitFor();
     found.push(...(await violations(page, 'live chart')));
     await screenshot(page, 'a11y-live');
     await page.getByTestId('back').click();
@@ -250,7 +250,7 @@ describe.each([1, 2])('touch targets at %s times the text size', (factor) => {
     await page.getByTestId('back').click();
 
     await openLive(page, 'BTCUSDT');
-    await page.getByText(/Закрытие последней свечи: \d{4}-/).waitFor();
+    await page.getByText(/Закрытие последней свечи: \d{4}\u2011/).waitFor();
     await clickInView(page, page.getByTestId('zone-list'));
     await page.locator('[aria-label^="Выбрать зону "]').first().waitFor();
     await take('live chart, zone list open');

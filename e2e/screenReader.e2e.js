@@ -18,6 +18,7 @@ const {
   screenshot,
   noErrors,
   setDeliveryMode,
+  shown,
 } = require('./harness');
 
 // A jest helper that registers hooks, not a React hook.
@@ -52,7 +53,8 @@ async function axNode(page, name) {
   });
 }
 
-// Keeps, in the page, every change of a live region that speaks (aria-live other than "off"):
+// Keeps, in the page, every change of a live region that speaks (aria-live other than "off")
+// and has something to say:
 // the region's control identifier (or that of the element nearest above it) and its text after
 // the change, once per region and batch of changes.
 async function recordAnnouncements(page) {
@@ -67,6 +69,8 @@ async function recordAnnouncements(page) {
         if (region && region.getAttribute('aria-live') !== 'off') regions.add(region);
       }
       for (const region of regions) {
+        // A region left empty says nothing: what goes is not read out.
+        if (region.textContent === '') continue;
         const named = region.closest('[data-testid]');
         window.__heard.push({ id: named ? named.getAttribute('data-testid') : '', text: region.textContent });
       }
@@ -204,21 +208,21 @@ describe('the accessibility tree', () => {
 });
 
 describe('what is announced', () => {
-  it('says nothing over two syncs that only move the clock, then the delivery line, stale quotes and a refused command', async () => {
+  it('says nothing over two syncs that only move the clock, then the delivery line, stale quotes, a refused command and an empty search', async () => {
     const { page } = phone;
     await page.clock.install();
     const s = await control.reset('paired-ready');
     await openApp(page);
     await pair(page, s.code);
     for (const symbol of s.favourites) await page.getByTestId('tile-' + symbol).waitFor();
-    await waitText(page, 'quotes-line', 'Котировки: ' + stamp(s.now));
+    await waitText(page, 'quotes-line', shown('Котировки: ' + stamp(s.now)));
     const { heard, clear } = await recordAnnouncements(page);
 
     // Two syncs, each a minute later on the service: new quotes, a new stamp, nothing to act on.
     for (const minutes of [1, 2]) {
       await control.clock(s.now + minutes * 60);
       await page.clock.fastForward(30000);
-      await waitText(page, 'quotes-line', 'Котировки: ' + stamp(s.now + minutes * 60));
+      await waitText(page, 'quotes-line', shown('Котировки: ' + stamp(s.now + minutes * 60)));
     }
     expect(await heard()).toEqual([]);
 
@@ -239,9 +243,9 @@ describe('what is announced', () => {
       body: { ...state, quotesAt: state.now - 301 },
     });
     await page.clock.fastForward(30000);
-    await waitText(page, 'quotes-line', 'Последние котировки: ' + stamp(state.now - 301));
+    await waitText(page, 'quotes-line', shown('Последние котировки: ' + stamp(state.now - 301)));
     expect(await heard()).toEqual([
-      { id: 'quotes-line', text: 'Последние котировки: ' + stamp(state.now - 301) },
+      { id: 'quotes-line', text: shown('Последние котировки: ' + stamp(state.now - 301)) },
     ]);
     await clear();
     await control.clearOverrides();
@@ -254,6 +258,16 @@ describe('what is announced', () => {
     await page.getByTestId('notice').waitFor();
     const notice = await page.getByTestId('notice').innerText();
     expect(await heard()).toEqual([{ id: 'notice-region', text: notice }]);
+    await page.getByTestId('dismiss-notice').click();
+    await control.clearOverrides();
+    await clear();
+
+    // A search that finds nothing says so; the rows that go and come back say nothing.
+    await page.getByTestId('catalog-search').fill('zzzz');
+    await page.getByText('По этому запросу ничего нет.').waitFor();
+    await page.getByTestId('catalog-search').fill('btc');
+    await page.getByTestId('catalog-BTCUSDT').waitFor();
+    expect(await heard()).toEqual([{ id: 'catalog-empty', text: 'По этому запросу ничего нет.' }]);
     noErrors(page);
   });
 });
@@ -266,7 +280,7 @@ describe('the live chart read aloud', () => {
     await openApp(page);
     await pair(page, s.code);
     await openLive(page, 'SOLUSDT');
-    await page.getByText(/Закрытие последней свечи: \d{4}-/).waitFor();
+    await page.getByText(/Закрытие последней свечи: \d{4}\u2011/).waitFor();
     const frame = await (await page.$('iframe[data-testid="chart-webview"]')).contentFrame();
     await frame.waitForFunction(() =>
       /Последняя свеча/.test(document.querySelector('.sr')?.textContent || ''),
@@ -418,7 +432,7 @@ describe('forced colours', () => {
     await openApp(page);
     await pair(page, s.code);
     await openLive(page, 'BTCUSDT');
-    await page.getByText(/Закрытие последней свечи: \d{4}-/).waitFor();
+    await page.getByText(/Закрытие последней свечи: \d{4}\u2011/).waitFor();
     // The chart frame has drawn its candles: a canvas keeps its own colours.
     await eventually(async () => {
       const frame = await (await page.$('iframe[data-testid="chart-webview"]'))?.contentFrame();
