@@ -592,7 +592,7 @@ describe('zone taps', () => {
         summary: document.querySelector('.sr').textContent,
       }));
     expect(await read()).toMatchObject({
-      plot: ['img', 'Свечи Binance и ордер-блоки'],
+      plot: ['graphics-document', 'Свечи Binance и ордер-блоки'],
       news: [['polite', '']],
       summary: expect.stringMatching(/^BTCUSDT, период M5\. .* Выбрана зона OB /),
     });

@@ -16,7 +16,7 @@ const {
   openLive,
   clickInView,
   noErrors,
-  shown,
+  drawn,
 } = require('./harness');
 
 // A jest helper that registers hooks, not a React hook.
@@ -205,7 +205,7 @@ describe('event snapshot', () => {
     await expectSnapshot(page, market.id.toLowerCase());
     await waitText(page, 'screen-event', 'Архив события');
     await page.getByText(`${market.s} · ${market.tf} · V`).waitFor();
-    await page.getByText(/^Цена при закрытии сигнальной свечи: .+ USDT\.$/).waitFor();
+    await page.getByText(/^Цена при закрытии сигнальной свечи: .+\u00a0USDT\.$/).waitFor();
     await page.getByText(/^Последняя свеча снимка: /).waitFor();
     await page.waitForTimeout(600);
     await screenshot(page, 'charts-event-snapshot');
@@ -267,7 +267,7 @@ describe('reference sample', () => {
     });
     expect(chart.zones).toHaveLength(7);
     await page.getByText('OB сделки №5').waitFor();
-    await page.getByText(shown('V подтверждена на закрытии: 2025-09-09 16:00 UTC')).waitFor();
+    await page.getByText(drawn('V подтверждена на закрытии: 2025-09-09 16:00 UTC')).waitFor();
   }
 
   it('works without a device and with every route of the service dropped', async () => {

@@ -18,7 +18,7 @@ const {
   screenshot,
   noErrors,
   setDeliveryMode,
-  shown,
+  drawn,
 } = require('./harness');
 
 // A jest helper that registers hooks, not a React hook.
@@ -215,14 +215,14 @@ describe('what is announced', () => {
     await openApp(page);
     await pair(page, s.code);
     for (const symbol of s.favourites) await page.getByTestId('tile-' + symbol).waitFor();
-    await waitText(page, 'quotes-line', shown('Котировки: ' + stamp(s.now)));
+    await waitText(page, 'quotes-line', drawn('Котировки: ' + stamp(s.now)));
     const { heard, clear } = await recordAnnouncements(page);
 
     // Two syncs, each a minute later on the service: new quotes, a new stamp, nothing to act on.
     for (const minutes of [1, 2]) {
       await control.clock(s.now + minutes * 60);
       await page.clock.fastForward(30000);
-      await waitText(page, 'quotes-line', shown('Котировки: ' + stamp(s.now + minutes * 60)));
+      await waitText(page, 'quotes-line', drawn('Котировки: ' + stamp(s.now + minutes * 60)));
     }
     expect(await heard()).toEqual([]);
 
@@ -243,9 +243,9 @@ describe('what is announced', () => {
       body: { ...state, quotesAt: state.now - 301 },
     });
     await page.clock.fastForward(30000);
-    await waitText(page, 'quotes-line', shown('Последние котировки: ' + stamp(state.now - 301)));
+    await waitText(page, 'quotes-line', drawn('Последние котировки: ' + stamp(state.now - 301)));
     expect(await heard()).toEqual([
-      { id: 'quotes-line', text: shown('Последние котировки: ' + stamp(state.now - 301)) },
+      { id: 'quotes-line', text: drawn('Последние котировки: ' + stamp(state.now - 301)) },
     ]);
     await clear();
     await control.clearOverrides();
@@ -292,7 +292,7 @@ describe('the live chart read aloud', () => {
     });
     const frameLine = before.page.find((l) => l.startsWith('Iframe '));
     expect(frameLine).toBe('Iframe «Свечной график» — Свечи и ордер-блоки. Касание зоны выбирает её.');
-    expect(before.frame).toContain('image «Свечи Binance и ордер-блоки»');
+    expect(before.frame).toContain('graphics-document «Свечи Binance и ордер-блоки»');
     const summary = before.frame.find((l) => l.startsWith('StaticText «SOLUSDT'));
     expect(summary).toMatch(
       /^StaticText «SOLUSDT, период M5\. Последняя свеча \d{4}-\d\d-\d\d \d\d:\d\d UTC, закрытие [\d\s,]+ USDT\. На экране максимум [\d\s,]+ USDT, минимум [\d\s,]+ USDT\. Зон: \d+\. Выбрана зона OB (LONG|SHORT) от [\d\s,]+ до [\d\s,]+ USDT, начало .+ UTC(, зона сигнала)?\. Последнее закрытие [\d\s,]+ USDT (внутри зоны|(выше|ниже) зоны на [\d\s,]+ USDT)\.»$/,

@@ -10,7 +10,7 @@ const {
   screenshot,
   textOf,
   setDeliveryMode,
-  shown,
+  drawn,
 } = require('./harness');
 
 const two = (n) => String(n).padStart(2, '0');
@@ -101,7 +101,7 @@ describe('settings', () => {
       (v) => expect(v).toContain('Служба на этом телефоне: остановлена.'),
     );
     expect(text).toContain('Телефон сопряжён');
-    expect(text).toContain(shown('Список с сервера: ' + stamp(held.now)));
+    expect(text).toContain(drawn('Список с сервера: ' + stamp(held.now)));
     expect(held.deliveryMode).toBe('telegram');
     expect(text).toContain('Выбрано: в личном Telegram.');
     expect(text).toContain('Тест придёт выбранным способом и откроет архивный график №5.');

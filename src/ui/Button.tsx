@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { selectedState } from './selectedState';
 import { textCap } from './textCap';
@@ -27,6 +27,9 @@ export type ButtonProps = {
 };
 
 const SELECTED_BG = '#264640';
+// In a browser the reserved title is also out of the page's text (what a copy or a find takes),
+// while it still widens the button. The web-only value is outside React Native's style types.
+const unseen = (Platform.OS === 'web' ? { visibility: 'hidden' } : {}) as TextStyle;
 const PRIMARY_TEXT = '#09211e';
 
 /**
@@ -98,7 +101,7 @@ const s = StyleSheet.create({
   label: { fontSize: 14, lineHeight: 17, fontWeight: '600', textAlign: 'center' },
   compactLabel: { fontSize: 12, lineHeight: 14 },
   glyph: { minWidth: 48, paddingHorizontal: 0 },
-  reserve: { height: 0, opacity: 0, overflow: 'hidden' },
+  reserve: { height: 0, opacity: 0, overflow: 'hidden', ...unseen },
   glyphLabel: {
     fontSize: StyleSheet.flatten(ui.title).fontSize,
     lineHeight: StyleSheet.flatten(ui.title).lineHeight,
