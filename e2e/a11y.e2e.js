@@ -11,10 +11,35 @@ const {
   openLive,
   screenshot,
   setDeliveryMode,
+  clickInView,
 } = require('./harness');
+const { scaleText } = require('./textScale');
 
 // A jest helper that registers hooks, not a React hook.
 const phone = phonePerTest();
+
+// Every control a finger presses, found by its control identifier, with its size on screen;
+// a control is an element a screen reader and a keyboard take as one (by its tag, its role or
+// its place in the tab order). Only those drawn count, wherever the screen has scrolled them.
+const controlSizes = (page, screen) =>
+  page.evaluate((name) => {
+    const roles = /^(button|link|switch|tab|checkbox|radio|textbox|searchbox|slider|menuitem)$/;
+    const out = [];
+    for (const el of document.querySelectorAll('[data-testid]')) {
+      const control =
+        /^(BUTTON|A|INPUT|TEXTAREA|SELECT)$/.test(el.tagName) ||
+        roles.test(el.getAttribute('role') || '') ||
+        el.tabIndex >= 0;
+      if (!control) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 && r.height === 0) continue;
+      out.push({ screen: name, id: el.getAttribute('data-testid'), width: r.width, height: r.height });
+    }
+    return out;
+  }, screen);
+
+// A fingertip: Android's least touch target, 48 by 48.
+const FINGER = 48;
 
 const AXE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -112,7 +137,7 @@ describe('accessibility of the main screens', () => {
     await page.getByTestId('back').click();
 
     await openLive(page, 'BTCUSDT');
-    await page.getByText(/Закрытие последней свечи: \d{4}-/).waitFor();
+    await page.getByText(/Закрытие последней свечи: \d{4}\u2011/).waitFor();
     found.push(...(await violations(page, 'live chart')));
     await screenshot(page, 'a11y-live');
     await page.getByTestId('back').click();
@@ -145,6 +170,109 @@ describe('accessibility of the main screens', () => {
     await waitForApp(page);
     await page.getByTestId('delivery-settings').waitFor();
     expect(await violations(page, 'watch, delivery line to the settings')).toEqual([]);
+    expect(page.errors).toEqual([]);
+  });
+});
+
+describe.each([1, 2])('touch targets at %s times the text size', (factor) => {
+  // Collects every control of every screen on the way, then finds those smaller than a fingertip.
+  const targets = (page) => {
+    const seen = [];
+    return {
+      seen,
+      take: async (screen) => seen.push(...(await controlSizes(page, screen))),
+      small: () =>
+        seen
+          .filter((c) => c.width < FINGER - 0.5 || c.height < FINGER - 0.5)
+          .map((c) => `${c.screen}: ${c.id} ${Math.round(c.width)}×${Math.round(c.height)}`),
+    };
+  };
+
+  it('finds every control a fingertip wide and high on the screens without a device', async () => {
+    const { page } = phone;
+    await page.setViewportSize({ width: 412, height: 915 });
+    await control.reset('empty');
+    if (factor !== 1) await scaleText(page, factor);
+    await openApp(page);
+    const { seen, take, small } = targets(page);
+
+    await page.getByTestId('watch-pair').waitFor();
+    await take('favourites, unpaired');
+    await page.getByTestId('watch-pair').click();
+    await page.getByTestId('pair-code').waitFor();
+    await take('pairing');
+    await page.getByTestId('back').click();
+    await page.getByTestId('open-sample').click();
+    await page.getByTestId('screen-sample').waitFor();
+    await take('reference sample');
+    await page.getByTestId('back').click();
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('open-updates').waitFor();
+    await take('settings, unpaired');
+    await page.getByTestId('open-updates').click();
+    await page.getByText(/Сборка на сервере: \d/).waitFor();
+    await take('APK update');
+    await page.getByTestId('back').click();
+    await page.getByTestId('open-legacy-updates').click();
+    await page.getByTestId('legacy-update-step').waitFor();
+    await take('script update');
+
+    expect(seen.length).toBeGreaterThan(10);
+    expect(small()).toEqual([]);
+    expect(page.errors).toEqual([]);
+  });
+
+  it('finds every control a fingertip wide and high on the screens of a paired phone, the notice and the delivery line too', async () => {
+    const { page } = phone;
+    await page.setViewportSize({ width: 412, height: 915 });
+    const s = await control.reset('paired-ready');
+    if (factor !== 1) await scaleText(page, factor);
+    await openApp(page);
+    await pair(page, s.code);
+    const { seen, take, small } = targets(page);
+
+    // Alerts chosen for the phone: in a browser the delivery line is a button to the settings.
+    await setDeliveryMode('android');
+    await page.reload();
+    await waitForApp(page);
+    await page.getByTestId('delivery-settings').waitFor();
+    for (const symbol of s.favourites) await page.getByTestId('tile-' + symbol).waitFor();
+    await take('favourites');
+
+    // A refused command leaves a notice with its close button.
+    await control.override({ method: 'POST', path: '/v1/pref', status: 500, body: { error: 'x' } });
+    await page.getByTestId('open-catalog').click();
+    await page.locator('[data-testid^="catalog-"][aria-label^="Добавить "]').first().click();
+    await page.getByTestId('dismiss-notice').waitFor();
+    await take('catalog, with a notice');
+    await page.getByTestId('dismiss-notice').click();
+    await control.clearOverrides();
+    await page.getByTestId('back').click();
+
+    await openLive(page, 'BTCUSDT');
+    await page.getByText(/Закрытие последней свечи: \d{4}\u2011/).waitFor();
+    await clickInView(page, page.getByTestId('zone-list'));
+    await page.locator('[aria-label^="Выбрать зону "]').first().waitFor();
+    await take('live chart, zone list open');
+    await page.getByTestId('back').click();
+
+    const market = s.events.find((e) => !e.test);
+    await page.getByTestId('tab-events').click();
+    await page.getByTestId('event-' + market.id).waitFor();
+    await take('journal');
+    await page.getByTestId('event-' + market.id).click();
+    await page.getByTestId('event-live').waitFor();
+    await take('event snapshot');
+    await page.getByTestId('back').click();
+
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('test-notification').waitFor();
+    await take('settings, paired');
+
+    const ids = new Set(seen.map((c) => c.id));
+    for (const id of ['dismiss-notice', 'delivery-settings', 'tab-watch', 'tf-M5', 'zone-list', 'back'])
+      expect(ids).toContain(id);
+    expect(small()).toEqual([]);
     expect(page.errors).toEqual([]);
   });
 });

@@ -176,7 +176,9 @@ describe('the chart page', () => {
     expect(sr).toMatch(/^BTCUSDT, эталон №5\. /);
     expect(sr).toContain('113\u00a0831,5');
     expect(sr).toContain('Зон: 7');
-    expect(sr).toContain('Выбрана зона OB SHORT от 2025-09-08 15:00 UTC, зона сигнала.');
+    expect(sr).toMatch(
+      /Выбрана зона OB SHORT от [\d\s,]+ до [\d\s,]+ USDT, начало 2025-09-08 15:00 UTC, зона сигнала\. Последнее закрытие [\d\s,]+ USDT (внутри зоны|(выше|ниже) зоны на [\d\s,]+ USDT)\.$/,
+    );
     // The focus frames the signal zone: its origin candle is on screen.
     const origin = sample.bars.findIndex((b) => b[0] === sample.zones[0].origin);
     expect(l.range.from).toBeLessThanOrEqual(origin);
@@ -571,6 +573,43 @@ describe('zone taps', () => {
     await select(null);
     expect(await lit()).toEqual({ small: false, wide: false });
     expect((await layout()).selected).toBeNull();
+  });
+
+  it('announces a change of the selected zone politely, and neither a refresh nor a new series', async () => {
+    const chart = tapChart();
+    const record = { key: 'live:BTCUSDT:M5', ...chart, selected: 'small', focus: false };
+    await fullSet(record);
+    const read = () =>
+      page.evaluate(() => ({
+        plot: [
+          document.getElementById('plot').getAttribute('role'),
+          document.getElementById('plot').ariaLabel,
+        ],
+        news: [...document.querySelectorAll('[aria-live]')].map((e) => [
+          e.getAttribute('aria-live'),
+          e.textContent,
+        ]),
+        summary: document.querySelector('.sr').textContent,
+      }));
+    expect(await read()).toMatchObject({
+      plot: ['graphics-document', 'Свечи Binance и ордер-блоки'],
+      news: [['polite', '']],
+      summary: expect.stringMatching(/^BTCUSDT, период M5\. .* Выбрана зона OB /),
+    });
+    await select('wide');
+    const chosen = (await read()).news[0][1];
+    expect(chosen).toMatch(
+      /^Выбрана зона OB (LONG|SHORT) от [\d\s,]+ до [\d\s,]+ USDT, начало .+ UTC.*\. Последнее закрытие [\d\s,]+ USDT (внутри зоны|(выше|ниже) зоны на [\d\s,]+ USDT)\.$/,
+    );
+    expect((await read()).summary).toContain(chosen);
+    // The refresh of the same series and selection says nothing new.
+    await fullSet({ ...record, selected: 'wide' });
+    expect((await read()).news).toEqual([['polite', chosen]]);
+    await select(null);
+    expect((await read()).news).toEqual([['polite', 'Зона не выбрана.']]);
+    // Another series starts afresh: its own selection is read in the summary, not announced.
+    await fullSet({ ...record, key: 'live:ETHUSDT:M5', selected: 'small' });
+    expect((await read()).news).toEqual([['polite', 'Зона не выбрана.']]);
   });
 });
 

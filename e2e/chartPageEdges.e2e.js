@@ -423,7 +423,9 @@ describe('absurd values', () => {
     }));
     expect(shown).toEqual({
       idle: 'none',
-      sr: 'BTCUSDT, период H1. Последнее закрытие: 1e308. Зон: 0.',
+      sr: expect.stringMatching(
+        /^BTCUSDT, период H1\. Последняя свеча \d{4}-\d\d-\d\d \d\d:\d\d UTC, закрытие 1e308 USDT\. На экране максимум 1e308 USDT, минимум 1e308 USDT\. Зон: 0\.$/,
+      ),
       readout: expect.stringMatching(/З\s1e308$/),
     });
   });

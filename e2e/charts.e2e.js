@@ -16,6 +16,7 @@ const {
   openLive,
   clickInView,
   noErrors,
+  drawn,
 } = require('./harness');
 
 // A jest helper that registers hooks, not a React hook.
@@ -77,7 +78,9 @@ describe('live chart', () => {
     const m5 = await chartKeyed(page, 'live:BTCUSDT:M5');
     expect(m5.bars).toBeGreaterThan(0);
     expect(m5.focus).toBe(false);
-    await page.getByText(/Закрытие последней свечи: \d{4}-\d\d-\d\d \d\d:\d\d UTC/).waitFor();
+    await page
+      .getByText(/Закрытие последней свечи: \d{4}\u2011\d\d\u2011\d\d\u00a0\d\d:\d\d\u00a0UTC/)
+      .waitFor();
     await waitAttr(page, 'tf-M5', 'aria-pressed', 'true');
     await page.waitForTimeout(600); // let the page finish drawing before the picture
     await screenshot(page, 'charts-live-btcusdt-m5');
@@ -202,7 +205,7 @@ describe('event snapshot', () => {
     await expectSnapshot(page, market.id.toLowerCase());
     await waitText(page, 'screen-event', 'Архив события');
     await page.getByText(`${market.s} · ${market.tf} · V`).waitFor();
-    await page.getByText(/^Цена при закрытии сигнальной свечи: .+ USDT\.$/).waitFor();
+    await page.getByText(/^Цена при закрытии сигнальной свечи: .+\u00a0USDT\.$/).waitFor();
     await page.getByText(/^Последняя свеча снимка: /).waitFor();
     await page.waitForTimeout(600);
     await screenshot(page, 'charts-event-snapshot');
@@ -264,7 +267,7 @@ describe('reference sample', () => {
     });
     expect(chart.zones).toHaveLength(7);
     await page.getByText('OB сделки №5').waitFor();
-    await page.getByText('V подтверждена на закрытии: 2025-09-09 16:00 UTC').waitFor();
+    await page.getByText(drawn('V подтверждена на закрытии: 2025-09-09 16:00 UTC')).waitFor();
   }
 
   it('works without a device and with every route of the service dropped', async () => {

@@ -81,8 +81,9 @@ describe('favourites delivery line', () => {
     const { page } = phone;
     await pairedReady(page);
     await waitText(page, 'delivery-line', 'Алерты: в личный Telegram');
+    // A line that needs nothing of the listener is not read out as it comes.
     const line = page.getByTestId('delivery-line');
-    expect(await line.getAttribute('aria-live')).toBe('polite');
+    expect(await line.getAttribute('aria-live')).toBe('off');
     expect(await page.getByTestId('delivery-settings').count()).toBe(0);
     expect(await colourOf(page.getByText('Алерты: в личный Telegram'))).toBe(RGB.muted);
     await screenshot(page, 'delivery-telegram');

@@ -19,6 +19,7 @@ const {
   waitChecked,
   openLive,
   noErrors,
+  clickInView,
 } = require('./harness');
 
 // A jest helper that registers hooks, not a React hook.
@@ -850,8 +851,9 @@ describe('hostile input', () => {
     expect(seen.zones[0].points[0].label).toBe(label);
     expect(seen.ran).toBeUndefined();
     expect(await page.evaluate(() => window.__ran)).toBeUndefined();
-    // The screen shows the id as text, and the stored copy is the very packet.
-    await page.getByTestId('zone-list').click();
+    // The screen shows the id as text, and the stored copy is the very packet. The list's
+    // button lies below the chart frame: pressed once its place on screen holds.
+    await clickInView(page, page.getByTestId('zone-list'));
     await page.getByTestId('zone-' + hostile).waitFor();
     expect(await page.getByTestId('zone-' + hostile).count()).toBe(1);
     const { scope } = deviceOf(await storage(page));

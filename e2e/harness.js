@@ -181,6 +181,14 @@ async function waitUntil(fn, { timeout = WAIT, every = 200, what = 'a condition'
   }
 }
 
+// A line as a screen draws it: a date and time with non-breaking hyphens and blanks, and a unit
+// kept with its number, as the app's screens write them (the oracle of what is drawn).
+function drawn(text) {
+  return text
+    .replace(/(\d{4})-(\d\d)-(\d\d) (\d\d:\d\d) UTC/g, '$1\u2011$2\u2011$3\u00a0$4\u00a0UTC')
+    .replace(/(\d) (\$|USDT)(?![A-Za-zА-Яа-яЁё0-9])/g, '$1\u00a0$2');
+}
+
 // Retries an assertion until it holds or the time is up, then fails with its last error.
 async function eventually(check, timeout = WAIT) {
   const until = Date.now() + timeout;
@@ -281,6 +289,7 @@ async function screenshot(page, name) {
 }
 
 module.exports = {
+  drawn,
   BASE,
   control,
   chromiumPath,

@@ -9,10 +9,11 @@ const {
   pair,
   openLive,
   clickInView,
+  eventually,
   screenshot,
   noErrors,
 } = require('./harness');
-const { scaleText, cutTextsThroughout } = require('./textScale');
+const { scaleText, cutTextsThroughout, brokenWholes } = require('./textScale');
 
 // A jest helper that registers hooks, not a React hook.
 const phone = phonePerTest();
@@ -35,11 +36,14 @@ async function pairedTiles(page, s) {
   await page.locator('[data-testid^="tile-"] img').first().waitFor();
 }
 
-// The cut texts of each screen checked, named after the screen.
+// The cut texts of each screen checked, named after the screen, and the dates, times and
+// numbers with their units broken over two lines.
 function cutsOn(page) {
   const cuts = [];
-  const check = async (screen) =>
+  const check = async (screen) => {
     cuts.push(...(await cutTextsThroughout(page)).map((c) => `${screen}: ${c.id} «${c.text}» ${c.why}`));
+    cuts.push(...(await brokenWholes(page)).map((c) => `${screen}: ${c.id} «${c.text}» broken over lines`));
+  };
   return { cuts, check };
 }
 
@@ -115,10 +119,19 @@ describe.each(FACTORS)('the main screens at %s times the text size', (factor) =>
     await page.getByTestId('catalog-BTCUSDT').waitFor();
     await check('catalog');
     await shot('catalog');
+    // A row's button keeps its place and size when its title changes with a press.
+    const button = page.getByTestId('catalog-ETHUSDT');
+    const title = async () => (await button.innerText()).split('\n')[0];
+    const before = { title: await title(), box: await button.boundingBox() };
+    await button.click();
+    await eventually(async () => expect(await title()).not.toBe(before.title));
+    expect(await button.boundingBox()).toEqual(before.box);
+    await button.click();
+    await eventually(async () => expect(await title()).toBe(before.title));
     await page.getByTestId('back').click();
 
     await openLive(page, 'BTCUSDT');
-    await page.getByText(/Закрытие последней свечи: \d{4}-/).waitFor();
+    await page.getByText(/Закрытие последней свечи: \d{4}\u2011/).waitFor();
     await check('live chart');
     await shot('live');
     await clickInView(page, page.getByTestId('zone-list'));

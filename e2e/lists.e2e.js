@@ -13,6 +13,7 @@ const {
   textOf,
   waitEnabled,
   waitText,
+  drawn,
 } = require('./harness');
 
 // A jest helper that registers hooks, not a React hook.
@@ -108,7 +109,7 @@ describe('favourites grid', () => {
       page.getByTestId('tile-' + symbol).evaluate((el) => getComputedStyle(el).borderLeftColor);
     expect(await border('XRPUSDT')).toBe(RGB.line);
     expect(await border('BTCUSDT')).toBe(RGB.teal);
-    await waitText(page, 'quotes-line', 'Котировки: ' + stamp(state.quotesAt));
+    await waitText(page, 'quotes-line', drawn('Котировки: ' + stamp(state.quotesAt)));
     await screenshot(page, 'lists-grid');
 
     await page.getByTestId('tile-SOLUSDT').click();
@@ -129,7 +130,7 @@ describe('favourites grid', () => {
     });
     await page.reload();
     await waitForApp(page);
-    await eventually(() => textOf(page, 'quotes-line'), 'Котировки: ' + stamp(state.now - 300));
+    await eventually(() => textOf(page, 'quotes-line'), drawn('Котировки: ' + stamp(state.now - 300)));
     expect(await colourOf(line)).toBe(RGB.muted);
 
     await control.clearOverrides();
@@ -140,7 +141,10 @@ describe('favourites grid', () => {
     });
     await page.reload();
     await waitForApp(page);
-    await eventually(() => textOf(page, 'quotes-line'), 'Последние котировки: ' + stamp(state.now - 301));
+    await eventually(
+      () => textOf(page, 'quotes-line'),
+      drawn('Последние котировки: ' + stamp(state.now - 301)),
+    );
     expect(await colourOf(line)).toBe(RGB.gold);
 
     // Without a connection the stored quotes keep their stamp behind the offline prefix.
@@ -150,7 +154,7 @@ describe('favourites grid', () => {
     await waitForApp(page);
     await eventually(
       () => textOf(page, 'quotes-line'),
-      'Нет связи · Последние котировки: ' + stamp(state.now - 301),
+      drawn('Нет связи · Последние котировки: ' + stamp(state.now - 301)),
     );
     expect(await colourOf(line)).toBe(RGB.gold);
     await screenshot(page, 'lists-stale');
@@ -237,8 +241,8 @@ describe('journal', () => {
     const text = await row.innerText();
     expect(text).toContain('ЗАКРЫТИЕ СВЕЧИ');
     expect(text).toContain(`${market.s} · ${market.tf} · V`);
-    expect(text).toContain('Цена при V: ' + price(market.price) + ' USDT');
-    expect(text).toContain(stamp(market.ts));
+    expect(text).toContain(drawn('Цена при V: ' + price(market.price) + ' USDT'));
+    expect(text).toContain(drawn(stamp(market.ts)));
 
     const testRow = page.getByTestId('event-' + test.id);
     expect(await testRow.getAttribute('aria-label')).toBe('Проверка доставки');

@@ -1,6 +1,8 @@
 // What a screen reader and a keyboard get from the web build: descriptions, states and focus
 // as Chromium's accessibility tree holds them (Accessibility.getFullAXTree over the DevTools
 // protocol), Tab, Enter and Space on the controls, and the main screens in forced colours.
+const fs = require('node:fs');
+const path = require('node:path');
 const { describe, it, expect } = require('@jest/globals');
 const {
   phonePerTest,
@@ -11,8 +13,12 @@ const {
   waitChecked,
   waitEnabled,
   eventually,
+  waitText,
+  clickInView,
   screenshot,
   noErrors,
+  setDeliveryMode,
+  drawn,
 } = require('./harness');
 
 // A jest helper that registers hooks, not a React hook.
@@ -45,6 +51,101 @@ async function axNode(page, name) {
     expect(found).toHaveLength(1);
     return found[0];
   });
+}
+
+// Keeps, in the page, every change of a live region that speaks (aria-live other than "off")
+// and has something to say:
+// the region's control identifier (or that of the element nearest above it) and its text after
+// the change, once per region and batch of changes.
+async function recordAnnouncements(page) {
+  await page.evaluate(() => {
+    window.__heard = [];
+    new MutationObserver((changes) => {
+      const regions = new Set();
+      for (const change of changes) {
+        const node =
+          change.target.nodeType === Node.ELEMENT_NODE ? change.target : change.target.parentElement;
+        const region = node && node.closest('[aria-live]');
+        if (region && region.getAttribute('aria-live') !== 'off') regions.add(region);
+      }
+      for (const region of regions) {
+        // A region left empty says nothing: what goes is not read out.
+        if (region.textContent === '') continue;
+        const named = region.closest('[data-testid]');
+        window.__heard.push({ id: named ? named.getAttribute('data-testid') : '', text: region.textContent });
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+  return {
+    heard: () => page.evaluate(() => window.__heard),
+    clear: () => page.evaluate(() => (window.__heard = [])),
+  };
+}
+
+const stamp = (s) =>
+  new Date(Math.floor(s / 60) * 60000).toISOString().slice(0, 16).replace('T', ' ') + ' UTC';
+
+// The state exactly as the service answers the browser's own token.
+async function serviceState() {
+  const [token] = (await control.state()).tokens;
+  const res = await fetch(process.env.STANDIN_URL + '/v1/state', {
+    headers: { Authorization: 'Bearer ' + token, Accept: 'application/json' },
+  });
+  return res.json();
+}
+
+// What a screen reader reads of the page and of the chart frame in it, in order: one line per
+// node that is not ignored and says something (role, name, description), the text runs inside
+// a named control left out as the control reads them already.
+async function reading(page) {
+  const lines = [];
+  const read = async (cdp, into) => {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const named = (n) => {
+      for (let p = byId.get(n.parentId); p; p = byId.get(p.parentId))
+        if (
+          p.name?.value &&
+          /^(button|link|switch|tab|heading|checkbox|textbox|image|img)$/.test(p.role?.value)
+        )
+          return true;
+      return false;
+    };
+    // In the order of the tree, as a reader moves through it.
+    const ordered = [];
+    const walk = (n) => {
+      ordered.push(n);
+      for (const id of n.childIds ?? []) if (byId.has(id)) walk(byId.get(id));
+    };
+    for (const root of nodes.filter((n) => !n.parentId)) walk(root);
+    for (const n of ordered) {
+      if (n.ignored) continue;
+      const role = n.role?.value;
+      const name = n.name?.value ?? '';
+      const description = n.description?.value ?? '';
+      if (/^(InlineTextBox|LineBreak|generic|none|RootWebArea)$/.test(role) && !description) continue;
+      if (role === 'StaticText' && named(n)) continue;
+      if (!name && !description) continue;
+      into.push(role + ' «' + name + '»' + (description ? ' — ' + description : ''));
+    }
+  };
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await read(cdp, lines);
+  } finally {
+    await cdp.detach();
+  }
+  const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
+  const inner = [];
+  if (frame) {
+    const fcdp = await page.context().newCDPSession(frame);
+    try {
+      await read(fcdp, inner);
+    } finally {
+      await fcdp.detach();
+    }
+  }
+  return { page: lines, frame: inner };
 }
 
 const focusedTestId = (page) =>
@@ -102,6 +203,124 @@ describe('the accessibility tree', () => {
       );
       expect(pressed.sort()).toEqual(['false', 'true']);
     });
+    noErrors(page);
+  });
+});
+
+describe('what is announced', () => {
+  it('says nothing over two syncs that only move the clock, then the delivery line, stale quotes, a refused command and an empty search', async () => {
+    const { page } = phone;
+    await page.clock.install();
+    const s = await control.reset('paired-ready');
+    await openApp(page);
+    await pair(page, s.code);
+    for (const symbol of s.favourites) await page.getByTestId('tile-' + symbol).waitFor();
+    await waitText(page, 'quotes-line', drawn('Котировки: ' + stamp(s.now)));
+    const { heard, clear } = await recordAnnouncements(page);
+
+    // Two syncs, each a minute later on the service: new quotes, a new stamp, nothing to act on.
+    for (const minutes of [1, 2]) {
+      await control.clock(s.now + minutes * 60);
+      await page.clock.fastForward(30000);
+      await waitText(page, 'quotes-line', drawn('Котировки: ' + stamp(s.now + minutes * 60)));
+    }
+    expect(await heard()).toEqual([]);
+
+    // Alerts chosen for the phone elsewhere: in a browser they cannot arrive, which is news.
+    await setDeliveryMode('android');
+    await page.clock.fastForward(30000);
+    await page.getByTestId('delivery-settings').waitFor();
+    expect(await heard()).toEqual([
+      { id: 'delivery-line', text: 'Алерты не придут: нужна сборка ZELTO Android · Настройки ›' },
+    ]);
+    await clear();
+
+    // Quotes that stop moving turn stale: said once, as the line turns.
+    const state = await serviceState();
+    await control.override({
+      method: 'GET',
+      path: '/v1/state',
+      body: { ...state, quotesAt: state.now - 301 },
+    });
+    await page.clock.fastForward(30000);
+    await waitText(page, 'quotes-line', drawn('Последние котировки: ' + stamp(state.now - 301)));
+    expect(await heard()).toEqual([
+      { id: 'quotes-line', text: drawn('Последние котировки: ' + stamp(state.now - 301)) },
+    ]);
+    await clear();
+    await control.clearOverrides();
+
+    // A command the service refuses is told in the notice.
+    await control.override({ method: 'POST', path: '/v1/pref', status: 500, body: { error: 'x' } });
+    await page.getByTestId('open-catalog').click();
+    const add = page.locator('[data-testid^="catalog-"][aria-label^="Добавить "]').first();
+    await add.click();
+    await page.getByTestId('notice').waitFor();
+    const notice = await page.getByTestId('notice').innerText();
+    expect(await heard()).toEqual([{ id: 'notice-region', text: notice }]);
+    await page.getByTestId('dismiss-notice').click();
+    await control.clearOverrides();
+    await clear();
+
+    // A search that finds nothing says so; the rows that go and come back say nothing.
+    await page.getByTestId('catalog-search').fill('zzzz');
+    await page.getByText('По этому запросу ничего нет.').waitFor();
+    await page.getByTestId('catalog-search').fill('btc');
+    await page.getByTestId('catalog-BTCUSDT').waitFor();
+    expect(await heard()).toEqual([{ id: 'catalog-empty', text: 'По этому запросу ничего нет.' }]);
+    noErrors(page);
+  });
+});
+
+describe('the live chart read aloud', () => {
+  it('names the frame and the plot apart and sums the chart up, and says a chosen zone', async () => {
+    const { page } = phone;
+    await page.setViewportSize({ width: 412, height: 915 });
+    const s = await control.reset('paired-ready');
+    await openApp(page);
+    await pair(page, s.code);
+    await openLive(page, 'SOLUSDT');
+    await page.getByText(/Закрытие последней свечи: \d{4}\u2011/).waitFor();
+    const frame = await (await page.$('iframe[data-testid="chart-webview"]')).contentFrame();
+    await frame.waitForFunction(() =>
+      /Последняя свеча/.test(document.querySelector('.sr')?.textContent || ''),
+    );
+    const before = await eventually(async () => {
+      const r = await reading(page);
+      expect(r.frame.some((l) => l.startsWith('StaticText «SOLUSDT, период M5.'))).toBe(true);
+      return r;
+    });
+    const frameLine = before.page.find((l) => l.startsWith('Iframe '));
+    expect(frameLine).toBe('Iframe «Свечной график» — Свечи и ордер-блоки. Касание зоны выбирает её.');
+    expect(before.frame).toContain('graphics-document «Свечи Binance и ордер-блоки»');
+    const summary = before.frame.find((l) => l.startsWith('StaticText «SOLUSDT'));
+    expect(summary).toMatch(
+      /^StaticText «SOLUSDT, период M5\. Последняя свеча \d{4}-\d\d-\d\d \d\d:\d\d UTC, закрытие [\d\s,]+ USDT\. На экране максимум [\d\s,]+ USDT, минимум [\d\s,]+ USDT\. Зон: \d+\. Выбрана зона OB (LONG|SHORT) от [\d\s,]+ до [\d\s,]+ USDT, начало .+ UTC(, зона сигнала)?\. Последнее закрытие [\d\s,]+ USDT (внутри зоны|(выше|ниже) зоны на [\d\s,]+ USDT)\.»$/,
+    );
+
+    // The live chart opens on its signal zone; another chosen from the list is named in the
+    // summary and announced.
+    await page.getByTestId('zone-list').click();
+    const row = page
+      .locator('[data-testid^="zone-"][aria-label^="Выбрать зону "][aria-pressed="false"]')
+      .first();
+    await clickInView(page, row);
+    await frame.waitForFunction(() => /Выбрана зона/.test(document.querySelector('[aria-live]').textContent));
+    const announced = await frame.evaluate(() => document.querySelector('[aria-live]').textContent);
+    expect(announced).toMatch(
+      /^Выбрана зона OB (LONG|SHORT) от [\d\s,]+ до [\d\s,]+ USDT, начало .+ UTC(, зона сигнала)?\. Последнее закрытие [\d\s,]+ USDT (внутри зоны|(выше|ниже) зоны на [\d\s,]+ USDT)\.$/,
+    );
+    const after = await eventually(async () => {
+      const r = await reading(page);
+      expect(r.frame.some((l) => l.includes(announced))).toBe(true);
+      return r;
+    });
+    const text = (r) => ['host page:', ...r.page, '', 'chart frame:', ...r.frame].join('\n');
+    fs.mkdirSync(path.join(__dirname, '..', 'out'), { recursive: true });
+    fs.writeFileSync(
+      path.join(__dirname, '..', 'out', 'live-chart-reading.txt'),
+      '== before a zone is selected ==\n' + text(before) + '\n\n== after ==\n' + text(after) + '\n',
+    );
     noErrors(page);
   });
 });
@@ -213,7 +432,7 @@ describe('forced colours', () => {
     await openApp(page);
     await pair(page, s.code);
     await openLive(page, 'BTCUSDT');
-    await page.getByText(/Закрытие последней свечи: \d{4}-/).waitFor();
+    await page.getByText(/Закрытие последней свечи: \d{4}\u2011/).waitFor();
     // The chart frame has drawn its candles: a canvas keeps its own colours.
     await eventually(async () => {
       const frame = await (await page.$('iframe[data-testid="chart-webview"]'))?.contentFrame();

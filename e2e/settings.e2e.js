@@ -2,7 +2,16 @@
 // Telegram, the test notification, the APK check and the script update page of
 // the browser build.
 const { describe, it, expect } = require('@jest/globals');
-const { phonePerTest, control, openApp, pair, screenshot, textOf, setDeliveryMode } = require('./harness');
+const {
+  phonePerTest,
+  control,
+  openApp,
+  pair,
+  screenshot,
+  textOf,
+  setDeliveryMode,
+  drawn,
+} = require('./harness');
 
 const two = (n) => String(n).padStart(2, '0');
 // A service time as the app writes it: UTC minutes.
@@ -92,7 +101,7 @@ describe('settings', () => {
       (v) => expect(v).toContain('Служба на этом телефоне: остановлена.'),
     );
     expect(text).toContain('Телефон сопряжён');
-    expect(text).toContain('Список с сервера: ' + stamp(held.now));
+    expect(text).toContain(drawn('Список с сервера: ' + stamp(held.now)));
     expect(held.deliveryMode).toBe('telegram');
     expect(text).toContain('Выбрано: в личном Telegram.');
     expect(text).toContain('Тест придёт выбранным способом и откроет архивный график №5.');

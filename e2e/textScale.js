@@ -216,5 +216,33 @@ async function cutTextsThroughout(page) {
   return [...seen.values()];
 }
 
+// Runs in the page: every date and time ("2027-01-03 14:38 UTC", in any of its forms) and every
+// number with its unit ("1,98 $", "163,655 USDT") that the page draws over more than one line.
+function findBrokenWholes() {
+  const whole =
+    /\d{4}[-\u2011]\d\d[-\u2011]\d\d[ \u00a0]\d\d:\d\d[ \u00a0]UTC|\d[ \u00a0](\$|USDT)(?![A-Za-zА-Яа-яЁё0-9])/g;
+  const out = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    for (const m of node.data.matchAll(whole)) {
+      const range = document.createRange();
+      range.setStart(node, m.index);
+      range.setEnd(node, m.index + m[0].length);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+      const lines = new Set(rects.map((r) => Math.round(r.top)));
+      if (lines.size > 1) {
+        const named = node.parentElement && node.parentElement.closest('[data-testid]');
+        out.push({ id: named ? named.getAttribute('data-testid') : '', text: m[0] });
+      }
+    }
+  }
+  return out;
+}
+
+/** Every date, time and number with its unit the page draws broken over two lines or more. */
+function brokenWholes(page) {
+  return page.evaluate(findBrokenWholes);
+}
+
 // installScale is the page-side half, for drivers other than Playwright (e2e/firefoxHarness.js).
-module.exports = { installScale, scaleText, cutTexts, cutTextsThroughout };
+module.exports = { installScale, scaleText, cutTexts, cutTextsThroughout, brokenWholes };

@@ -12,7 +12,7 @@ describe('the chart page document', () => {
       `<meta http-equiv="Content-Security-Policy" content="default-src 'none';script-src 'unsafe-inline';style-src 'unsafe-inline';img-src data:;base-uri 'none';form-action 'none'">\n<style>`;
     expect(html.startsWith(head)).toBe(true);
     expect(html).toMatch(
-      /<body>\n<div id="plot" aria-label="Свечи Binance и ордер-блоки"><\/div>\n<div id="idle">Загрузка свечей…<\/div>\n<script>/,
+      /<body>\n<div id="plot" role="graphics-document" aria-label="Свечи Binance и ордер-блоки"><\/div>\n<div id="idle">Загрузка свечей…<\/div>\n<script>/,
     );
     const scripts = html.split('<script>').slice(1);
     expect(scripts).toHaveLength(2);

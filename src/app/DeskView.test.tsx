@@ -289,9 +289,10 @@ describe('the tab bar', () => {
 });
 
 describe('the notice line', () => {
-  it('is absent with nothing to say', () => {
+  it('is absent with nothing to say, its live region empty and waiting', () => {
     render(<DeskView {...props()} />);
     expect(screen.queryByTestId('notice')).toBeNull();
+    expect(screen.getByTestId('notice-region')).toBeEmptyElement();
   });
 
   it('shows the message over the access note; dismissing reveals the note, which has no close control', () => {
@@ -301,18 +302,22 @@ describe('the notice line', () => {
     );
     const notice = screen.getByTestId('notice');
     expect(notice).toHaveTextContent('Тикер не выбран');
-    expect(notice).toHaveProp('aria-live', 'polite');
-    // Android takes a Text's live region from the native prop only.
-    expect(notice).toHaveProp('accessibilityLiveRegion', 'polite');
+    // Read out from a region that was there before the line: on the web and on Android.
+    const region = screen.getByTestId('notice-region');
+    expect(region).toHaveProp('aria-live', 'polite');
+    expect(region).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(region).toContainElement(notice);
     expect(notice).toHaveStyle({ color: '#f0f4f3', fontSize: 13 });
-    let row = notice.parent;
+    // The row around the live region that holds the line.
+    let row = region.parent;
     while (row && typeof row.type !== 'string') row = row.parent;
     expect(row).toHaveStyle({ backgroundColor: '#29332f', flexDirection: 'row' });
     const dismiss = screen.getByRole('button', { name: 'Закрыть сообщение' });
     expect(dismiss).toHaveProp('testID', 'dismiss-notice');
     expect(dismiss).toHaveTextContent('×');
-    // A full-size button, not the narrow one of the period row.
-    expect(screen.getByText('×')).toHaveStyle({ fontSize: 14 });
+    // A one-sign button as the back button is: at the title's size, a fingertip wide.
+    expect(screen.getByText('×')).toHaveStyle({ fontSize: 21 });
+    expect(dismiss).toHaveStyle({ minWidth: 48, minHeight: 48 });
     fireEvent.press(dismiss);
     expect(screen.getByTestId('notice')).toHaveTextContent(
       'Доступ истёк. Подключи телефон новым личным кодом.',

@@ -1,10 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../ui/Button';
+import { liveRegion } from '../ui/liveRegion';
 import { c, ui } from '../ui/theme';
 
 // The controller's message wins and can be dismissed; the access note shows
-// under it and stays until a pairing succeeds.
+// under it and stays until a pairing succeeds. The live region stands even
+// with nothing to say: a line that comes into an existing region is read out,
+// while a region that comes with its line is not, by every screen reader.
 export function NoticeLine({
   message,
   note,
@@ -15,21 +18,20 @@ export function NoticeLine({
   dismiss: () => void;
 }) {
   const text = message !== '' ? message : note;
-  if (text === '') return null;
   return (
-    <View style={[ui.spread, s.row]}>
-      {/* Text turns aria-live into a live region only on the web; Android needs
-          the native prop to announce the line. */}
-      <Text
-        testID="notice"
-        aria-live="polite"
-        accessibilityLiveRegion="polite"
-        style={[ui.sub, ui.fill, s.text]}
-      >
-        {text}
-      </Text>
+    <View style={text === '' ? null : [ui.spread, s.row]}>
+      {/* Only the line itself speaks: the close button beside it is not part of the news.
+          Kept in the native view tree although it draws nothing while empty. */}
+      <View testID="notice-region" collapsable={false} {...liveRegion(true)} style={ui.fill}>
+        {text === '' ? null : (
+          <Text testID="notice" style={[ui.sub, s.text]}>
+            {text}
+          </Text>
+        )}
+      </View>
       {message !== '' ? (
-        <Button id="dismiss-notice" title="×" label="Закрыть сообщение" onPress={dismiss} />
+        // A glyph button: a fingertip wide, not just as wide as its one sign.
+        <Button id="dismiss-notice" title="×" label="Закрыть сообщение" glyph onPress={dismiss} />
       ) : null}
     </View>
   );

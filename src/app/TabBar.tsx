@@ -68,6 +68,6 @@ const s = StyleSheet.create({
     justifyContent: 'center',
     borderTopWidth: 2,
   },
-  glyph: { fontSize: 17 },
-  name: { fontSize: 12, fontWeight: '600' },
+  glyph: { fontSize: 17, lineHeight: 20 },
+  name: { fontSize: 12, lineHeight: 14, fontWeight: '600' },
 });

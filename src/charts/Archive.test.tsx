@@ -8,6 +8,7 @@ import { eventZone, lastCandleTime, snapshot } from './archiveRules';
 import { Plot } from './Plot';
 import type { Chart, ChartData, ChartPacket } from './types';
 import { useChartData } from './chartLoader';
+import { unbroken } from '../ui/unbroken';
 
 jest.mock('./Plot', () => ({ Plot: jest.fn(() => null) }));
 jest.mock('./chartLoader', () => ({
@@ -147,7 +148,7 @@ describe('Archive screen', () => {
     expect(id.props.selectable).toBe(true);
     expect(id.props['aria-label']).toBe('Зона события OB:SHORT:1757343600:1757401200');
     expect(id.props.children).toBe('OB:SHORT:1757343600:1757401200');
-    expect(screen.getByText('V подтверждена на закрытии: 2025-09-09 16:00 UTC')).toBeTruthy();
+    expect(screen.getByText(unbroken('V подтверждена на закрытии: 2025-09-09 16:00 UTC'))).toBeTruthy();
     expect(screen.queryByText('Сохранённый снимок')).toBeNull();
     fireEvent.press(screen.getByTestId('back'));
     expect(back).toHaveBeenCalled();
@@ -158,7 +159,7 @@ describe('Archive screen', () => {
     show();
     expect(screen.getAllByText('Проверка доставки')).toHaveLength(2);
     expect(tone('Тест уведомлений с архивным графиком BTCUSDT №5. Это не сигнал рынка.')).toBe(c.gold);
-    expect(screen.getByText('Проверка: 2025-09-09 16:00 UTC')).toBeTruthy();
+    expect(screen.getByText(unbroken('Проверка: 2025-09-09 16:00 UTC'))).toBeTruthy();
   });
 
   it('shows a loading line while nothing has come', () => {

@@ -91,7 +91,9 @@ export function Archive({ id, d, active, back, expired, favourites, openLive }: 
         )}
         {error ? (
           <>
-            <Hint warn>{error}</Hint>
+            <Hint live warn>
+              {error}
+            </Hint>
             <Button id="event-retry" title="Повторить загрузку события" onPress={retry} />
           </>
         ) : null}

@@ -26,10 +26,11 @@ jest.mock('react-native-webview', () => {
 
 const chart: Chart = { bars: [[1, 1, 2, 0.5, 1.5, 3]], zones: [] };
 
-// Props that are not settings: identity, look and the two channels.
+// Props that are not settings: identity, what it is read as, look and the two channels.
 const PLUMBING = [
   'testID',
   'accessibilityLabel',
+  'accessibilityHint',
   'style',
   'containerStyle',
   'onMessage',

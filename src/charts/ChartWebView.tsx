@@ -10,7 +10,7 @@ import { fullSetScript, selectScript } from './pageScript';
 // Window requests go here and end here: no window opens and the page stays.
 const ignoreWindow = () => undefined;
 
-export function ChartWebView({ html, onMessage, onGone, holdsTouch, ref }: ChartWebViewProps) {
+export function ChartWebView({ html, description, onMessage, onGone, holdsTouch, ref }: ChartWebViewProps) {
   const view = useRef<WebView>(null);
   // The page's messages cross the bridge one event each; a page that floods it
   // is cut at the same budget as in a browser's frame.
@@ -30,6 +30,7 @@ export function ChartWebView({ html, onMessage, onGone, holdsTouch, ref }: Chart
       ref={view}
       testID="chart-webview"
       accessibilityLabel="Свечной график"
+      accessibilityHint={description}
       style={styles.view}
       containerStyle={styles.view}
       source={{ html, baseUrl: 'about:blank' }}

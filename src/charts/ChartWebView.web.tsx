@@ -16,7 +16,7 @@ import type { PageChart } from './types';
 // Messages past the budget are dropped before their data is read, since
 // reading a message's data is what costs (the browser builds it then).
 
-export function ChartWebView({ html, onMessage, onGone, ref }: ChartWebViewProps) {
+export function ChartWebView({ html, description, onMessage, onGone, ref }: ChartWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [budget] = useState(() => createMessageBudget());
   // The frame's own page loads once. A later load is another document (one the
@@ -48,8 +48,9 @@ export function ChartWebView({ html, onMessage, onGone, ref }: ChartWebViewProps
     <iframe
       ref={frame}
       data-testid="chart-webview"
+      // The label names the frame and the title describes it: the same words twice say nothing more.
       aria-label="Свечной график"
-      title="Свечной график"
+      title={description}
       srcDoc={html}
       sandbox="allow-scripts"
       onLoad={() => {

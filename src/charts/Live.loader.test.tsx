@@ -9,6 +9,7 @@ import type { SymbolPrefs } from '../feed/types';
 import { Live } from './Live';
 import { Plot } from './Plot';
 import type { ChartPacket } from './types';
+import { unbroken } from '../ui/unbroken';
 import { ZONE_MAX } from './zoneBound';
 
 // The live screen over its real loader and store: only the web view and the
@@ -56,7 +57,7 @@ describe('live screen over its loader', () => {
   it('shows the stored packet of each period at once, and again with its first zone after a round trip', async () => {
     render(<Live symbol="BTCUSDT" d={d} desk={desk} active back={back} expired={expired} />);
     await untilTimersRun();
-    expect(status()).toBe('Сохранённый график. Закрытие последней свечи: 2025-09-09 15:00 UTC');
+    expect(status()).toBe(unbroken('Сохранённый график. Закрытие последней свечи: 2025-09-09 15:00 UTC'));
     expect(lastPlot()).toMatchObject({ seriesKey: 'live:BTCUSDT:M5', chart: m5.chart, selected: 'm5-a' });
     expect(screen.getByTestId('zone-alert').props.accessibilityState.disabled).toBe(true);
     act(() => lastPlot()!.onZone!('m5-b'));

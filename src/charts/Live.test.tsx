@@ -10,6 +10,7 @@ import { Live, PERIOD_CAP } from './Live';
 import { Plot } from './Plot';
 import type { Chart, ChartData, ChartPacket, Zone } from './types';
 import { useChartData } from './chartLoader';
+import { unbroken } from '../ui/unbroken';
 
 jest.mock('./Plot', () => ({ Plot: jest.fn(() => null) }));
 jest.mock('./chartLoader', () => ({
@@ -161,7 +162,7 @@ describe('chart area and status', () => {
     expect(lastPlot().focus).toBeUndefined();
     expect(screen.getByTestId('tradingview-link')).toBeTruthy();
     expect(screen.getByTestId('chart-status').props.children).toBe(
-      'Закрытие последней свечи: 2025-09-09 15:00 UTC',
+      unbroken('Закрытие последней свечи: 2025-09-09 15:00 UTC'),
     );
   });
 
@@ -171,7 +172,7 @@ describe('chart area and status', () => {
   ])('with the feed clock %i s after the cut reads "%s"', (after, text, tone) => {
     const desk = deskWith(prefsOf());
     show({ ...desk, feed: { ...desk.feed, now: CUT + after } });
-    expect(screen.getByTestId('chart-status').props.children).toBe(text);
+    expect(screen.getByTestId('chart-status').props.children).toBe(unbroken(text));
     expect(colour('chart-status')).toBe(tone);
   });
 
@@ -187,7 +188,7 @@ describe('chart area and status', () => {
     setData({ cut: CUT, chart: chartOf() }, 'waiting');
     show(deskWith(prefsOf()));
     expect(screen.getByTestId('chart-status').props.children).toBe(
-      'Готовятся новые свечи. Закрытие последней свечи: 2025-09-09 15:00 UTC',
+      unbroken('Готовятся новые свечи. Закрытие последней свечи: 2025-09-09 15:00 UTC'),
     );
     expect(plot).toHaveBeenCalled();
     expect(switchOf('zone-alert').disabled).toBe(true);
@@ -291,10 +292,10 @@ describe('alert switches', () => {
   it('selects a zone from the list and shows it in the panel', () => {
     setData({ cut: CUT, chart: chartOf({ zones: [zone('z1'), zone('z2', { origin: 1756821600 })] }) });
     show(deskWith(prefsOf()));
-    expect(screen.getByText('Начало: 2025-09-08 15:00 UTC')).toBeTruthy();
+    expect(screen.getByText(unbroken('Начало: 2025-09-08 15:00 UTC'))).toBeTruthy();
     fireEvent.press(screen.getByTestId('zone-list'));
     fireEvent.press(screen.getByTestId('zone-z2'));
-    expect(screen.getByText('Начало: 2025-09-02 14:00 UTC')).toBeTruthy();
+    expect(screen.getByText(unbroken('Начало: 2025-09-02 14:00 UTC'))).toBeTruthy();
     expect(lastPlot().selected).toBe('z2');
   });
 

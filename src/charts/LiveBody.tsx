@@ -62,7 +62,9 @@ export function LiveBody({ symbol, period, prefs, d, desk, active, expired, remo
       )}
       {error ? (
         <>
-          <Hint warn>{error}</Hint>
+          <Hint live warn>
+            {error}
+          </Hint>
           <Button id="chart-retry" title="Повторить загрузку графика" onPress={retry} />
         </>
       ) : null}

@@ -71,6 +71,7 @@ function PlotView({ seriesKey, chart, selected, focus = false, onZone }: PlotPro
           key={rebuild}
           ref={view}
           html={html}
+          description={onZone ? TAPPABLE : STILL}
           onMessage={onMessage}
           onGone={onGone}
           holdsTouch={held}
@@ -79,6 +80,10 @@ function PlotView({ seriesKey, chart, selected, focus = false, onZone }: PlotPro
     </View>
   );
 }
+
+// What the chart view is for, read after its name; the summary inside says what it shows.
+const TAPPABLE = 'Свечи и ордер-блоки. Касание зоны выбирает её.';
+const STILL = 'Свечи и зона события.';
 
 // Renders again only when an input changes identity (or on its own state and
 // the window size): a screen's re-render with the same packet costs nothing.

@@ -4,6 +4,7 @@ import { Plot } from './Plot';
 import { Sample } from './Sample';
 import { sampleChart } from './sampleChart';
 import { samplePanelTitle } from './sampleRules';
+import { unbroken } from '../ui/unbroken';
 
 jest.mock('./Plot', () => ({ Plot: jest.fn(() => null) }));
 
@@ -37,9 +38,9 @@ describe('Sample screen', () => {
       focus: true,
     });
     expect(screen.getByText('OB сделки №5')).toBeTruthy();
-    expect(screen.getByText('Начало: 2025-09-08 15:00 UTC')).toBeTruthy();
-    expect(screen.getByText('Свеча A: 2025-09-09 15:00 UTC')).toBeTruthy();
-    expect(screen.getByText('V подтверждена на закрытии: 2025-09-09 16:00 UTC')).toBeTruthy();
+    expect(screen.getByText(unbroken('Начало: 2025-09-08 15:00 UTC'))).toBeTruthy();
+    expect(screen.getByText(unbroken('Свеча A: 2025-09-09 15:00 UTC'))).toBeTruthy();
+    expect(screen.getByText(unbroken('V подтверждена на закрытии: 2025-09-09 16:00 UTC'))).toBeTruthy();
     expect(screen.queryByText(/^Пробита: /)).toBeNull();
     expect(screen.getByText('Выбрать зону из списка (7)')).toBeTruthy();
     expect(fetchSpy).not.toHaveBeenCalled();
@@ -51,12 +52,12 @@ describe('Sample screen', () => {
   it('shows an archive zone chosen from the list, with the state words of all zones', () => {
     render(<Sample back={back} />);
     fireEvent.press(screen.getByTestId('zone-list'));
-    expect(screen.getByText('V прошла · 2025-09-08 15:00 UTC')).toBeTruthy();
+    expect(screen.getByText(unbroken('V прошла · 2025-09-08 15:00 UTC'))).toBeTruthy();
     expect(screen.getAllByText(/^Пробита · /)).toHaveLength(6);
     fireEvent.press(screen.getByTestId('zone-archive:1756821600'));
     expect(screen.getByText('Выбранная зона')).toBeTruthy();
     expect(screen.getByText('V: нет отметки')).toBeTruthy();
-    expect(screen.getByText('Начало: 2025-09-02 14:00 UTC')).toBeTruthy();
+    expect(screen.getByText(unbroken('Начало: 2025-09-02 14:00 UTC'))).toBeTruthy();
     expect(lastPlot().selected).toBe('archive:1756821600');
   });
 
@@ -64,7 +65,7 @@ describe('Sample screen', () => {
     render(<Sample back={back} />);
     act(() => lastPlot().onZone!('archive:1757368800'));
     expect(screen.getByText('Выбранная зона')).toBeTruthy();
-    expect(screen.getByText('Начало: 2025-09-08 22:00 UTC')).toBeTruthy();
+    expect(screen.getByText(unbroken('Начало: 2025-09-08 22:00 UTC'))).toBeTruthy();
     expect(lastPlot().selected).toBe('archive:1757368800');
   });
 });

@@ -9,6 +9,7 @@ import type { Zone } from './types';
 import { ZoneInfo } from './ZoneInfo';
 import { Zones } from './Zones';
 import { zoneState } from './zoneState';
+import { unbroken } from '../ui/unbroken';
 
 const zone = (over: Partial<Zone> = {}): Zone => testZone({ id: 'OB:SHORT:1757343600:1757401200', ...over });
 
@@ -34,13 +35,15 @@ describe('ZoneInfo', () => {
 
   it('shows the V close one period after V and the break line from the break time', () => {
     render(<ZoneInfo z={zone({ a: 1757430000, v: 1757430000, broken: 1757440800 })} tf="H1" />);
-    expect(lines()).toEqual([
-      'OB SHORT · 112\u00a0459,2 – 112\u00a0867,6',
-      'Начало: 2025-09-08 15:00 UTC',
-      'Свеча A: 2025-09-09 15:00 UTC',
-      'V подтверждена на закрытии: 2025-09-09 16:00 UTC',
-      'Пробита: 2025-09-09 18:00 UTC',
-    ]);
+    expect(lines()).toEqual(
+      [
+        'OB SHORT · 112\u00a0459,2 – 112\u00a0867,6',
+        'Начало: 2025-09-08 15:00 UTC',
+        'Свеча A: 2025-09-09 15:00 UTC',
+        'V подтверждена на закрытии: 2025-09-09 16:00 UTC',
+        'Пробита: 2025-09-09 18:00 UTC',
+      ].map(unbroken),
+    );
   });
 
   it('writes no time for V in a period without a length', () => {
@@ -52,12 +55,11 @@ describe('ZoneInfo', () => {
     render(
       <ZoneInfo z={zone({ state: 'broken', upper: null as never, lower: undefined as never })} tf="M5" />,
     );
-    expect(lines()).toEqual([
-      'OB SHORT · — – —',
-      'Начало: 2025-09-08 15:00 UTC',
-      'Свеча A: нет отметки',
-      'V: нет отметки',
-    ]);
+    expect(lines()).toEqual(
+      ['OB SHORT · — – —', 'Начало: 2025-09-08 15:00 UTC', 'Свеча A: нет отметки', 'V: нет отметки'].map(
+        unbroken,
+      ),
+    );
   });
 });
 
@@ -83,9 +85,9 @@ describe('Zones', () => {
     expect(
       screen.getByRole('button', { name: 'Выбрать зону archive:1756821600', selected: false }),
     ).toBeTruthy();
-    expect(screen.getByText('V прошла · 2025-09-08 15:00 UTC')).toBeTruthy();
+    expect(screen.getByText(unbroken('V прошла · 2025-09-08 15:00 UTC'))).toBeTruthy();
     expect(screen.getByText('SHORT · 110 020,4 – 110 620')).toBeTruthy();
-    expect(screen.getByText('Пробита · 2025-09-02 14:00 UTC')).toBeTruthy();
+    expect(screen.getByText(unbroken('Пробита · 2025-09-02 14:00 UTC'))).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('zone-archive:1756821600'));
     expect(choose).toHaveBeenCalledWith('archive:1756821600');

@@ -6,6 +6,7 @@ import { Button } from '../ui/Button';
 import { Hint } from '../ui/Hint';
 import { selectedState } from '../ui/selectedState';
 import { c, ui } from '../ui/theme';
+import { unbroken } from '../ui/unbroken';
 import { useDescription } from '../ui/useDescription';
 import { isZone } from './packet';
 import type { Zone } from './types';
@@ -39,7 +40,7 @@ function ZoneRow({ z, on, pick }: { z: Zone; on: boolean; pick: (id: string) => 
       ]}
     >
       <Text style={ui.text}>{band}</Text>
-      <Text style={ui.small}>{state}</Text>
+      <Text style={ui.small}>{unbroken(state)}</Text>
     </Pressable>
   );
 }

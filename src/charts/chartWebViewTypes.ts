@@ -10,6 +10,8 @@ export type ChartWebViewHandle = {
 
 export type ChartWebViewProps = {
   html: string;
+  // What the chart is for, read after its name ("Свечной график").
+  description: string;
   // The page's message as it came; the chart view checks it.
   onMessage: (data: unknown) => void;
   // The page's render process died; the chart view throws this view away.

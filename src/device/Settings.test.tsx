@@ -6,6 +6,7 @@ import type { Desk, Feed } from '../feed/types';
 import { SCRIPT_UPDATES_TITLE } from './scriptUpdateWording';
 import { Settings, SYNC_DONE, SYNC_FAILED, type SettingsProps } from './Settings';
 import type { NativeVersion } from './types';
+import { unbroken } from '../ui/unbroken';
 
 jest.mock('../data/alerts', () => ({
   androidAlerts: { start: jest.fn(), stop: jest.fn(), isRunning: jest.fn(async () => false) },
@@ -96,7 +97,7 @@ describe('Settings with a device', () => {
     const p = props({ desk: desk({ feed: feed({ deliveryMode: 'android' }) }) });
     await show(p);
     expect(screen.getByText('Телефон сопряжён')).toBeTruthy();
-    expect(screen.getByText('Список с сервера: 2023-11-14 22:13 UTC')).toBeTruthy();
+    expect(screen.getByText(unbroken('Список с сервера: 2023-11-14 22:13 UTC'))).toBeTruthy();
     expect(screen.getByText('Выбрано: на телефоне.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Восстановить доступ' })).toBeEnabled();
     const android = screen.getByTestId('delivery-android');
@@ -113,7 +114,7 @@ describe('Settings with a device', () => {
 
   it('offline with a restored record: the time, the warning, delivery disabled and the test enabled', async () => {
     await show(props({ desk: desk({ status: 'offline' }) }));
-    expect(screen.getByText('Список с сервера: 2023-11-14 22:13 UTC')).toBeTruthy();
+    expect(screen.getByText(unbroken('Список с сервера: 2023-11-14 22:13 UTC'))).toBeTruthy();
     expect(screen.getByText('Нет связи. Показаны последние сохранённые данные.')).toHaveStyle({
       color: '#e4bd72',
     });

@@ -6,6 +6,7 @@ import { blank, mergeFeed } from '../feed/feed';
 import type { Desk, Feed } from '../feed/types';
 import { Catalog } from './Catalog';
 import { counters, resetCounters } from './counters';
+import { unbroken } from '../ui/unbroken';
 
 const AT = 1767225600; // 2026-01-01 00:00 UTC
 const on = { enabled: true, frames: { H1: null, D1: null }, zones: {} };
@@ -41,7 +42,7 @@ describe('Catalog', () => {
     const { back } = await show(testDesk({ feed: feed() }));
     expect(screen.getByRole('heading', { name: 'Экран «Каталог»' })).toBeTruthy();
     expect(screen.getByText('BINANCE USDT-M · ТОП-100')).toBeTruthy();
-    expect(screen.getByText('По капитализации · 2026-01-01 00:00 UTC')).toBeTruthy();
+    expect(screen.getByText(unbroken('По капитализации · 2026-01-01 00:00 UTC'))).toBeTruthy();
     expect(screen.getByText('У нового тикера включены алерты H1 и D1.')).toBeTruthy();
     expect(rows()).toEqual(['catalog-BTCUSDT', 'catalog-ETHUSDT', 'catalog-SOLUSDT']);
     expect(screen.getByText('Bitcoin')).toBeTruthy();
@@ -54,6 +55,8 @@ describe('Catalog', () => {
     // A null entry of prefs is not a favourite.
     expect(screen.getByRole('button', { name: 'Добавить ETHUSDT', selected: false })).toBeTruthy();
     expect(screen.getAllByText('+ Добавить')).toHaveLength(2);
+    // Each button also holds its other title, unseen and unread, so that it is as wide in both states.
+    expect(screen.getAllByText('+ Добавить', { includeHiddenElements: true })).toHaveLength(3);
     await userEvent.setup().press(screen.getByTestId('back'));
     expect(back).toHaveBeenCalledTimes(1);
   });
@@ -116,6 +119,11 @@ describe('Catalog', () => {
     expect(field.props.autoCapitalize).toBe('none');
     expect(field.props.autoCorrect).toBe(false);
     expect(field.props.returnKeyType).toBe('search');
+    // The band that says nothing was found comes into a live region standing before it.
+    const region = screen.getByTestId('catalog-empty');
+    expect(region).toHaveProp('aria-live', 'polite');
+    expect(region).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(region).toBeEmptyElement();
     fireEvent.changeText(field, ' btc / usdt ');
     await untilTimersRun();
     expect(rows()).toEqual(['catalog-BTCUSDT']);
@@ -125,7 +133,7 @@ describe('Catalog', () => {
     fireEvent.changeText(field, 'btc usdt');
     await untilTimersRun();
     expect(rows()).toEqual([]);
-    expect(screen.getByText('По этому запросу ничего нет.')).toBeTruthy();
+    expect(region).toHaveTextContent('По этому запросу ничего нет.');
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { controlsOff } from '../feed/controlsOff';
 import type { Desk } from '../feed/types';
 import { Header } from '../ui/Header';
 import { Hint } from '../ui/Hint';
+import { liveRegion } from '../ui/liveRegion';
 import { c, ui } from '../ui/theme';
 import { CatalogRow } from './CatalogRow';
 import { added, emptyText, entries, filterEntries, type Entry } from './catalogRules';
@@ -91,6 +92,15 @@ export function Catalog({ desk, back, remove }: CatalogProps) {
         </Hint>
         <Text style={ui.small}>У нового тикера включены алерты H1 и D1.</Text>
       </View>
+      {/* The list's empty band stands in a live region that is there before it, so a search
+          that finds nothing is read out; it lies where the list's first row would. */}
+      <View testID="catalog-empty" collapsable={false} {...liveRegion(true)}>
+        {found.length === 0 ? (
+          <View style={ui.section}>
+            <Hint>{emptyText(status, search)}</Hint>
+          </View>
+        ) : null}
+      </View>
       <View style={ui.fill}>
         <FlashList
           ref={list}
@@ -104,11 +114,6 @@ export function Catalog({ desk, back, remove }: CatalogProps) {
           keyboardShouldPersistTaps="handled"
           onRefresh={refresh}
           refreshing={syncing}
-          ListEmptyComponent={
-            <View style={ui.section}>
-              <Hint>{emptyText(status, search)}</Hint>
-            </View>
-          }
         />
       </View>
     </View>

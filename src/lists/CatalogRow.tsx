@@ -4,6 +4,7 @@ import { Platform, StyleSheet, Text, useWindowDimensions, View, type ViewStyle }
 import { finite, price } from '../data/format';
 import { Button } from '../ui/Button';
 import { c, ui } from '../ui/theme';
+import { unbroken } from '../ui/unbroken';
 import type { Entry } from './catalogRules';
 import { countRow } from './counters';
 
@@ -31,15 +32,17 @@ export const CatalogRow = memo(function CatalogRow({ coin, added, busy, toggle }
       <View style={[s.texts, { flexBasis: TEXTS * fontScale }]}>
         <Text style={ui.h}>{coin.s}</Text>
         <Text style={ui.sub}>{coin.name}</Text>
-        <Text style={ui.small}>{`Капитализация: ${price(coin.cap)} $`}</Text>
+        <Text style={ui.small}>{unbroken(`Капитализация: ${price(coin.cap)} $`)}</Text>
       </View>
-      {/* One least width for both titles: the column stays straight and a toggle moves no
-          text. Once the text is too large for the button beside the texts, it goes under
-          them, across the row. */}
+      {/* One least width for both titles, and the button as wide as the wider of them at any
+          text size: the column stays straight and a toggle moves neither text nor button.
+          Once the text is too large for the button beside the texts, it goes under them,
+          across the row. */}
       <View style={s.action}>
         <Button
           id={`catalog-${coin.s}`}
           title={added ? 'Убрать' : '+ Добавить'}
+          reserve={added ? '+ Добавить' : 'Убрать'}
           label={`${added ? 'Удалить ' : 'Добавить '}${coin.s}`}
           selected={added}
           disabled={busy}

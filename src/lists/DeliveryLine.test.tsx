@@ -102,6 +102,9 @@ describe('the favourites delivery line', () => {
     expect(screen.getByText(text, { exact: false })).toBeTruthy();
     expect(colour()).toBe(warn ? c.gold : c.muted);
     expect(screen.queryByTestId('delivery-settings') !== null).toBe(warn);
+    // Read out when it turns to a warning; the other lines change without a word.
+    expect(line()).toHaveProp('aria-live', warn ? 'polite' : 'off');
+    expect(line()).toHaveProp('accessibilityLiveRegion', warn ? 'polite' : 'none');
   });
 
   it('says the delivery is not known before a record is at hand, and has no line without a device', async () => {
@@ -114,7 +117,7 @@ describe('the favourites delivery line', () => {
     expect(permission).not.toHaveBeenCalled();
   });
 
-  it('opens the settings tab from a line saying alerts cannot arrive, announced as a live region', async () => {
+  it('opens the settings tab from a line saying alerts cannot arrive', async () => {
     isRunning.mockResolvedValue(false);
     const p = props();
     await show(p);
@@ -123,8 +126,6 @@ describe('the favourites delivery line', () => {
     });
     expect(button.props.accessibilityHint).toBe('Открывает настройки доставки');
     expect(button.props.testID).toBe('delivery-settings');
-    expect(line()).toHaveProp('aria-live', 'polite');
-    expect(line()).toHaveProp('accessibilityLiveRegion', 'polite');
     await userEvent.setup().press(button);
     expect(p.settings).toHaveBeenCalledTimes(1);
   });

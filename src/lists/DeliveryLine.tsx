@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { liveRegion } from '../ui/liveRegion';
 import { c, ui } from '../ui/theme';
 import { useDescription } from '../ui/useDescription';
 import type { DeliveryLine as Line } from './deliveryRules';
@@ -8,7 +9,8 @@ export type DeliveryLineProps = { line: Line | null; settings: () => unknown };
 
 /**
  * The favourites' line on where alerts go. A line saying they cannot arrive is a button to the
- * settings tab, where delivery is mended. The line is a polite live region, so a change is read out.
+ * settings tab, where delivery is mended. The line is read out when it turns to such a warning;
+ * its other changes (the mode coming in, the phone's service checked) are not.
  */
 export function DeliveryLine({ line, settings }: DeliveryLineProps) {
   // Where the button leads, read after its name: the hint on Android, aria-description in a browser.
@@ -16,8 +18,7 @@ export function DeliveryLine({ line, settings }: DeliveryLineProps) {
   if (line === null) return null;
   const colour = { color: line.warn ? c.gold : c.muted };
   return (
-    // Text turns aria-live into a live region only on the web; Android needs the native prop.
-    <View testID="delivery-line" aria-live="polite" accessibilityLiveRegion="polite">
+    <View testID="delivery-line" {...liveRegion(line.warn)}>
       {line.settings ? (
         <Pressable
           testID="delivery-settings"
@@ -41,8 +42,8 @@ export function DeliveryLine({ line, settings }: DeliveryLineProps) {
 }
 
 const s = StyleSheet.create({
-  // A fingertip's height around one row of small text (18 high), without moving what stands
-  // around it; at a large font scale the text grows inside it as it would anyway.
-  target: { paddingVertical: 13, marginVertical: -13 },
+  // A fingertip's height (48) around one row of small text (18 high), without moving what
+  // stands around it; at a large font scale the text grows inside it as it would anyway.
+  target: { paddingVertical: 15, marginVertical: -15 },
   link: { color: c.teal },
 });

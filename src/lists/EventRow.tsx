@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { price, time } from '../data/format';
 import type { EventHit } from '../feed/types';
 import { c, ui } from '../ui/theme';
+import { unbroken } from '../ui/unbroken';
 import { useDescription } from '../ui/useDescription';
 import { eventHint, eventLabel, eventTitle, isTest } from './eventRules';
 
@@ -26,8 +27,10 @@ export const EventRow = memo(function EventRow({ hit, open }: EventRowProps) {
           {test ? 'ТЕСТ' : 'ЗАКРЫТИЕ СВЕЧИ'}
         </Text>
         <Text style={ui.h}>{eventTitle(hit)}</Text>
-        <Text style={ui.sub}>{test ? 'Архивный график №5' : `Цена при V: ${price(hit.price)} USDT`}</Text>
-        <Text style={ui.small}>{time(hit.ts)}</Text>
+        <Text style={ui.sub}>
+          {test ? 'Архивный график №5' : unbroken(`Цена при V: ${price(hit.price)} USDT`)}
+        </Text>
+        <Text style={ui.small}>{unbroken(time(hit.ts))}</Text>
       </View>
       <Text style={ui.h}>›</Text>
     </Pressable>

@@ -7,6 +7,7 @@ import { price } from '../data/format';
 import type { Desk } from '../feed/types';
 import { c } from '../ui/theme';
 import { Events } from './Events';
+import { unbroken } from '../ui/unbroken';
 
 const NOW = 1767225600; // 2026-01-01 00:00 UTC
 const MARKET = 'ABCDEF0123456789abcdef0123456789';
@@ -80,7 +81,7 @@ describe('Events', () => {
     ['no record at all', 0, 'Нет связи · журнал на нет времени'],
   ])('tells the journal time when offline with %s, never in the warn colour', async (_name, now, text) => {
     await show(testDesk({ status: 'offline', feed: testFeed({ events, now }) }));
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(unbroken(text))).toBeTruthy();
     expect(colour(screen.getByTestId('journal-line'))).toBe(c.muted);
   });
 

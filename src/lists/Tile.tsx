@@ -83,7 +83,7 @@ const s = StyleSheet.create({
     backgroundColor: c.panel,
     borderLeftWidth: 3,
   },
-  market: { fontSize: 9, letterSpacing: 0.65, fontWeight: '600', color: c.dim },
+  market: { fontSize: 9, lineHeight: 11, letterSpacing: 0.65, fontWeight: '600', color: c.dim },
   gap: { gap: 6 },
   sparkBox: { width: '38%', maxWidth: 66, alignItems: 'flex-end' },
   price: { fontWeight: '600', color: c.text, textAlign: 'right' },

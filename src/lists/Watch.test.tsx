@@ -9,6 +9,7 @@ import type { Desk, Feed } from '../feed/types';
 import { c } from '../ui/theme';
 import { counters, resetCounters } from './counters';
 import { Watch } from './Watch';
+import { unbroken } from '../ui/unbroken';
 
 const NOW = 1767225600; // 2026-01-01 00:00 UTC
 const on = { enabled: true, frames: { H1: null }, zones: {} };
@@ -183,16 +184,25 @@ describe('Watch quotes line', () => {
     ['cached', 10, 'Сохранено · Котировки: 2025-12-31 23:59 UTC', c.muted],
   ] as const)('reads %s quotes %i s old', async (status, age, text, tint) => {
     await show(testDesk({ status, feed: testFeed({ quotesAt: NOW - age, now: NOW }) }));
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(unbroken(text))).toBeTruthy();
     expect(colour(screen.getByTestId('quotes-line'))).toBe(tint);
   });
 
-  it('is announced as it changes (a polite live region), as a lost connection should be', async () => {
-    await show(testDesk({ status: 'offline', feed: testFeed({ quotesAt: NOW - 10, now: NOW }) }));
-    const line = screen.getByTestId('quotes-line');
-    expect(line.props.accessibilityLiveRegion).toBe('polite');
-    expect(line.props['aria-live']).toBe('polite');
-  });
+  it.each([
+    // A new stamp at every sync is no news; stale quotes and a lost connection are.
+    ['online', 10, 'off', 'none'],
+    ['cached', 10, 'off', 'none'],
+    ['online', 301, 'polite', 'polite'],
+    ['offline', 10, 'polite', 'polite'],
+  ] as const)(
+    'is a live region of %s quotes %i s old only while it warns',
+    async (status, age, web, native) => {
+      await show(testDesk({ status, feed: testFeed({ quotesAt: NOW - age, now: NOW }) }));
+      const line = screen.getByTestId('quotes-line');
+      expect(line.props['aria-live']).toBe(web);
+      expect(line.props.accessibilityLiveRegion).toBe(native);
+    },
+  );
 });
 
 describe('Watch redraws', () => {

@@ -111,7 +111,8 @@ export function Watch({ desk, paired, active, open, catalog, pair, sample, setti
           </Text>
           <Text style={ui.small}>СПАРКЛАЙН H1</Text>
         </View>
-        <Hint id="quotes-line" live warn={line.warn}>
+        {/* Read out only when it warns (stale quotes, no connection), not at each new stamp. */}
+        <Hint id="quotes-line" live={line.warn} warn={line.warn}>
           {line.text}
         </Hint>
         <DeliveryLine line={delivery} settings={settings} />

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { selectedState } from './selectedState';
 import { textCap } from './textCap';
@@ -19,9 +19,17 @@ export type ButtonProps = {
   glyph?: boolean;
   /** How far the label grows with the phone's text size, where a fixed row must hold (see `textCap`). */
   maxTextScale?: number;
+  /**
+   * Another title the button takes at times (the other state of a toggle): the button is as wide
+   * as the wider of the two at every text size, so that a change of title moves nothing.
+   */
+  reserve?: string;
 };
 
 const SELECTED_BG = '#264640';
+// In a browser the reserved title is also out of the page's text (what a copy or a find takes),
+// while it still widens the button. The web-only value is outside React Native's style types.
+const unseen = (Platform.OS === 'web' ? { visibility: 'hidden' } : {}) as TextStyle;
 const PRIMARY_TEXT = '#09211e';
 
 /**
@@ -30,8 +38,20 @@ const PRIMARY_TEXT = '#09211e';
  * never cuts a word; a one-sign glyph stays on its line.
  */
 export function Button(props: ButtonProps) {
-  const { id, title, label, onPress, disabled, primary, selected, link, compact, glyph, maxTextScale } =
-    props;
+  const {
+    id,
+    title,
+    label,
+    onPress,
+    disabled,
+    primary,
+    selected,
+    link,
+    compact,
+    glyph,
+    maxTextScale,
+    reserve,
+  } = props;
   const off = !!disabled;
   const background = primary ? c.teal : selected ? SELECTED_BG : c.raised;
   const colour = primary ? PRIMARY_TEXT : selected || link ? c.teal : c.text;
@@ -61,14 +81,29 @@ export function Button(props: ButtonProps) {
       >
         {title}
       </Text>
+      {reserve ? (
+        // Drawn at no height and hidden from accessibility: it only widens the button.
+        <Text
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          {...(maxTextScale ? textCap(maxTextScale) : null)}
+          style={[s.label, compact && s.compactLabel, s.reserve]}
+        >
+          {reserve}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
 
 const s = StyleSheet.create({
   compact: { minWidth: 0, paddingHorizontal: 2 },
-  label: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
-  compactLabel: { fontSize: 12 },
+  label: { fontSize: 14, lineHeight: 17, fontWeight: '600', textAlign: 'center' },
+  compactLabel: { fontSize: 12, lineHeight: 14 },
   glyph: { minWidth: 48, paddingHorizontal: 0 },
-  glyphLabel: { fontSize: StyleSheet.flatten(ui.title).fontSize },
+  reserve: { height: 0, opacity: 0, overflow: 'hidden', ...unseen },
+  glyphLabel: {
+    fontSize: StyleSheet.flatten(ui.title).fontSize,
+    lineHeight: StyleSheet.flatten(ui.title).lineHeight,
+  },
 });

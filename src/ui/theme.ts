@@ -20,7 +20,12 @@ export const c = {
 // still wrap at large text sizes. The web-only style is outside React Native's own style types.
 const keepBlanks = (Platform.OS === 'web' ? { whiteSpace: 'pre-wrap' } : {}) as TextStyle;
 
-/** The shared style sheet, created once; screens add only their own few values. */
+/**
+ * The shared style sheet, created once; screens add only their own few values. Every text style
+ * sets its line height (about 1.2 times its size, at least the font's own): left to the engine, a
+ * line of the same font is a pixel or two taller in one browser than in another, and the rows and
+ * cards built of those lines end up apart.
+ */
 export const ui = StyleSheet.create({
   root: { flex: 1, backgroundColor: c.bg },
   fill: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
@@ -28,12 +33,19 @@ export const ui = StyleSheet.create({
   spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   body: { padding: 14, gap: 12 },
   panel: { backgroundColor: c.panel, borderRadius: 12, padding: 14, gap: 8 },
-  title: { fontSize: 21, fontWeight: '700', color: c.text },
-  h: { fontSize: 16, fontWeight: '700', color: c.text },
-  text: { fontSize: 15, color: c.text },
+  title: { fontSize: 21, lineHeight: 25, fontWeight: '700', color: c.text },
+  h: { fontSize: 16, lineHeight: 19, fontWeight: '700', color: c.text },
+  text: { fontSize: 15, lineHeight: 18, color: c.text },
   sub: { fontSize: 13, color: c.muted, lineHeight: 18 },
-  small: { fontSize: 11, color: c.dim },
-  eyebrow: { fontSize: 10, fontWeight: '700', letterSpacing: 1.1, color: c.teal, ...keepBlanks },
+  small: { fontSize: 11, lineHeight: 13, color: c.dim },
+  eyebrow: {
+    fontSize: 10,
+    lineHeight: 12,
+    fontWeight: '700',
+    letterSpacing: 1.1,
+    color: c.teal,
+    ...keepBlanks,
+  },
   num: { fontVariant: ['tabular-nums'] },
   input: {
     minHeight: 48,

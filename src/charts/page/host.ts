@@ -2,7 +2,6 @@
 // the "ready" and "zone" messages, and zeltoLayout for tests and diagnostics.
 // Everything from the host is data: text goes to the canvas or to
 // textContent, never into markup.
-import { seriesName } from '../../data/seriesKey';
 import { makeBands, type Scene } from './bands';
 import { postToHost, receiveFromParent, type PageGlobals } from './channel';
 import { keepTimeLabelsWhole } from './axisEdges';
@@ -13,10 +12,11 @@ import type { Target } from './hits';
 import { makeLevels, tickTexts } from './levels';
 import { markItems } from './marks';
 import { FONT_SIZE, makeMarks, type View } from './markers';
-import { axisTickTexts, priceTexts, scaleDigits, time } from './numbers';
+import { axisTickTexts, priceTexts, scaleDigits } from './numbers';
 import { makeOverlay } from './overlay';
 import { watchPointer } from './pointer';
 import { findZone, readSelected, readShown, type Shown } from './read';
+import { selectionText, summaryText } from './summary';
 import { keptRange, lastVisible, logicalOf, zoneRange } from './timeline';
 
 const MESSAGE_LIMIT = 512;
@@ -209,26 +209,26 @@ function setDigits(d: number): void {
   candles.applyOptions({ priceFormat: { type: 'price', precision: d, minMove: Math.pow(10, -d) } });
 }
 
-function describe(key: string): string {
-  const name = seriesName(key);
-  if (!name) return 'график';
-  if (name.kind === 'live') return name.symbol + ', период ' + name.period;
-  if (name.kind === 'sample') return name.symbol + ', эталон №' + name.number;
-  return 'снимок события';
-}
-
+// The summary is written anew when what it names changes: a record, a selection, and the
+// range on show (its high and low), the last once the view has stood still for a moment, so
+// that a pan or a pinch writes no text at every step. A change of the selected zone within one
+// series is also announced.
+let heard: { key: string; id: string | null } | null = null;
+let summaryTimer = 0;
 function summarise(): void {
+  window.clearTimeout(summaryTimer);
   const { shown, zone } = scene;
-  const parts = [describe(shown.key) + '.'];
-  const close = lastClose();
-  parts.push(close !== null ? 'Последнее закрытие: ' + priceText(close) + '.' : 'Свечей нет.');
-  parts.push('Зон: ' + shown.zones.length + '.');
-  if (zone)
-    parts.push(
-      'Выбрана зона OB ' + zone.side + ' от ' + time(zone.origin) + (zone.signal ? ', зона сигнала.' : '.'),
-    );
-  overlay.setSummary(parts.join(' '));
+  const visible = timeScale.getVisibleLogicalRange();
+  overlay.setSummary(summaryText(shown.key, shown.bars, shown.zones, zone, visible, priceText));
+  const id = zone ? zone.id : null;
+  if (heard && heard.key === shown.key && heard.id !== id)
+    overlay.announce(selectionText(zone, lastClose(), priceText));
+  heard = { key: shown.key, id };
 }
+timeScale.subscribeVisibleLogicalRangeChange(() => {
+  window.clearTimeout(summaryTimer);
+  summaryTimer = window.setTimeout(summarise, 300);
+});
 
 function frameSelected(): boolean {
   const { shown, zone } = scene;

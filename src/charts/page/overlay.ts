@@ -1,5 +1,6 @@
 // The page's own elements over the chart: the readout of one candle with the
-// lines' legend under it, and the summary that screen readers reach. All
+// lines' legend under it, and the summary that screen readers reach with the
+// region that announces a new selection. All
 // host text goes into textContent, never into markup.
 import { COLORS, LINE_COLORS, LINE_NAME_COLORS, SHADES } from './colors';
 import { readoutText } from './numbers';
@@ -9,6 +10,8 @@ export type Overlay = {
   showBar: (bar: PageBar | null) => void;
   setLegend: (lines: PageLine[]) => void;
   setSummary: (text: string) => void;
+  /** Has a screen reader say `text` politely, once. */
+  announce: (text: string) => void;
   /** How far down from the pane's top the box reaches, in pixels. */
   bottom: () => number;
 };
@@ -63,6 +66,12 @@ export function makeOverlay(moved: () => void): Overlay {
   // Read on demand, not announced: the live chart refreshes every 25 s.
   summary.className = 'sr';
   document.body.appendChild(summary);
+  // What is announced (a new selection) stands in a region of its own, kept empty until then.
+  const news = document.createElement('div');
+  news.className = 'sr';
+  news.setAttribute('aria-live', 'polite');
+  news.setAttribute('aria-atomic', 'true');
+  document.body.appendChild(news);
 
   let bar: PageBar | null = null;
   const texts = new WeakMap<PageBar, string>();
@@ -119,6 +128,9 @@ export function makeOverlay(moved: () => void): Overlay {
     setSummary(text) {
       // A refresh mostly brings the same summary: the page's text stays as it is.
       if (text !== summaryText) summary.textContent = summaryText = text;
+    },
+    announce(text) {
+      news.textContent = text;
     },
     bottom: () => bottom,
   };
