@@ -49,7 +49,7 @@ export class Failure extends Error {
   private constructor(kind: FailureKind, text: string, message: string) {
     super(message);
     // Kept right where a transpiled subclass of Error loses its prototype.
-    Object.setPrototypeOf(this, new.target.prototype);
+    Object.setPrototypeOf(this, Failure.prototype);
     this.name = names[kind];
     this.kind = kind;
     this.text = text;
