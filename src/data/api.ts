@@ -7,13 +7,15 @@ import { readJSONText } from './serviceText';
 
 export const TIMEOUT_MS = 15000;
 const UNAVAILABLE = 'Сервис недоступен';
-/** The service's answer for a token it no longer accepts. */
-export const EXPIRED_TEXT = 'Подключи устройство личным кодом.';
+// The service's answer for a token it no longer accepts.
+const EXPIRED_TEXT = 'Подключи устройство личным кодом.';
 
-// Every way a call can end badly leaves it as a typed failure: the time-out as
-// no answer, the caller's abort as an abort (a caller that aborted shows
-// nothing), the client's own failures as no answer, and what the service said
-// as its refusal, or as expired access for the token it no longer accepts.
+// Every way a call can end badly leaves it as a typed failure: the time-out
+// and the client's own failures as no answer, the caller's abort as an abort
+// (a caller that aborted shows nothing), an answer that cannot be taken as
+// unusable, and what the service said as its refusal, or as expired access
+// for the token it no longer accepts. The client's or the parser's own
+// account stays as the message, for the log.
 const detailOf = (failure: unknown): string => (failure instanceof Error ? failure.message : '');
 
 // No answer of the service comes near this; a bigger one is refused before

@@ -6,7 +6,9 @@ import { Failure } from './failures';
 // listed here; every other failure, and anything the app did not raise as a
 // `Failure`, becomes one generic line, so no raw error message reaches a screen.
 
+/** The line for every failure whose own words are not fit to show. */
 export const GENERIC_TEXT = 'Нет ответа от сервера. Проверь связь и повтори.';
+/** The line for expired access. */
 export const EXPIRED_SHOWN = 'Нужен новый личный код. Открой «Восстановить доступ».';
 
 // The service's error texts fit to show as they stand.
