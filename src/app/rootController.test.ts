@@ -3,6 +3,8 @@ import { Linking } from 'react-native';
 import { untilPromisesSettle } from '../../test/wait';
 import { androidAlerts } from '../data/alerts';
 import { api } from '../data/api';
+import { Failure } from '../data/failures';
+import { GENERIC_TEXT, reason } from '../data/reason';
 import {
   checkDeviceRoom,
   discardCache,
@@ -482,7 +484,7 @@ describe('pairing', () => {
   it.each([
     [
       'a request failure, unchanged',
-      () => Promise.reject(new Error('Код уже использован или устарел.')),
+      () => Promise.reject(Failure.refused('Код уже использован или устарел.')),
       'Код уже использован или устарел.',
     ],
     ['an answer without a token, with an empty text', () => Promise.resolve({ token: '' }), ''],
@@ -528,6 +530,35 @@ describe('pairing', () => {
       jest.mocked(api).mock.invocationCallOrder[0],
     );
     expect(root.get().device?.token).toBe('new');
+  });
+
+  // The pairing screen shows `reason` of the failure: the pairing's own texts come through as they are.
+  it.each([
+    [
+      'a refused code',
+      () => jest.mocked(api).mockRejectedValueOnce(Failure.refused('Код уже использован или устарел.')),
+      'Код уже использован или устарел.',
+    ],
+    ['an answer without a token', () => jest.mocked(api).mockResolvedValueOnce({ token: '' }), GENERIC_TEXT],
+    [
+      'a failed save',
+      () => {
+        jest.mocked(api).mockResolvedValueOnce({ token: 'new' });
+        jest.mocked(saveDevice).mockRejectedValueOnce(new Error('keystore'));
+      },
+      SAVE_FAILED,
+    ],
+    [
+      'a record that could not be kept',
+      () =>
+        jest.mocked(checkDeviceRoom).mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError')),
+      NO_ROOM,
+    ],
+  ])('puts %s on the pairing screen as its line', async (_, arrange, shown) => {
+    arrange();
+    const { root } = await loaded(OLD);
+    const failure = await root.pair('AB2CD3EFG4HK').catch((e: unknown) => e);
+    expect(reason(failure)).toBe(shown);
   });
 
   it('pairing again stops the alert service and discards the old cache before the new device shows', async () => {

@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 import { androidAlerts } from '../data/alerts';
 import { api } from '../data/api';
 import { type Device, isDevice, makeScope } from '../data/device';
+import { Failure } from '../data/failures';
 import { createController, type Lifecycle, type Observable } from '../data/observable';
 import { useController } from '../data/useController';
 import {
@@ -248,16 +249,16 @@ export function createRoot(now: () => StartNow | null = startNow): Root {
       try {
         await checkDeviceRoom();
       } catch {
-        throw new Error(NO_ROOM);
+        throw Failure.local(NO_ROOM);
       }
       const answer = await api('/v1/pair', null, { code });
       const token = pairedToken(answer);
-      if (token === null) throw new Error('');
+      if (token === null) throw Failure.unusable();
       const next: Device = { token, scope: makeScope() };
       try {
         await saveDevice(next);
       } catch {
-        throw new Error(SAVE_FAILED);
+        throw Failure.local(SAVE_FAILED);
       }
       // Read now, not before the save: an expiry during the request has
       // already dropped the old device and stopped the alert service.

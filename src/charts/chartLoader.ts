@@ -1,10 +1,11 @@
 import { useEffect } from 'react';
 
-import { api, isAbort } from '../data/api';
+import { api } from '../data/api';
 import type { Device } from '../data/device';
 import { createController, type Lifecycle, type Observable, type Work } from '../data/observable';
 import { useController } from '../data/useController';
-import { denied, reason } from '../data/reason';
+import { denied, Failure, isAbort } from '../data/failures';
+import { reason } from '../data/reason';
 import { isRecord } from '../data/record';
 import { cachePacket, readRecord } from '../data/store';
 import { records, type Series } from '../data/storeSchema';
@@ -135,7 +136,8 @@ export function createChartLoader(): ChartLoader {
         delay = PREPARING_MS;
       } else {
         const read = readPacket(answer, eventId, inputs?.keep);
-        if (read === null) throw new Error(eventId === undefined ? NO_DATA_TEXT : SNAPSHOT_TEXT);
+        if (read === null)
+          throw eventId === undefined ? Failure.unusable(NO_DATA_TEXT) : Failure.local(SNAPSHOT_TEXT);
         const p = withTestFlag(read);
         if (changed(p, accepted)) {
           set({ packet: accept(p), status: 'online', error: '' });

@@ -1,4 +1,5 @@
 import { androidPlatform } from './alertsPlatform';
+import { Failure } from './failures';
 import { type ZeltoAlertsModule, zeltoAlerts } from './nativeModule';
 
 export const NO_MODULE_TEXT = 'Для уведомлений нужна сборка ZELTO Android с модулем ZeltoAlerts.';
@@ -35,15 +36,15 @@ export function createAlerts(module: ZeltoAlertsModule | null, platform: AlertsP
   return {
     async start(token) {
       const start = module?.start;
-      if (!module || typeof start !== 'function') throw new Error(NO_MODULE_TEXT);
-      if (!fitToken(token)) throw new Error(NO_TOKEN_TEXT);
+      if (!module || typeof start !== 'function') throw Failure.platform(NO_MODULE_TEXT);
+      if (!fitToken(token)) throw Failure.platform(NO_TOKEN_TEXT);
       generation += 1;
       const mine = generation;
       if (platform.apiLevel() >= 33 && !(await platform.granted())) {
-        if (generation !== mine) throw new Error(CANCELLED_TEXT);
-        if (!(await platform.request())) throw new Error(PERMISSION_TEXT);
+        if (generation !== mine) throw Failure.aborted(CANCELLED_TEXT);
+        if (!(await platform.request())) throw Failure.platform(PERMISSION_TEXT);
       }
-      if (generation !== mine) throw new Error(CANCELLED_TEXT);
+      if (generation !== mine) throw Failure.aborted(CANCELLED_TEXT);
       await start.call(module, token);
     },
 

@@ -1,8 +1,9 @@
 import { holdFetch } from '../../test/heldFetch';
 import { fetch as expoFetch } from 'expo/fetch';
 
-import { api, isAbort } from './api';
-import { GENERIC_TEXT, reason } from './reason';
+import { api } from './api';
+import { denied, isAbort, kindOf } from './failures';
+import { EXPIRED_SHOWN, GENERIC_TEXT, reason } from './reason';
 
 type Call = { url: string; init: RequestInit };
 
@@ -93,12 +94,36 @@ describe('api answers', () => {
     ['an array', json([{ error: 'Тикер не выбран' }], 500), 'Сервис недоступен', GENERIC_TEXT],
     ['a JSON text', json('Тикер не выбран', 500), 'Сервис недоступен', GENERIC_TEXT],
     ['an unknown text', json({ error: 'Что-то пошло не так' }, 500), 'Что-то пошло не так', GENERIC_TEXT],
-  ])('fails on %s in an error answer', async (_, response, message, shown) => {
+    // Near misses of the expiry answer are refusals like any other.
+    [
+      'the expiry text without its full stop',
+      json({ error: 'Подключи устройство личным кодом' }, 401),
+      'Подключи устройство личным кодом',
+      GENERIC_TEXT,
+    ],
+  ])('fails on %s in an error answer as a refusal', async (_, response, message, shown) => {
     answer(() => response);
     const failure = await api('/x', 't', null).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toBe(message);
+    expect(kindOf(failure)).toBe('refused');
+    expect(denied(failure)).toBe(false);
     expect(reason(failure)).toBe(shown);
+  });
+
+  it.each([401, 403, 500])('turns the expiry answer with status %i into expired access', async (status) => {
+    answer(() => json({ error: 'Подключи устройство личным кодом.' }, status));
+    const failure = await api('/v1/state', 't', null).catch((e: unknown) => e);
+    expect(kindOf(failure)).toBe('expired');
+    expect(denied(failure)).toBe(true);
+    expect(reason(failure)).toBe(EXPIRED_SHOWN);
+  });
+
+  it('takes the expiry text in a 2xx answer as the answer it is', async () => {
+    answer(() => json({ error: 'Подключи устройство личным кодом.' }, 200));
+    await expect(api('/v1/state', 't', null)).resolves.toEqual({
+      error: 'Подключи устройство личным кодом.',
+    });
   });
 
   it.each([
@@ -106,10 +131,11 @@ describe('api answers', () => {
     ['a 2xx empty body', () => new Response('', { status: 200 })],
     ['a 204 answer', () => new Response(null, { status: 204 })],
     ['a 2xx body that is not JSON', () => new Response('ok', { status: 200 })],
-  ])('fails on %s with the generic text', async (_, make) => {
+  ])('fails on %s as an unusable answer with the generic text', async (_, make) => {
     answer(make);
     const failure = await api('/x', null, null).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);
+    expect(kindOf(failure)).toBe('unusable');
     expect(reason(failure)).toBe(GENERIC_TEXT);
   });
 
@@ -117,6 +143,7 @@ describe('api answers', () => {
     jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
     const failure = await api('/x', null, null).catch((e: unknown) => e);
     expect((failure as Error).message).toBe('Network request failed');
+    expect(kindOf(failure)).toBe('offline');
     expect(reason(failure)).toBe(GENERIC_TEXT);
   });
 });
@@ -157,6 +184,7 @@ describe('api answer size', () => {
     const failure = await api('/v1/state', 't', null).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toBe('');
+    expect(kindOf(failure)).toBe('unusable');
     expect(reason(failure)).toBe(GENERIC_TEXT);
     expect(spy).not.toHaveBeenCalled();
   });
@@ -198,7 +226,7 @@ describe('api time-out', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(requests[0].signal?.aborted).toBe(true);
     expect(outcome).toBeInstanceOf(Error);
-    expect((outcome as Error).name).toBe('TimeoutError');
+    expect(outcome).toMatchObject({ kind: 'offline', message: 'Timed out' });
     expect(isAbort(outcome)).toBe(false);
     expect(reason(outcome)).toBe(GENERIC_TEXT);
   });
@@ -218,6 +246,7 @@ describe('api time-out', () => {
     expect(outcome).toBe('pending');
     await jest.advanceTimersByTimeAsync(1);
     expect(outcome).toBeInstanceOf(Error);
+    expect(kindOf(outcome)).toBe('offline');
     expect(reason(outcome)).toBe(GENERIC_TEXT);
   });
 
@@ -278,6 +307,7 @@ describe("the caller's abort", () => {
     const abort = new AbortController();
     const failure = await api('/v1/pref', 't', {}, { signal: abort.signal }).catch((e: unknown) => e);
     expect(isAbort(failure)).toBe(false);
+    expect(kindOf(failure)).toBe('refused');
     expect(reason(failure)).toBe('Тикер не выбран');
   });
 });
@@ -322,6 +352,7 @@ describe('api client', () => {
       if (taken) expect(outcome).toEqual({ now: 1 });
       else {
         expect(outcome).toBeInstanceOf(Error);
+        expect(kindOf(outcome)).toBe('unusable');
         expect(reason(outcome)).toBe(GENERIC_TEXT);
       }
     },

@@ -1,36 +1,22 @@
 import { fetch } from 'expo/fetch';
 
 import { BASE } from './base';
+import { Failure } from './failures';
 import { isRecord } from './record';
 import { readJSONText } from './serviceText';
 
 export const TIMEOUT_MS = 15000;
 const UNAVAILABLE = 'Сервис недоступен';
+// The service's answer for a token it no longer accepts.
+const EXPIRED_TEXT = 'Подключи устройство личным кодом.';
 
-// The time-out and the caller's own abort end a call with failures of their
-// own kinds, named as the platform names them (AbortSignal.timeout gives a
-// "TimeoutError", fetch with an aborted signal an "AbortError"); reason()
-// shows the time-out as the generic text, and a caller that aborted shows nothing.
-function timeoutFailure(): Error {
-  const failure = new Error('Timed out');
-  failure.name = 'TimeoutError';
-  return failure;
-}
-
-function abortFailure(): Error {
-  const failure = new Error('Aborted');
-  failure.name = 'AbortError';
-  return failure;
-}
-
-/** Whether a call ended because its caller aborted it: no failure to report, nobody waits for it. */
-export function isAbort(failure: unknown): boolean {
-  return failure instanceof Error && failure.name === 'AbortError';
-}
-
-function asFailure(failure: unknown): Error {
-  return failure instanceof Error ? failure : new Error('');
-}
+// Every way a call can end badly leaves it as a typed failure: the time-out
+// and the client's own failures as no answer, the caller's abort as an abort
+// (a caller that aborted shows nothing), an answer that cannot be taken as
+// unusable, and what the service said as its refusal, or as expired access
+// for the token it no longer accepts. The client's or the parser's own
+// account stays as the message, for the log.
+const detailOf = (failure: unknown): string => (failure instanceof Error ? failure.message : '');
 
 // No answer of the service comes near this; a bigger one is refused before
 // it is parsed, so that it can neither fill the script heap nor stall the
@@ -38,7 +24,7 @@ function asFailure(failure: unknown): Error {
 export const ANSWER_MAX = 4 * 1024 * 1024;
 
 // An answer too big to take: unusable, shown as the generic text.
-const tooLarge = () => new Error('');
+const tooLarge = () => Failure.unusable();
 
 // The body as text, never more than ANSWER_MAX bytes of it. Expo's fetch (on
 // the phone) and the browser's hand out the body as a stream: the bytes are
@@ -86,12 +72,16 @@ async function exchange(url: string, init: RequestInit): Promise<{ status: numbe
   const response = await fetch(url, init);
   if (!fromService(response.url ?? '')) {
     response.body?.cancel().catch(() => undefined);
-    throw new Error('');
+    throw Failure.unusable();
   }
   // The whole body is parsed before the status is looked at: an answer that
   // is not JSON (an empty body or an HTML error page) fails whatever its status.
   const text = await boundedText(response);
-  return { status: response.status, value: readJSONText(text) };
+  try {
+    return { status: response.status, value: readJSONText(text) };
+  } catch (failure) {
+    throw Failure.unusable(detailOf(failure));
+  }
 }
 
 /** What a caller may add to a call: the signal that aborts it once its answer can no longer be used. */
@@ -99,8 +89,8 @@ export type ApiOptions = { signal?: AbortSignal };
 
 /**
  * The only road to the service. Never retries and never reads the meaning of an answer: the callers
- * check what they need. Aborted by the caller's signal, the call ends at once with a failure that
- * `isAbort` tells apart.
+ * check what they need. Fails only with a `Failure`; aborted by the caller's signal, the call ends at
+ * once with one that `isAbort` tells apart.
  */
 export async function api(
   path: string,
@@ -108,7 +98,7 @@ export async function api(
   body: unknown | null,
   { signal }: ApiOptions = {},
 ): Promise<unknown> {
-  if (signal?.aborted) throw abortFailure();
+  if (signal?.aborted) throw Failure.aborted();
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let onAbort: (() => void) | undefined;
@@ -118,11 +108,11 @@ export async function api(
   // Each settles the call before the client hears of the abort.
   const ended = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      reject(timeoutFailure());
+      reject(Failure.offline('Timed out'));
       controller.abort();
     }, TIMEOUT_MS);
     onAbort = () => {
-      reject(abortFailure());
+      reject(Failure.aborted());
       controller.abort();
     };
     signal?.addEventListener('abort', onAbort);
@@ -142,9 +132,12 @@ export async function api(
     const { status, value } = await Promise.race([running, ended]);
     if (status >= 200 && status <= 299) return value;
     const error = isRecord(value) ? value.error : undefined;
-    throw new Error(typeof error === 'string' ? error : UNAVAILABLE);
+    if (error === EXPIRED_TEXT) throw Failure.expired(error);
+    throw Failure.refused(typeof error === 'string' ? error : UNAVAILABLE);
   } catch (failure) {
-    throw asFailure(failure);
+    // What is not typed yet is the client's own: the request could not be
+    // sent, or its body broke off.
+    throw failure instanceof Failure ? failure : Failure.offline(detailOf(failure));
   } finally {
     clearTimeout(timer);
     if (onAbort) signal?.removeEventListener('abort', onAbort);

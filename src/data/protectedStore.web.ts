@@ -1,3 +1,5 @@
+import { Failure } from './failures';
+
 // The browser has no credential store, and expo-secure-store does nothing on
 // the web, so the pairing record is kept in the page's localStorage: no more
 // protected than any other script-readable storage of the origin, but enough
@@ -12,7 +14,7 @@ export const protectedName = (name: string): string => namePrefix + name;
 /** The page's localStorage; throws where the browser gives the page none. */
 export function pageStorage(): Storage {
   const local = typeof window === 'undefined' ? undefined : window.localStorage;
-  if (!local) throw new Error('');
+  if (!local) throw Failure.storage('no localStorage');
   return local;
 }
 

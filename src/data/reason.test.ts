@@ -1,6 +1,8 @@
-import { denied, EXPIRED_TEXT, failureText, GENERIC_TEXT, reason } from './reason';
+import { Failure } from './failures';
+import { EXPIRED_SHOWN, GENERIC_TEXT, reason } from './reason';
 
-const passedThrough = [
+// The service's texts shown as they stand.
+const serviceTexts = [
   'Код уже использован или устарел.',
   'Попробуй через минуту.',
   'Подожди несколько секунд.',
@@ -9,6 +11,10 @@ const passedThrough = [
   'Зона уже вне окна графика.',
   'Контракта нет в каталоге.',
   'Тикер не выбран',
+];
+
+// The app's own texts, raised by the chart loader, the delivery switch and the pairing.
+const localTexts = [
   'Снимок не содержит зону события.',
   'Разреши уведомления ZELTO в настройках Android.',
   'Открой ZELTO на экране и повтори выбор.',
@@ -19,52 +25,49 @@ const passedThrough = [
 ];
 
 describe('reason', () => {
-  it.each(passedThrough)('lets "%s" through unchanged', (text) => {
-    expect(reason(new Error(text))).toBe(text);
-    expect(reason(text)).toBe(text);
-  });
-
-  it('turns the expiry answer into the new-code hint', () => {
-    expect(reason(new Error(EXPIRED_TEXT))).toBe('Нужен новый личный код. Открой «Восстановить доступ».');
-  });
-
-  it.each([
-    ['the unavailable text', new Error('Сервис недоступен')],
-    ['an empty text', new Error('')],
-    ['a parser failure', new SyntaxError('Unexpected end of JSON input')],
-    ['an abort', Object.assign(new Error('Aborted'), { name: 'AbortError' })],
-    ['another case', new Error('тикер не выбран')],
-    ['a missing full stop', new Error('Попробуй через минуту')],
-    ['a trailing blank', new Error('Тикер не выбран ')],
-    ["the bridge's own permission text", new Error('Разрешите уведомления ZELTO в настройках Android.')],
-    ['undefined', undefined],
-    ['null', null],
-    ['an object with a message', { message: 'Тикер не выбран' }],
-  ])('shows the generic text for %s', (_, failure) => {
-    expect(reason(failure)).toBe(GENERIC_TEXT);
-  });
-});
-
-describe('denied', () => {
-  it.each([
-    [new Error(EXPIRED_TEXT), true],
-    [EXPIRED_TEXT, true],
-    [new Error('Подключи устройство личным кодом'), false],
-    [new Error('Тикер не выбран'), false],
-    [null, false],
-  ])('%p -> %p', (failure, expected) => {
-    expect(denied(failure)).toBe(expected);
-  });
-});
-
-describe('failureText', () => {
-  it.each([
-    [new Error('x'), 'x'],
-    ['y', 'y'],
-    [42, ''],
-    [{ message: 'z' }, ''],
-    [undefined, ''],
-  ])('%p -> %p', (failure, expected) => {
-    expect(failureText(failure)).toBe(expected);
+  it.each<[string, unknown, string]>([
+    ...serviceTexts.map((text): [string, unknown, string] => [
+      `the refusal "${text}"`,
+      Failure.refused(text),
+      text,
+    ]),
+    ...localTexts.map((text): [string, unknown, string] => [
+      `the local failure "${text}"`,
+      Failure.local(text),
+      text,
+    ]),
+    ['expired access', Failure.expired('Подключи устройство личным кодом.'), EXPIRED_SHOWN],
+    ['the unavailable refusal', Failure.refused('Сервис недоступен'), GENERIC_TEXT],
+    ['a refusal with an unknown text', Failure.refused('Что-то пошло не так'), GENERIC_TEXT],
+    ['a refusal with an empty text', Failure.refused(''), GENERIC_TEXT],
+    ['a refusal in another case', Failure.refused('тикер не выбран'), GENERIC_TEXT],
+    ['a refusal without its full stop', Failure.refused('Попробуй через минуту'), GENERIC_TEXT],
+    ['a refusal with a trailing blank', Failure.refused('Тикер не выбран '), GENERIC_TEXT],
+    // The phone's own lines are the app's to say: the service cannot put them on screen.
+    ['a refusal in the words of a local failure', Failure.refused(localTexts[5]), GENERIC_TEXT],
+    ['a local failure without a text', Failure.local(''), GENERIC_TEXT],
+    ['an unusable answer', Failure.unusable(), GENERIC_TEXT],
+    ['an unusable answer with a detail', Failure.unusable('Нет данных'), GENERIC_TEXT],
+    ['no answer', Failure.offline('Network request failed'), GENERIC_TEXT],
+    ['the time-out', Failure.offline('Timed out'), GENERIC_TEXT],
+    ['an abort', Failure.aborted(), GENERIC_TEXT],
+    ['refused storage', Failure.storage('no localStorage'), GENERIC_TEXT],
+    [
+      "the bridge's own permission text",
+      Failure.platform('Разрешите уведомления ZELTO в настройках Android.'),
+      GENERIC_TEXT,
+    ],
+    // Whatever the app did not raise as a failure of its own shows nothing of itself.
+    ['a plain error with a text it passes', new Error('Тикер не выбран'), GENERIC_TEXT],
+    ['a plain error with the expiry text', new Error('Подключи устройство личным кодом.'), GENERIC_TEXT],
+    ['a parser failure', new SyntaxError('Unexpected end of JSON input'), GENERIC_TEXT],
+    ["the platform's abort", Object.assign(new Error('Aborted'), { name: 'AbortError' }), GENERIC_TEXT],
+    ['a text', 'Тикер не выбран', GENERIC_TEXT],
+    ['an object shaped like a local failure', { kind: 'local', text: 'Тикер не выбран' }, GENERIC_TEXT],
+    ['an object with a message', { message: 'Тикер не выбран' }, GENERIC_TEXT],
+    ['undefined', undefined, GENERIC_TEXT],
+    ['null', null, GENERIC_TEXT],
+  ])('shows %s as its line', (_, failure, shown) => {
+    expect(reason(failure)).toBe(shown);
   });
 });

@@ -1,11 +1,17 @@
-// The one filter between a failure and the screen: only texts written for the
-// user get through; transport, parser and empty-text failures become one
-// generic line, so no raw error message ever reaches a screen.
+import { Failure } from './failures';
 
-export const EXPIRED_TEXT = 'Подключи устройство личным кодом.';
+// The one filter between a failure and the screen: the line shown is chosen
+// from the failure's kind. Only texts written for the user get through: the
+// app's own texts of a local failure, and of the service's words only those
+// listed here; every other failure, and anything the app did not raise as a
+// `Failure`, becomes one generic line, so no raw error message reaches a screen.
+
+/** The line for every failure whose own words are not fit to show. */
 export const GENERIC_TEXT = 'Нет ответа от сервера. Проверь связь и повтори.';
-const EXPIRED_SHOWN = 'Нужен новый личный код. Открой «Восстановить доступ».';
+/** The line for expired access. */
+export const EXPIRED_SHOWN = 'Нужен новый личный код. Открой «Восстановить доступ».';
 
+// The service's error texts fit to show as they stand.
 const passed: ReadonlySet<string> = new Set([
   'Код уже использован или устарел.',
   'Попробуй через минуту.',
@@ -15,32 +21,26 @@ const passed: ReadonlySet<string> = new Set([
   'Зона уже вне окна графика.',
   'Контракта нет в каталоге.',
   'Тикер не выбран',
-  'Снимок не содержит зону события.',
-  'Разреши уведомления ZELTO в настройках Android.',
-  'Открой ZELTO на экране и повтори выбор.',
-  'Не удалось включить службу Android.',
-  'Не удалось восстановить способ доставки. Синхронизируй настройки.',
-  'Не удалось сохранить доступ на телефоне. Запроси новый личный код.',
-  'Не удалось сохранить доступ на телефоне. Код не отправлен: освободи память или разреши хранить данные и повтори.',
 ]);
 
-export function failureText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'string') return failure;
-  return '';
-}
-
 /**
- * The line to show for a failed request: the service's own words where they are fit to show, else a
- * general one.
+ * The line to show for a failure: the service's own words where they are fit to show, the app's own
+ * text for a local failure, the new-code hint for expired access, else a general line.
  */
 export function reason(failure: unknown): string {
-  const text = failureText(failure);
-  if (text === EXPIRED_TEXT) return EXPIRED_SHOWN;
-  return passed.has(text) ? text : GENERIC_TEXT;
-}
-
-/** Whether the failure is the service's answer for a token it no longer accepts. */
-export function denied(failure: unknown): boolean {
-  return failureText(failure) === EXPIRED_TEXT;
+  if (!(failure instanceof Failure)) return GENERIC_TEXT;
+  switch (failure.kind) {
+    case 'expired':
+      return EXPIRED_SHOWN;
+    case 'refused':
+      return passed.has(failure.text) ? failure.text : GENERIC_TEXT;
+    case 'local':
+      return failure.text === '' ? GENERIC_TEXT : failure.text;
+    case 'unusable':
+    case 'offline':
+    case 'aborted':
+    case 'storage':
+    case 'platform':
+      return GENERIC_TEXT;
+  }
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
+import { Failure } from '../data/failures';
 import { Pair } from './Pair';
 
 const CODE = 'AB2CD3EFG4HK';
@@ -97,21 +98,29 @@ describe('the pairing screen', () => {
   it.each([
     [
       'its own pairing text',
-      'Не удалось сохранить доступ на телефоне. Запроси новый личный код.',
+      Failure.local('Не удалось сохранить доступ на телефоне. Запроси новый личный код.'),
       'Не удалось сохранить доступ на телефоне. Запроси новый личный код.',
     ],
-    ['a service text it passes', 'Код уже использован или устарел.', 'Код уже использован или устарел.'],
-    ['an empty text as the generic text', '', 'Нет ответа от сервера. Проверь связь и повтори.'],
+    [
+      'a service text it passes',
+      Failure.refused('Код уже использован или устарел.'),
+      'Код уже использован или устарел.',
+    ],
+    [
+      'an empty text as the generic text',
+      Failure.unusable(),
+      'Нет ответа от сервера. Проверь связь и повтори.',
+    ],
     [
       'an unknown text as the generic text',
-      'TypeError: Network request failed',
+      Failure.refused('TypeError: Network request failed'),
       'Нет ответа от сервера. Проверь связь и повтори.',
     ],
   ])(
     'shows a failure with %s, empties the field and keeps the line until the next submit',
-    async (_, text, shown) => {
+    async (_, failure, shown) => {
       const submit = jest.fn(async (_code: string): Promise<void> => {
-        throw new Error(text);
+        throw failure;
       });
       const { field } = show(submit);
       fireEvent.changeText(field, CODE);
@@ -140,7 +149,7 @@ describe('the pairing screen', () => {
     fireEvent.changeText(field, CODE);
     act(() => fireEvent(field, 'submitEditing'));
     screen.unmount();
-    await act(async () => pending.reject(new Error('')));
+    await act(async () => pending.reject(Failure.unusable()));
     expect(complaints).not.toHaveBeenCalled();
   });
 

@@ -299,6 +299,51 @@ describe('chooseDelivery rollback', () => {
   });
 });
 
+describe('chooseDelivery failures on screen', () => {
+  // The feed controller shows `reason` of the failure: the switch's own texts
+  // and the texts of the service that it passes come through as they are.
+  it.each<[string, Setup, DeliveryMode, DeliveryMode, string]>([
+    ['in the background', { state: 'background' }, 'telegram', 'android', NOT_IN_FRONT],
+    [
+      'with the dialog denied',
+      { granted: false, grantOnRequest: false },
+      'telegram',
+      'android',
+      NO_PERMISSION,
+    ],
+    ['when the phone service does not start', { startFails: true }, 'telegram', 'android', NO_SERVICE],
+    [
+      'when the rollback fails too',
+      {
+        running: true,
+        stopFails: 'still running',
+        answer: (mode, n) => (n === 0 ? json({ mode }) : json({ error: 'Сервис недоступен' }, 503)),
+      },
+      'android',
+      'telegram',
+      NOT_RESTORED,
+    ],
+    [
+      'when the service refuses the post',
+      { answer: (mode, n) => (n === 0 ? json({ error: 'Попробуй через минуту.' }, 429) : json({ mode })) },
+      'telegram',
+      'android',
+      'Попробуй через минуту.',
+    ],
+    [
+      "when the phone service's own stop fails",
+      { running: true, stopFails: 'still running' },
+      'android',
+      'telegram',
+      GENERIC_TEXT,
+    ],
+  ])('shows a failure %s as its line', async (_, setup, inForce, wanted, shown) => {
+    const w = world(setup);
+    const failure = await w.choose(inForce, wanted).catch((e: unknown) => e);
+    expect(reason(failure)).toBe(shown);
+  });
+});
+
 describe('chooseDelivery on refused access', () => {
   const EXPIRED = 'Подключи устройство личным кодом.';
   const refused = () => json({ error: EXPIRED }, 401);

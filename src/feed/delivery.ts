@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 
 import { androidAlerts } from '../data/alerts';
 import { api } from '../data/api';
-import { denied } from '../data/reason';
+import { denied, Failure } from '../data/failures';
 import { isRecord } from '../data/record';
 import type { DeliveryMode } from './types';
 
@@ -89,7 +89,7 @@ export function visibleAfterDialog(appState: AppStateLike = defaults.appState): 
 async function postMode(deps: DeliveryDeps, token: string, mode: DeliveryMode): Promise<void> {
   const answer = await deps.api('/v1/delivery', token, { mode });
   const got = isRecord(answer) ? answer.mode : undefined;
-  if (got !== mode) throw new Error('');
+  if (got !== mode) throw Failure.unusable();
 }
 
 // Moves from the mode in force to the wanted one. The service's record and
@@ -109,7 +109,7 @@ export async function chooseDelivery(
 
   try {
     if (wanted === 'android') {
-      if (!inFront(appState)) throw new Error(NOT_IN_FRONT);
+      if (!inFront(appState)) throw Failure.local(NOT_IN_FRONT);
       await notifications.setNotificationChannelAsync(CHANNEL_ID, {
         name: CHANNEL_NAME,
         importance: AndroidImportance.HIGH,
@@ -117,21 +117,21 @@ export async function chooseDelivery(
       let granted = (await notifications.getPermissionsAsync()).granted === true;
       if (!granted) {
         granted = (await notifications.requestPermissionsAsync()).granted === true;
-        if (granted && !(await visibleAfterDialog(appState))) throw new Error(NOT_IN_FRONT);
+        if (granted && !(await visibleAfterDialog(appState))) throw Failure.local(NOT_IN_FRONT);
       }
-      if (!granted) throw new Error(NO_PERMISSION);
-      if (!inFront(appState)) throw new Error(NOT_IN_FRONT);
+      if (!granted) throw Failure.local(NO_PERMISSION);
+      if (!inFront(appState)) throw Failure.local(NOT_IN_FRONT);
       if (inForce === 'android') {
         if (wasRunning) return;
         modeTouched = true;
         await postMode(deps, token, 'android');
-        if (!inFront(appState)) throw new Error(NOT_IN_FRONT);
+        if (!inFront(appState)) throw Failure.local(NOT_IN_FRONT);
       }
       serviceTouched = true;
       try {
         await alerts.start(token);
       } catch {
-        throw new Error(NO_SERVICE);
+        throw Failure.local(NO_SERVICE);
       }
       if (inForce !== 'android') {
         modeTouched = true;
@@ -161,7 +161,7 @@ export async function chooseDelivery(
         if (wasRunning) {
           if (!(await alerts.isRunning())) {
             // Starting from the background may raise a dialog nobody sees.
-            if (!inFront(appState)) throw new Error(NOT_IN_FRONT);
+            if (!inFront(appState)) throw Failure.local(NOT_IN_FRONT);
             await alerts.start(token);
           }
         } else {
@@ -172,6 +172,6 @@ export async function chooseDelivery(
       }
     }
     if (refusal !== null) throw refusal;
-    throw restored ? failure : new Error(NOT_RESTORED);
+    throw restored ? failure : Failure.local(NOT_RESTORED);
   }
 }

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { type HeldRequest, holdFetch } from '../../test/heldFetch';
 import { untilPromisesSettle, untilTimersRun } from '../../test/wait';
 import type { Device } from '../data/device';
+import { Failure } from '../data/failures';
 import { createFeedController, POLL_MS } from './feedController';
 import type { chooseDelivery } from './delivery';
 import type { Desk } from './types';
@@ -503,7 +504,7 @@ describe('commands', () => {
 
   it('hands the switch the token and the mode in force, and keeps the mode when it fails', async () => {
     const choose = jest.fn(async () => {
-      throw new Error('Разреши уведомления ZELTO в настройках Android.');
+      throw Failure.local('Разреши уведомления ZELTO в настройках Android.');
     });
     const made = make({ choose });
     const s = made.desk().sync();

@@ -7,7 +7,8 @@ import type { Device } from '../data/device';
 import { isSet } from '../data/isSet';
 import { createController, type Lifecycle, type Observable, type Work } from '../data/observable';
 import { useController } from '../data/useController';
-import { denied, reason } from '../data/reason';
+import { denied, Failure } from '../data/failures';
+import { reason } from '../data/reason';
 import { isRecord } from '../data/record';
 import { cacheFeed, readFeed } from '../data/store';
 import { chooseDelivery } from './delivery';
@@ -82,7 +83,7 @@ export function createFeedController(options: FeedControllerOptions): FeedContro
       let refused = false;
       try {
         const answer = await api('/v1/state', d.token, null);
-        if (!isFeed(answer)) throw new Error('');
+        if (!isFeed(answer)) throw Failure.unusable();
         if (work.current()) {
           publish(mergeFeed(current, answer));
           status = 'online';
@@ -147,7 +148,7 @@ export function createFeedController(options: FeedControllerOptions): FeedContro
       const answer = await api('/v1/pref', d.token, change);
       const prefs = member(answer, 'prefs');
       // The favourites' map or nothing: any other value would empty the list.
-      if (!isRecord(prefs)) throw new Error('');
+      if (!isRecord(prefs)) throw Failure.unusable();
       if (work.live()) publish({ ...current, prefs: prefs as Feed['prefs'] });
     });
 
@@ -161,7 +162,8 @@ export function createFeedController(options: FeedControllerOptions): FeedContro
     command(async (d, work) => {
       const answer = await api('/v1/test-notification', d.token, {});
       const mode = member(answer, 'mode');
-      if (!isSet(member(answer, 'ok')) || (mode !== 'android' && mode !== 'telegram')) throw new Error('');
+      if (!isSet(member(answer, 'ok')) || (mode !== 'android' && mode !== 'telegram'))
+        throw Failure.unusable();
       if (work.live()) message = QUEUED + (mode === 'android' ? 'на телефоне.' : 'в личном Telegram.');
     });
 
