@@ -4,7 +4,7 @@ import { WebView } from 'react-native-webview';
 
 import { CHART_BACKGROUND, type ChartWebViewProps } from './chartWebViewTypes';
 import { allowLoad } from './navigationAllowList';
-import { fullSetScript, selectScript } from './pageScript';
+import { fullSetScript, pictureScript, selectScript } from './pageScript';
 
 // Window requests go here and end here: no window opens and the page stays.
 const ignoreWindow = () => undefined;
@@ -17,6 +17,7 @@ export function ChartWebView({ html, onMessage, onGone, holdsTouch, ref }: Chart
     () => ({
       fullSet: (record) => view.current?.injectJavaScript(fullSetScript(record)),
       select: (id) => view.current?.injectJavaScript(selectScript(id)),
+      picture: (n, caption) => view.current?.injectJavaScript(pictureScript(n, caption)),
     }),
     [],
   );

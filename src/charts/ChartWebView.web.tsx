@@ -34,6 +34,7 @@ export function ChartWebView({ html, onMessage, onGone, ref }: ChartWebViewProps
     return {
       fullSet: (record) => post({ type: 'set', chart: record }),
       select: (id) => post({ type: 'select', id }),
+      picture: (n, caption) => post({ type: 'picture', n, caption }),
     };
   }, []);
 

@@ -15,6 +15,7 @@ import { markItems } from './marks';
 import { FONT_SIZE, makeMarks, type View } from './markers';
 import { axisTickTexts, priceTexts, scaleDigits, time } from './numbers';
 import { makeOverlay } from './overlay';
+import { answerPictures } from './picture';
 import { watchPointer } from './pointer';
 import { findZone, readSelected, readShown, type Shown } from './read';
 import { keptRange, lastVisible, logicalOf, zoneRange } from './timeline';
@@ -297,5 +298,6 @@ host.zeltoLayout = () => {
   };
 };
 
+answerPictures(host, chart);
 receiveFromParent(host);
 post({ type: 'ready' });
