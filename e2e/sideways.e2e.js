@@ -134,7 +134,8 @@ describe('a chart screen turned sideways', () => {
     await paired();
     await openLive(page, 'BTCUSDT');
     let s = await atRest('live:BTCUSDT:M5');
-    (await frameOf()).evaluate(() => (window.__mark = 'first page'));
+    const upright = spacing(s.layout);
+    await (await frameOf()).evaluate(() => (window.__mark = 'first page'));
     expect(await visible('sideways-bar')).toBe(false);
 
     await page.setViewportSize(SIDEWAYS);
@@ -165,7 +166,6 @@ describe('a chart screen turned sideways', () => {
     await eventually(async () => expect((await chartState()).selected).toBe(chosen));
     s = await atRest('live:BTCUSDT:M5', (c) => c.selected === chosen);
     await shot('sideways-live');
-    const zoom = spacing(s.layout);
 
     // Back upright: the screen as it was, the same page with its zoom and the chosen zone.
     await page.setViewportSize(UPRIGHT);
@@ -175,7 +175,7 @@ describe('a chart screen turned sideways', () => {
     s = await atRest('live:BTCUSDT:M5', (c) => c.layout.width < 420);
     expect(s.mark).toBe('first page');
     expect(s.selected).toBe(chosen);
-    expect(spacing(s.layout)).toBeCloseTo(zoom, 1);
+    expect(spacing(s.layout)).toBeCloseTo(upright, 1);
     expect(s.layout.range.to - s.layout.range.from).toBeGreaterThan(10);
 
     // Sideways again: the period buttons of the bar change the series; Back leaves the screen.
@@ -198,7 +198,7 @@ describe('a chart screen turned sideways', () => {
     const key = 'event:' + market.id.toLowerCase();
     let s = await atRest(key);
     const selected = s.selected;
-    (await frameOf()).evaluate(() => (window.__mark = 'snapshot'));
+    await (await frameOf()).evaluate(() => (window.__mark = 'snapshot'));
 
     await page.setViewportSize(SIDEWAYS);
     await page.getByTestId('sideways-bar').waitFor();

@@ -16,6 +16,7 @@ import { FONT_SIZE, makeMarks, type View } from './markers';
 import { axisTickTexts, priceTexts, scaleDigits, time } from './numbers';
 import { makeOverlay } from './overlay';
 import { answerPictures } from './picture';
+import { keepRangeOnResize } from './turnRange';
 import { watchPointer } from './pointer';
 import { findZone, readSelected, readShown, type Shown } from './read';
 import { keptRange, lastVisible, logicalOf, zoneRange } from './timeline';
@@ -299,5 +300,6 @@ host.zeltoLayout = () => {
 };
 
 answerPictures(host, chart);
+keepRangeOnResize(chart);
 receiveFromParent(host);
 post({ type: 'ready' });
