@@ -226,8 +226,11 @@ describe('a chart screen turned sideways', () => {
     await scaleText(page, factor);
     await openApp(page);
     await pair(page, st.code);
-    await openLive(page, '1000PEPEUSDT').catch(() => openLive(page, st.favourites[0]));
+    // The longest symbol among the favourites, for the bar's longest title.
+    const symbol = [...st.favourites].sort((a, b) => b.length - a.length)[0];
+    await openLive(page, symbol);
     await page.getByTestId('sideways-bar').waitFor();
+    await atRest('live:' + symbol + ':M5');
     await page.getByTestId('chart-share').waitFor();
     const cuts = (await cutTextsThroughout(page)).map((c) => `${c.id} «${c.text}» ${c.why}`);
     expect(cuts).toEqual([]);
@@ -340,5 +343,47 @@ describe('sharing a picture of the chart', () => {
     expect(px.candles).toBeGreaterThan(1000);
     expect(px.captionText).toBeGreaterThan(300);
     fs.writeFileSync(path.join(SHOTS, 'shared-snapshot-picture.png'), buf);
+  });
+
+  it('hands the one file, and nothing else, to a browser that shares files', async () => {
+    await page.addInitScript(() => {
+      if (window.parent !== window) return;
+      window.__shared = [];
+      navigator.canShare = (data) => !!data && Array.isArray(data.files) && data.files.length > 0;
+      navigator.share = async (data) => {
+        const files = await Promise.all(
+          data.files.map(async (f) => ({
+            name: f.name,
+            type: f.type,
+            size: f.size,
+            head: Array.from(new Uint8Array(await f.slice(0, 8).arrayBuffer())),
+          })),
+        );
+        window.__shared.push({ keys: Object.keys(data).sort(), files });
+      };
+    });
+    await paired();
+    await openLive(page, 'BTCUSDT');
+    await atRest('live:BTCUSDT:M5');
+    let downloads = 0;
+    page.on('download', () => (downloads += 1));
+    await page.getByTestId('chart-share').click();
+    const shared = await waitUntil(
+      () => page.evaluate(() => (window.__shared.length ? window.__shared : null)),
+      {
+        what: 'the share',
+      },
+    );
+    expect(shared).toHaveLength(1);
+    expect(shared[0].keys).toEqual(['files']);
+    expect(shared[0].files).toEqual([
+      expect.objectContaining({
+        name: expect.stringMatching(/^ZELTO-BTCUSDT-M5-\d{4}-\d\d-\d\d\.png$/),
+        type: 'image/png',
+        head: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+      }),
+    ]);
+    expect(shared[0].files[0].size).toBeGreaterThan(10000);
+    expect(downloads).toBe(0);
   });
 });
