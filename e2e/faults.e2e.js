@@ -18,6 +18,7 @@ const {
   waitEnabled,
   waitChecked,
   openLive,
+  clickInView,
   noErrors,
 } = require('./harness');
 
@@ -851,7 +852,7 @@ describe('hostile input', () => {
     expect(seen.ran).toBeUndefined();
     expect(await page.evaluate(() => window.__ran)).toBeUndefined();
     // The screen shows the id as text, and the stored copy is the very packet.
-    await page.getByTestId('zone-list').click();
+    await clickInView(page, page.getByTestId('zone-list'));
     await page.getByTestId('zone-' + hostile).waitFor();
     expect(await page.getByTestId('zone-' + hostile).count()).toBe(1);
     const { scope } = deviceOf(await storage(page));
@@ -1037,7 +1038,7 @@ describe('poisoned answers', () => {
             lower: first.lower,
           });
           const list = page.getByTestId('zone-list');
-          if ((await list.getAttribute('aria-pressed')) !== 'true') await list.click();
+          if ((await list.getAttribute('aria-pressed')) !== 'true') await clickInView(page, list);
           await page.getByTestId('zone-dup').first().waitFor();
           expect(await page.getByTestId('zone-dup').count()).toBe(1);
           await page.getByTestId('zone-dup').click();

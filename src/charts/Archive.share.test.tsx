@@ -120,8 +120,9 @@ describe('sharing the snapshot on the phone', () => {
     jest.useFakeTimers();
     const { unmount } = open();
     fireEvent.press(screen.getByTestId('chart-share'));
-    await reply(1);
-    await act(async () => undefined);
+    await act(async () => {
+      await reply(1);
+    });
     expect(share).not.toHaveBeenCalled();
     expect(screen.getByTestId('chart-share-note').props.children).toBe(note);
     unmount();
@@ -139,6 +140,9 @@ describe('sharing the snapshot on the phone', () => {
     expect(share).not.toHaveBeenCalled();
     await answer(1, 'data:image/png;base64,' + PNG_BODY);
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    await waitFor(() =>
+      expect(screen.getByTestId('chart-share').props.accessibilityState).toMatchObject({ disabled: false }),
+    );
   });
 
   it('says so when the share sheet fails', async () => {
