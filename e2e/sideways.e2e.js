@@ -220,6 +220,25 @@ describe('a chart screen turned sideways', () => {
     await page.getByTestId('event-' + market.id).waitFor();
   });
 
+  it('reference sample: framed sideways, takes taps on bands, and Back leaves it', async () => {
+    await control.reset('empty');
+    await openApp(page);
+    await page.getByTestId('open-sample').click();
+    let s = await atRest('sample:BTCUSDT:5');
+    await page.setViewportSize(SIDEWAYS);
+    await page.getByTestId('sideways-bar').waitFor();
+    s = await atRest('sample:BTCUSDT:5', (c) => c.layout.width > 800);
+    expectFramed(s.layout);
+    const chosen = await tapBand(s);
+    await eventually(async () => expect((await chartState()).selected).toBe(chosen));
+    await page.setViewportSize(UPRIGHT);
+    await page.getByTestId('zone-list').waitFor();
+    expect((await chartState()).selected).toBe(chosen);
+    await page.setViewportSize(SIDEWAYS);
+    await page.getByTestId('back').click();
+    await page.getByTestId('open-sample').waitFor();
+  });
+
   it.each([1.3, 2])('keeps every text of the bar whole at %s times the text size', async (factor) => {
     const st = await control.reset('paired-ready');
     await page.setViewportSize(SIDEWAYS);

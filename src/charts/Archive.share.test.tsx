@@ -94,7 +94,7 @@ describe('sharing the snapshot on the phone', () => {
     open();
     fireEvent.press(screen.getByTestId('chart-share'));
     expect(asks()).toEqual([
-      [1, expect.stringMatching(/^ETHUSDT · H1 · 2025-09-09 15:00 UTC · OB SHORT .+–.+ · ZELTO$/)],
+      [1, expect.stringMatching(/^ETHUSDT · H1 · 2025-09-09 15:00 UTC · OB SHORT .+–.+$/)],
     ]);
     expect(screen.getByTestId('chart-share').props.accessibilityState).toMatchObject({ disabled: true });
     await answer(1, 'data:image/png;base64,' + PNG_BODY);

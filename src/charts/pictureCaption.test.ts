@@ -15,28 +15,23 @@ describe('the caption and the file name of a shared picture', () => {
     [
       'the newest candle and the selected zone, low to high',
       at([bar(1757538000), bar(1757541600)]),
-      'BTCUSDT · H1 · 2025-09-10 22:00 UTC · OB SHORT 112 459,2–112 867,6 · ZELTO',
+      'BTCUSDT · H1 · 2025-09-10 22:00 UTC · OB SHORT 112 459,2–112 867,6',
       'ZELTO-BTCUSDT-H1-2025-09-10.png',
     ],
     [
       'a zone whose bounds came the wrong way round',
       at([bar(1757541600)], { ...zone, upper: 1.5, lower: 2.25, side: 'LONG' }),
-      'BTCUSDT · H1 · 2025-09-10 22:00 UTC · OB LONG 1,5–2,25 · ZELTO',
+      'BTCUSDT · H1 · 2025-09-10 22:00 UTC · OB LONG 1,5–2,25',
       'ZELTO-BTCUSDT-H1-2025-09-10.png',
     ],
     [
       'no zone',
       at([bar(1757541600)], null),
-      'BTCUSDT · H1 · 2025-09-10 22:00 UTC · ZELTO',
+      'BTCUSDT · H1 · 2025-09-10 22:00 UTC',
       'ZELTO-BTCUSDT-H1-2025-09-10.png',
     ],
-    ['no candles', at([], null), 'BTCUSDT · H1 · ZELTO', 'ZELTO-BTCUSDT-H1-undated.png'],
-    [
-      'a candle time that is no time',
-      at([bar(NaN)], null),
-      'BTCUSDT · H1 · ZELTO',
-      'ZELTO-BTCUSDT-H1-undated.png',
-    ],
+    ['no candles', at([], null), 'BTCUSDT · H1', 'ZELTO-BTCUSDT-H1-undated.png'],
+    ['a candle time that is no time', at([bar(NaN)], null), 'BTCUSDT · H1', 'ZELTO-BTCUSDT-H1-undated.png'],
   ])('%s', (_, subject, caption, name) => {
     expect(pictureCaption(subject)).toBe(caption.replace(/ (?=\d{3}[,–])/g, '\u00a0'));
     expect(pictureFileName(subject)).toBe(name);

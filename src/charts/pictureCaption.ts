@@ -15,8 +15,9 @@ const newest = (bars: readonly Bar[]): number | null => {
 };
 
 /**
- * The line under a shared picture: the symbol, the period, the newest candle's time in UTC, the
- * selected zone's side and price range, and the app's name.
+ * The caption of a shared picture: the symbol, the period, the newest candle's time in UTC and the
+ * selected zone's side and price range. The page draws it on the line under the chart, with the
+ * app's name, "ZELTO", at that line's right end, where a long caption cannot push it out.
  */
 export function pictureCaption({ symbol, period, bars, zone }: PictureSubject): string {
   const parts = [symbol, period];
@@ -27,7 +28,6 @@ export function pictureCaption({ symbol, period, bars, zone }: PictureSubject): 
     const hi = Math.max(zone.lower, zone.upper);
     parts.push(`OB ${zone.side} ${price(lo)}–${price(hi)}`);
   }
-  parts.push('ZELTO');
   return parts.join(' · ');
 }
 

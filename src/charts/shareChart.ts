@@ -19,7 +19,8 @@ export function shareNote(state: ShareState): string {
 
 /**
  * One share: the picture first, then the hand-over. A share under way keeps the control busy, so
- * a second tap starts no second one; the end is reported to `done` only while its owner is open.
+ * a second tap starts no second one; how it ended goes to `set` only while its owner is open, and
+ * a picture that comes after the owner closed is handed to no one.
  */
 export function createShareRun(set: (state: ShareState) => void) {
   let running = false;

@@ -89,7 +89,7 @@ function drawOverlays(ctx: Context, origin: DOMRect, scale: number): void {
   }
 }
 
-/** The caption, on one line in the largest size that fits, else cut with an ellipsis. */
+/** The caption line: the caption in the largest size that fits, else cut with an ellipsis, and the app's name at its right end. */
 function drawCaption(ctx: Context, caption: string, width: number, top: number, scale: number): void {
   ctx.fillStyle = COLORS.bg;
   ctx.fillRect(0, top, width, CAPTION_HEIGHT * scale);
