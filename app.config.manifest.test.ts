@@ -42,6 +42,12 @@ describe('the Android manifest', () => {
     expect(own?.category).toEqual(expect.arrayContaining(['BROWSABLE', 'DEFAULT']));
   });
 
+  it('lets the window turn, which the app itself allows only on the chart screens', () => {
+    const config = configFor('https://alerts.zelto.example');
+    expect(config.orientation).toBe('default');
+    expect(config.plugins).toContainEqual(['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }]);
+  });
+
   it('hands the build base to the app and refuses a plain-http remote base', () => {
     expect(configFor('https://alerts.zelto.example').extra?.base).toBe('https://alerts.zelto.example');
     expect(() => configFor('http://alerts.zelto.example')).toThrow(/https/);

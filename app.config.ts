@@ -21,7 +21,9 @@ const config: ExpoConfig = {
   slug: 'zelto-mobile',
   scheme: 'zeltomobile',
   version: versionName,
-  orientation: 'portrait',
+  // The window may turn: the app holds itself upright at start and lets the phone turn only while
+  // a chart screen is open (expo-screen-orientation).
+  orientation: 'default',
   userInterfaceStyle: 'dark',
   backgroundColor: '#101416',
   icon: './assets/icon.png',
@@ -60,6 +62,8 @@ const config: ExpoConfig = {
   plugins: [
     'expo-secure-store',
     'expo-notifications',
+    // Starts upright where the platform reads a first orientation from the build (iOS).
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     [
       'expo-splash-screen',
       {

@@ -57,3 +57,32 @@ jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { extra: { base: 'https://zelto.test' } } },
 }));
+
+jest.mock('expo-screen-orientation', () => ({
+  OrientationLock: { DEFAULT: 0, ALL: 1, PORTRAIT: 2, PORTRAIT_UP: 3 },
+  lockAsync: jest.fn(async () => undefined),
+  unlockAsync: jest.fn(async () => undefined),
+}));
+
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => undefined),
+}));
+
+// Files written to the cache are kept by path: `__files` holds what each one was given.
+jest.mock('expo-file-system', () => {
+  const files = new Map<string, { content: string; encoding?: string }>();
+  class File {
+    uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = parts.map((p) => (typeof p === 'string' ? p : p.uri)).join('/');
+    }
+    create() {
+      files.set(this.uri, { content: '' });
+    }
+    write(content: string, options?: { encoding?: string }) {
+      files.set(this.uri, { content, encoding: options?.encoding });
+    }
+  }
+  return { __files: files, File, Paths: { cache: { uri: 'file:///cache' } } };
+});

@@ -14,6 +14,7 @@ const {
   openLive,
   waitAttr,
   waitUntil,
+  clickInView,
   noErrors,
 } = require('./harness');
 
@@ -157,7 +158,7 @@ describe('live charts at 412×915', () => {
     });
     const { page } = phone;
     await openLive(page, 'BTCUSDT');
-    await page.getByTestId('zone-list').click();
+    await clickInView(page, page.getByTestId('zone-list'));
     const rows = page.getByText(/^SHORT · .* – 1e308$/);
     await rows.first().waitFor();
     const longest = await page.evaluate(() =>

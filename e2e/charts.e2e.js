@@ -132,7 +132,7 @@ describe('live chart', () => {
     const m5 = await chartKeyed(page, 'live:SOLUSDT:M5');
     const spent = m5.zones.find((z) => z.v !== null);
     if (!spent) throw new Error('the live M5 chart has no zone past its V: ' + JSON.stringify(m5.zones));
-    await page.getByTestId('zone-list').click();
+    await clickInView(page, page.getByTestId('zone-list'));
     await clickInView(page, page.getByTestId('zone-' + spent.id));
     await chartWhere(page, (c) => c.selected === spent.id, 'the spent zone selected');
     await page.getByText('V уже прошла. Повторного уведомления не будет.').waitFor();
@@ -144,7 +144,7 @@ describe('live chart', () => {
     const m1 = await chartKeyed(page, 'live:SOLUSDT:M1');
     const pending = m1.zones.find((z) => z.v === null && z.broken === null);
     if (!pending) throw new Error('the live M1 chart has no pending zone: ' + JSON.stringify(m1.zones));
-    await page.getByTestId('zone-list').click();
+    await clickInView(page, page.getByTestId('zone-list'));
     await clickInView(page, page.getByTestId('zone-' + pending.id));
     await chartWhere(page, (c) => c.selected === pending.id, 'the pending zone selected');
     await waitEnabled(page, 'zone-alert');
@@ -280,7 +280,7 @@ describe('reference sample', () => {
     await page.waitForTimeout(600);
     await screenshot(page, 'charts-sample');
 
-    await page.getByTestId('zone-list').click();
+    await clickInView(page, page.getByTestId('zone-list'));
     await clickInView(page, page.getByTestId('zone-archive:1756821600'));
     await page.getByText('Выбранная зона').waitFor();
     await page.getByText('V: нет отметки').waitFor();

@@ -1039,7 +1039,7 @@ describe('poisoned answers', () => {
             lower: first.lower,
           });
           const list = page.getByTestId('zone-list');
-          if ((await list.getAttribute('aria-pressed')) !== 'true') await list.click();
+          if ((await list.getAttribute('aria-pressed')) !== 'true') await clickInView(page, list);
           await page.getByTestId('zone-dup').first().waitFor();
           expect(await page.getByTestId('zone-dup').count()).toBe(1);
           await page.getByTestId('zone-dup').click();

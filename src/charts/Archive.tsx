@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Device } from '../data/device';
@@ -14,7 +14,11 @@ import { eventZone, headerTitle, snapshot } from './archiveRules';
 import { Attribution } from './Attribution';
 import { useChartData } from './chartLoader';
 import { eventLive } from './eventLive';
-import { Plot } from './Plot';
+import { Plot, type PlotHandle } from './Plot';
+import { ShareButton } from './ShareButton';
+import { BAR_CAP, SidewaysBar } from './SidewaysBar';
+import { useChartLayout } from './useChartLayout';
+import { useShareChart } from './useShareChart';
 import { omittedLine } from './zoneBound';
 import { ZoneInfo } from './ZoneInfo';
 
@@ -40,51 +44,100 @@ export function Archive({ id, d, active, back, expired, favourites, openLive }: 
   const live = shot ? eventLive(shot.event, shot.test, favourites) : null;
   const left = shot ? omittedLine(shot.chart.zones.length, shot.chart.omitted ?? 0) : null;
 
+  const plot = useRef<PlotHandle>(null);
+  const subject = useMemo(
+    () =>
+      shot ? { symbol: shot.event.s, period: shot.event.tf, bars: shot.chart.bars, zone: shot.zone } : null,
+    // The parts, not the record the rules make anew on every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [shot?.event, shot?.chart, shot?.zone],
+  );
+  const { share, state } = useShareChart(plot, subject);
+  const what = subject ? subject.symbol + ' ' + subject.period : '';
+  // Turned sideways, the chart fills the screen under one bar; the column keeps the chart view in
+  // its place, so the page (and its zoom) stays as it was.
+  const sideways = useChartLayout() === 'sideways';
+
   return (
     <View style={ui.root}>
-      <Header
-        id="event"
-        title={headerTitle(packet)}
-        label="Архив события"
-        sub="ZELTO  /  СНИМОК ГРАФИКА"
-        back={back}
-      />
-      <ScrollView style={ui.fill} contentContainerStyle={ui.body}>
+      {sideways ? (
+        <SidewaysBar
+          id="event"
+          title={subject ? subject.symbol + ' · ' + subject.period : headerTitle(packet)}
+          label="Архив события"
+          back={back}
+        >
+          <ShareButton
+            share={share}
+            state={state}
+            what={what}
+            disabled={!subject}
+            compact
+            maxTextScale={BAR_CAP}
+          />
+          <Attribution compact />
+        </SidewaysBar>
+      ) : (
+        <Header
+          id="event"
+          title={headerTitle(packet)}
+          label="Архив события"
+          sub="ZELTO  /  СНИМОК ГРАФИКА"
+          back={back}
+        />
+      )}
+      <ScrollView
+        style={ui.fill}
+        contentContainerStyle={sideways ? s.sideways : ui.body}
+        scrollEnabled={!sideways}
+      >
         {shot ? (
           <>
-            <Panel title={shot.panel}>
-              {shot.notes.map((n) => (
-                <Hint key={n.text} warn={n.warn}>
-                  {n.text}
-                </Hint>
-              ))}
-              {live ? (
-                <Button
-                  id="event-live"
-                  // The panel title above names the ticker; a long one would not leave the period room at a large font.
-                  title={`Живой график ${live.tf}`}
-                  label={`Живой график ${live.tf} для ${live.symbol}`}
-                  onPress={() => openLive(live.symbol, live.tf)}
-                />
-              ) : null}
-            </Panel>
+            {sideways ? null : (
+              <Panel title={shot.panel}>
+                {shot.notes.map((n) => (
+                  <Hint key={n.text} warn={n.warn}>
+                    {n.text}
+                  </Hint>
+                ))}
+                {live ? (
+                  <Button
+                    id="event-live"
+                    // The panel title above names the ticker; a long one would not leave the period room at a large font.
+                    title={`Живой график ${live.tf}`}
+                    label={`Живой график ${live.tf} для ${live.symbol}`}
+                    onPress={() => openLive(live.symbol, live.tf)}
+                  />
+                ) : null}
+              </Panel>
+            )}
             {/* Taps on zones are ignored here: the snapshot is about its one zone. */}
-            <Plot seriesKey={series.key} chart={shot.chart} selected={shot.event.z} focus />
-            <Attribution />
-            <Panel title="Зона события">
-              <Text
-                selectable
-                testID="archive-zone-id"
-                aria-label={'Зона события ' + shot.event.z}
-                // One line: an id is read whole, so it grows only as far as it fits a 360-wide phone.
-                {...textCap(1.65)}
-                style={[ui.small, s.id]}
-              >
-                {shot.event.z}
-              </Text>
-              <ZoneInfo z={shot.zone} tf={shot.event.tf} />
-              {left ? <Hint id="zones-omitted">{left}</Hint> : null}
-            </Panel>
+            <Plot
+              ref={plot}
+              seriesKey={series.key}
+              chart={shot.chart}
+              selected={shot.event.z}
+              focus
+              fill={sideways}
+            />
+            {sideways ? null : <Attribution />}
+            {sideways ? null : <ShareButton share={share} state={state} what={what} disabled={!subject} />}
+            {sideways ? null : (
+              <Panel title="Зона события">
+                <Text
+                  selectable
+                  testID="archive-zone-id"
+                  aria-label={'Зона события ' + shot.event.z}
+                  // One line: an id is read whole, so it grows only as far as it fits a 360-wide phone.
+                  {...textCap(1.65)}
+                  style={[ui.small, s.id]}
+                >
+                  {shot.event.z}
+                </Text>
+                <ZoneInfo z={shot.zone} tf={shot.event.tf} />
+                {left ? <Hint id="zones-omitted">{left}</Hint> : null}
+              </Panel>
+            )}
           </>
         ) : error ? null : (
           <Hint>Загружаем снимок события…</Hint>
@@ -102,4 +155,7 @@ export function Archive({ id, d, active, back, expired, favourites, openLive }: 
   );
 }
 
-const s = StyleSheet.create({ id: { fontVariant: ['tabular-nums'] } });
+const s = StyleSheet.create({
+  id: { fontVariant: ['tabular-nums'] },
+  sideways: { flexGrow: 1, padding: 0, gap: 6 },
+});

@@ -5,7 +5,7 @@ import { WebView } from 'react-native-webview';
 import { CHART_BACKGROUND, type ChartWebViewProps } from './chartWebViewTypes';
 import { createMessageBudget } from './messageBudget';
 import { allowLoad } from './navigationAllowList';
-import { fullSetScript, selectScript } from './pageScript';
+import { fullSetScript, pictureScript, selectScript } from './pageScript';
 
 // Window requests go here and end here: no window opens and the page stays.
 const ignoreWindow = () => undefined;
@@ -21,6 +21,7 @@ export function ChartWebView({ html, description, onMessage, onGone, holdsTouch,
     () => ({
       fullSet: (record) => view.current?.injectJavaScript(fullSetScript(record)),
       select: (id) => view.current?.injectJavaScript(selectScript(id)),
+      picture: (n, caption) => view.current?.injectJavaScript(pictureScript(n, caption)),
     }),
     [],
   );

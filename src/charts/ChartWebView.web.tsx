@@ -32,6 +32,7 @@ export function ChartWebView({ html, description, onMessage, onGone, ref }: Char
     return {
       fullSet: (record) => post({ type: 'set', chart: record }),
       select: (id) => post({ type: 'select', id }),
+      picture: (n, caption) => post({ type: 'picture', n, caption }),
     };
   }, []);
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { testDesk, testFeed } from '../../test/testDesk';
 import { testZone } from '../../test/testZone';
@@ -148,6 +148,35 @@ describe('Live frame', () => {
     expect(screen.getByText('Тикера нет в избранном.')).toBeTruthy();
     expect(screen.queryByTestId('ticker-master')).toBeNull();
     expect(screen.getByTestId('tf-M5')).toBeTruthy();
+  });
+});
+
+describe('Live turned sideways', () => {
+  const turn = (width: number, height: number) =>
+    act(() => Dimensions.set({ window: { width, height, scale: 2.625, fontScale: 1 } }));
+  afterEach(() => turn(412, 915));
+
+  it('puts back, the title, the periods and the share in one bar over the chart, the panels out of the way', () => {
+    setData({ cut: CUT, chart: chartOf() });
+    show(deskWith(prefsOf()));
+    fireEvent.press(screen.getByTestId('tf-H1'));
+    const bodies = plot.mock.calls.length;
+    turn(915, 412);
+    expect(screen.getByTestId('sideways-bar')).toBeTruthy();
+    expect(screen.getByTestId('screen-live').props.children).toBe('BTCUSDT · H1');
+    for (const p of periods) expect(screen.getByTestId('tf-' + p)).toBeTruthy();
+    expect(screen.getByTestId('chart-share')).toBeTruthy();
+    for (const id of ['ticker-master', 'remove-ticker', 'chart-status'])
+      expect(screen.queryByTestId(id)).toBeNull();
+    // The same chart view takes the whole height, with the chosen zone.
+    expect(lastPlot()).toMatchObject({ fill: true, seriesKey: 'live:BTCUSDT:H1', selected: 'z1' });
+    expect(plot.mock.calls.length).toBeGreaterThan(bodies);
+    fireEvent.press(screen.getByTestId('tf-M15'));
+    expect(lastPlot().seriesKey).toBe('live:BTCUSDT:M15');
+    turn(412, 915);
+    expect(screen.queryByTestId('sideways-bar')).toBeNull();
+    expect(screen.getByTestId('ticker-master')).toBeTruthy();
+    expect(lastPlot()).toMatchObject({ fill: false, seriesKey: 'live:BTCUSDT:M15' });
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Device } from '../data/device';
@@ -11,6 +11,8 @@ import { Hint } from '../ui/Hint';
 import { ui } from '../ui/theme';
 import { useShown } from '../ui/useShown';
 import { LiveBody } from './LiveBody';
+import { BAR_CAP, SidewaysBar } from './SidewaysBar';
+import { useChartLayout } from './useChartLayout';
 
 export type LiveProps = {
   symbol: string;
@@ -45,30 +47,47 @@ export function Live({ symbol, d, desk, active, back, expired, tf = 'M5', remove
     if (ok && open.current) back();
   }, [edit, removeTicker, symbol, back, open]);
 
+  // Turned sideways, the header and the period row give way to one bar over the chart; the
+  // body keeps its place in the tree, so its chart view (and the page's zoom) stays as it was.
+  const sideways = useChartLayout() === 'sideways';
+  const buttons = periods.map((p) => (
+    <View key={p} style={sideways ? s.barPeriod : ui.fill}>
+      <Button
+        id={'tf-' + p}
+        title={p}
+        label={'Период ' + p}
+        selected={p === period}
+        compact
+        maxTextScale={sideways ? BAR_CAP : PERIOD_CAP}
+        onPress={() => setPeriod(p)}
+      />
+    </View>
+  ));
+  const bar = (end: ReactNode) => (
+    <SidewaysBar id="live" title={symbol + ' · ' + period} label={'Живой график ' + symbol} back={back}>
+      <View testID="period-row" style={[ui.row, s.barPeriods]}>
+        {buttons}
+      </View>
+      {end}
+    </SidewaysBar>
+  );
+
   return (
     <View style={ui.root}>
-      <Header
-        id="live"
-        title={symbol}
-        label={'Живой график ' + symbol}
-        sub="BINANCE USDT-M  /  ЖИВОЙ ГРАФИК"
-        back={back}
-      />
-      <View testID="period-row" style={[ui.section, s.periods]}>
-        {periods.map((p) => (
-          <View key={p} style={ui.fill}>
-            <Button
-              id={'tf-' + p}
-              title={p}
-              label={'Период ' + p}
-              selected={p === period}
-              compact
-              maxTextScale={PERIOD_CAP}
-              onPress={() => setPeriod(p)}
-            />
-          </View>
-        ))}
-      </View>
+      {sideways ? null : (
+        <Header
+          id="live"
+          title={symbol}
+          label={'Живой график ' + symbol}
+          sub="BINANCE USDT-M  /  ЖИВОЙ ГРАФИК"
+          back={back}
+        />
+      )}
+      {sideways ? null : (
+        <View testID="period-row" style={[ui.section, s.periods]}>
+          {buttons}
+        </View>
+      )}
       {prefs ? (
         <LiveBody
           key={symbol + ':' + period}
@@ -80,11 +99,15 @@ export function Live({ symbol, d, desk, active, back, expired, tf = 'M5', remove
           active={active}
           expired={expired}
           remove={remove}
+          bar={sideways ? bar : null}
         />
       ) : (
-        <View style={ui.section}>
-          <Hint>Тикера нет в избранном.</Hint>
-        </View>
+        <>
+          {sideways ? bar(null) : null}
+          <View style={ui.section}>
+            <Hint>Тикера нет в избранном.</Hint>
+          </View>
+        </>
       )}
     </View>
   );
@@ -92,4 +115,6 @@ export function Live({ symbol, d, desk, active, back, expired, tf = 'M5', remove
 
 const s = StyleSheet.create({
   periods: { flexDirection: 'row', gap: 4 },
+  barPeriods: { gap: 4 },
+  barPeriod: { minWidth: 48 },
 });

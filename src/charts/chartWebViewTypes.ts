@@ -2,10 +2,11 @@ import type { Ref } from 'react';
 
 import type { PageChart } from './types';
 
-/** The host's two deliveries to the page: a whole record, and a selection alone. */
+/** The host's deliveries to the page: a whole record, a selection alone, and the ask for a picture. */
 export type ChartWebViewHandle = {
   fullSet(record: PageChart): void;
   select(id: string | null): void;
+  picture(n: number, caption: string): void;
 };
 
 export type ChartWebViewProps = {

@@ -38,3 +38,9 @@ export function selectScript(selected: string | null): string {
     `})();\ntrue;`
   );
 }
+
+/** Asks the page for a picture of its chart; the page answers with a "picture" message named `n`. */
+export function pictureScript(n: number, caption: string): string {
+  const text = escapeForScript(JSON.stringify(caption));
+  return `if (typeof window.zeltoPicture === 'function') window.zeltoPicture(${n}, ${text});\ntrue;`;
+}

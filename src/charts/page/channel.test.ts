@@ -1,4 +1,4 @@
-import { fullSetScript, selectScript } from '../pageScript';
+import { fullSetScript, pictureScript, selectScript } from '../pageScript';
 import type { PageChart } from '../types';
 import {
   deliver,
@@ -29,6 +29,13 @@ describe('reading what the parent window posts', () => {
     ['a record of null', text({ type: 'set', chart: null }), null],
     ['an id that is a number', text({ type: 'select', id: 7 }), null],
     ['an absent id', text({ type: 'select' }), null],
+    [
+      'the ask for a picture',
+      text({ type: 'picture', n: 3, caption: 'BTCUSDT · M5' }),
+      { type: 'picture', n: 3, caption: 'BTCUSDT · M5' },
+    ],
+    ['a picture ask without its caption', text({ type: 'picture', n: 3 }), null],
+    ['a picture ask named by text', text({ type: 'picture', n: '3', caption: '' }), null],
     // The host posts text only; an object is someone else's.
     ['a full set as an object', { type: 'set', chart: record }, null],
     ['text that is no JSON', '{"type":"set","chart":{', null],
@@ -107,6 +114,28 @@ describe('a delivered message means what the host script means', () => {
     const expected = viaScript(page(), script);
     expect(expected.calls.map((c) => (c as string[])[0])).toEqual(called);
     expect(viaMessage(page(), message)).toEqual(expected);
+  });
+});
+
+describe('the ask for a picture', () => {
+  const asked = () => {
+    const calls: unknown[] = [];
+    const page: PageGlobals = { zeltoPicture: (n, caption) => calls.push([n, caption]) };
+    return { page, calls };
+  };
+  it('reaches the page alike by script and by message, caption text unchanged', () => {
+    const caption = 'BTCUSDT · M5 </script>\u2028 «ZELTO»';
+    const script = asked();
+    new Function('window', pictureScript(4, caption))(script.page);
+    const message = asked();
+    deliver(message.page, { type: 'picture', n: 4, caption });
+    expect(script.calls).toEqual([[4, caption]]);
+    expect(message.calls).toEqual(script.calls);
+  });
+
+  it('is dropped by a page that cannot draw one', () => {
+    expect(() => new Function('window', pictureScript(1, 'x'))({})).not.toThrow();
+    expect(() => deliver({}, { type: 'picture', n: 1, caption: 'x' })).not.toThrow();
   });
 });
 

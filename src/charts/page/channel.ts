@@ -12,15 +12,21 @@
 
 type Loose = Record<string, unknown>;
 
-/** What the host sends a framed page: a whole record, or the selected zone alone. */
+/**
+ * What the host sends a framed page: a whole record, the selected zone alone, or the ask for a
+ * picture of the chart (`n` names the ask, `caption` is the line under the picture).
+ */
 export type HostMessage<Chart extends object = Loose> =
-  { type: 'set'; chart: Chart } | { type: 'select'; id: string | null };
+  | { type: 'set'; chart: Chart }
+  | { type: 'select'; id: string | null }
+  | { type: 'picture'; n: number; caption: string };
 
 /** The page's globals that the host's scripts, and the receiver, work through. */
 export type PageGlobals = {
   __zeltoChart?: unknown;
   zeltoSet?: (rec: unknown) => void;
   zeltoSelect?: (id: unknown) => void;
+  zeltoPicture?: (n: unknown, caption: unknown) => void;
   ReactNativeWebView?: { postMessage?: (s: string) => void };
 };
 
@@ -50,6 +56,8 @@ export function readHostMessage(text: unknown): HostMessage | null {
   if (data.type === 'set' && isRecord(data.chart)) return { type: 'set', chart: data.chart };
   if (data.type === 'select' && (typeof data.id === 'string' || data.id === null))
     return { type: 'select', id: data.id };
+  if (data.type === 'picture' && typeof data.n === 'number' && typeof data.caption === 'string')
+    return { type: 'picture', n: data.n, caption: data.caption };
   return null;
 }
 
@@ -60,6 +68,10 @@ export function readHostMessage(text: unknown): HostMessage | null {
  * for the next one.
  */
 export function deliver(page: PageGlobals, message: HostMessage): void {
+  if (message.type === 'picture') {
+    if (typeof page.zeltoPicture === 'function') page.zeltoPicture(message.n, message.caption);
+    return;
+  }
   if (message.type === 'set') {
     page.__zeltoChart = message.chart;
     if (typeof page.zeltoSet === 'function') page.zeltoSet(page.__zeltoChart);
@@ -89,3 +101,13 @@ export function postToHost(win: Window & PageGlobals, text: string): void {
   // The page cannot name its parent's origin; what it posts ("ready", a zone's id) is no secret.
   else if (win.parent !== win) win.parent.postMessage(text, '*');
 }
+
+/**
+ * The longest "picture" message either side handles: a PNG of the chart as a data URL. A phone's
+ * screen turned sideways at its full pixel density makes some 1 MB of it; the page draws a smaller
+ * picture rather than post a longer text.
+ */
+export const PICTURE_MESSAGE_LIMIT = 6 * 1024 * 1024;
+
+/** How every picture's data URL begins. */
+export const PNG_DATA_URL = 'data:image/png;base64,';

@@ -14,6 +14,8 @@ import { markItems } from './marks';
 import { FONT_SIZE, makeMarks, type View } from './markers';
 import { axisTickTexts, priceTexts, scaleDigits } from './numbers';
 import { makeOverlay } from './overlay';
+import { answerPictures } from './picture';
+import { keepRangeOnResize } from './turnRange';
 import { watchPointer } from './pointer';
 import { findZone, readSelected, readShown, type Shown } from './read';
 import { selectionText, summaryText } from './summary';
@@ -297,5 +299,7 @@ host.zeltoLayout = () => {
   };
 };
 
+answerPictures(host, chart);
+keepRangeOnResize(chart);
 receiveFromParent(host);
 post({ type: 'ready' });
