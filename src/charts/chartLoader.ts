@@ -6,7 +6,8 @@ import { createController, type Lifecycle, type Observable, type Work } from '..
 import { useController } from '../data/useController';
 import { denied, reason } from '../data/reason';
 import { isRecord } from '../data/record';
-import { cachePacket, readRecord } from '../data/store';
+import { cachePacket } from '../data/cache';
+import { readRecord } from '../data/storedJSON';
 import { records, type Series } from '../data/storeSchema';
 import { readPacket } from './packet';
 import type { ChartData, ChartPacket } from './types';
@@ -94,7 +95,8 @@ export function createChartLoader(): ChartLoader {
     void readRecord(records.packet, now.d, now.series.key).then(
       (stored) => {
         if (!work.current() || accepted !== null) return;
-        // A copy stored by an earlier build, or cut short, is read like an answer.
+        // A stored copy goes through the reader of an answer: a copy cut short,
+        // or stored by a build with other bounds, is read as any answer would be.
         const copy = readPacket(stored, eventId, inputs?.keep);
         if (copy === null) return;
         const { status } = core.get();

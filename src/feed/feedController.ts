@@ -9,7 +9,7 @@ import { createController, type Lifecycle, type Observable, type Work } from '..
 import { useController } from '../data/useController';
 import { denied, reason } from '../data/reason';
 import { isRecord } from '../data/record';
-import { cacheFeed, readFeed } from '../data/store';
+import { cacheFeed, readFeed } from '../data/cache';
 import { chooseDelivery } from './delivery';
 import { blank, isFeed, mergeFeed, modeOf } from './feed';
 import { feedText } from './feedText';
