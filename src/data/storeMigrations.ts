@@ -35,14 +35,8 @@ async function movePlainPairing({ plain, protected: credentials }: Stores): Prom
 // cannot be read (no screen could read it either).
 async function dropOversizedPackets({ plain }: Stores): Promise<void> {
   for (const key of (await plain.getAllKeys()).filter(isPacketKey)) {
-    let text: string | null;
-    try {
-      text = await plain.getItem(key);
-    } catch {
-      text = null;
-      await plain.removeItem(key);
-    }
-    if (text !== null && text.length > PACKET_CHARS_MAX) await plain.removeItem(key);
+    const text = await plain.getItem(key).catch(() => undefined);
+    if (text === undefined || (text !== null && text.length > PACKET_CHARS_MAX)) await plain.removeItem(key);
   }
 }
 
