@@ -2,7 +2,17 @@
 // and after an earlier build's record is moved, and what the chart frame of
 // the web build may do to the app around it.
 const { describe, it, expect } = require('@jest/globals');
-const { BASE, phonePerTest, control, openApp, waitForApp, pair, eventually, storage } = require('./harness');
+const {
+  BASE,
+  phonePerTest,
+  control,
+  openApp,
+  waitForApp,
+  pair,
+  eventually,
+  storage,
+  screenshot,
+} = require('./harness');
 
 // A jest helper that registers hooks, not a React hook.
 const phone = phonePerTest();
@@ -70,6 +80,7 @@ describe('the token in the browser', () => {
       paired: true,
       guest: false,
     });
+    await screenshot(page, 'migrated-desk');
     await eventually(async () => {
       const all = await storage(page);
       expect(all[EARLIER]).toBeUndefined();
