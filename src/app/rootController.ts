@@ -173,9 +173,9 @@ export function createRoot(now: () => StartNow | null = startNow): Root {
     if (core.get().loaded) return;
     // The migrations end (or fail) before anything is read: the reads know
     // only the stores' current form.
-    const url = initialUrl();
+    const launch = initialUrl();
     const reads = migrateStore().then(() =>
-      Promise.all([orNull(readDevice), orNull(() => readJSON(records.link.key())), url]),
+      Promise.all([orNull(readDevice), orNull(() => readJSON(records.link.key())), launch]),
     );
     void reads.then(async ([stored, link, url]) => {
       if (!work.live()) return;
