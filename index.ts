@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 
 import App from './src/app/App';
+import { startApp } from './src/app/startApp';
 
-registerRootComponent(App);
+startApp(() => registerRootComponent(App));

@@ -18,7 +18,7 @@ const median = (xs) => {
 
 async function benchMerge({ iterations = 200, rounds = 9, warm = 3 } = {}) {
   const { blank, mergeFeed } = loadApp('src/feed/feed');
-  const { cacheFeed } = loadApp('src/data/store');
+  const { cacheFeed } = loadApp('src/data/cache');
   const { feedText } = loadApp('src/feed/feedText');
   const device = { token: 'bench-token', scope: 'bench-1' };
   const text = JSON.stringify(makeFeed({ favourites: 100, events: 20 }));

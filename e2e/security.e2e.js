@@ -2,7 +2,17 @@
 // and after an earlier build's record is moved, and what the chart frame of
 // the web build may do to the app around it.
 const { describe, it, expect } = require('@jest/globals');
-const { BASE, phonePerTest, control, openApp, waitForApp, pair, eventually, storage } = require('./harness');
+const {
+  BASE,
+  phonePerTest,
+  control,
+  openApp,
+  waitForApp,
+  pair,
+  eventually,
+  storage,
+  screenshot,
+} = require('./harness');
 
 // A jest helper that registers hooks, not a React hook.
 const phone = phonePerTest();
@@ -33,24 +43,55 @@ describe('the token in the browser', () => {
     expect(page.errors).toEqual([]);
   });
 
-  it("after an earlier build's plain record is read: moved under the credential name and gone from the plain key", async () => {
+  it("after an earlier build's records are migrated at start: the first screen is the desk of that pairing, the token moved under the credential name", async () => {
     const s = await control.reset('paired-ready');
     const { page } = phone;
     await openApp(page);
+    // An earlier build's stores: the pairing record in plain storage, no version,
+    // and a chart packet past today's budget (the Android store could not read it back).
+    const packets = 'zelto.mobile.v1:earlier-build-1:live:BTCUSDT:';
     await page.evaluate(
-      ([key, value]) => localStorage.setItem(key, value),
-      [EARLIER, JSON.stringify({ token: s.token, scope: 'earlier-build-1' })],
+      ([earlier, record, prefix]) => {
+        localStorage.clear();
+        localStorage.setItem(earlier, record);
+        localStorage.setItem(prefix + 'H1', JSON.stringify({ pad: 'x'.repeat(600000) }));
+        localStorage.setItem(prefix + 'M5', JSON.stringify({ pad: 'kept' }));
+      },
+      [EARLIER, JSON.stringify({ token: s.token, scope: 'earlier-build-1' }), packets],
     );
+    // What React draws first, once the page's own loading line is gone.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        const root = document.getElementById('root');
+        if (!root || root.childElementCount === 0 || root.querySelector('.zelto-loading')) return;
+        window.__firstDrawn = {
+          loading: root.innerText.includes('Загружаем устройство'),
+          paired: root.querySelector('[data-testid="open-catalog"]') !== null,
+          guest: root.querySelector('[data-testid="watch-pair"]') !== null,
+        };
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.reload();
     await waitForApp(page);
     await page.getByTestId('tile-BTCUSDT').waitFor();
+    expect(await page.evaluate(() => window.__firstDrawn)).toEqual({
+      loading: false,
+      paired: true,
+      guest: false,
+    });
+    await screenshot(page, 'migrated-desk');
     await eventually(async () => {
       const all = await storage(page);
       expect(all[EARLIER]).toBeUndefined();
       expect(JSON.parse(all[PROTECTED])).toEqual({ token: s.token, scope: 'earlier-build-1' });
       expect(all['zelto.mobile.v1:earlier-build-1:state']).toBeDefined();
     });
-    expect(holders(await storage(page), s.token)).toEqual([PROTECTED]);
+    const all = await storage(page);
+    expect(all['zelto.mobile.v1:schema']).toBe('2');
+    expect(all[packets + 'H1']).toBeUndefined();
+    expect(all[packets + 'M5']).toBe(JSON.stringify({ pad: 'kept' }));
+    expect(holders(all, s.token)).toEqual([PROTECTED]);
     expect(page.errors).toEqual([]);
   });
 });

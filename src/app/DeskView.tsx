@@ -6,7 +6,7 @@ import { Live } from '../charts/Live';
 import { Sample } from '../charts/Sample';
 import type { Device } from '../data/device';
 import type { Period } from '../data/periods';
-import { dropPacket, forgetLinkOf } from '../data/store';
+import { dropPacket, forgetLinkOf } from '../data/cache';
 import { Pair } from '../device/Pair';
 import { Settings } from '../device/Settings';
 import type { NativeVersion } from '../device/types';

@@ -7,7 +7,7 @@ import { BackHandler, Linking, Pressable, StatusBar, Text, View } from 'react-na
 
 import { type HeldRequest, holdFetch } from '../../test/heldFetch';
 import { untilFirstFrame, untilPromisesSettle } from '../../test/wait';
-import { saveDevice } from '../data/store';
+import { saveDevice } from '../data/pairingRecord';
 import type { Desk } from '../feed/types';
 import { Mobile } from './Mobile';
 

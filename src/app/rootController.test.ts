@@ -5,18 +5,10 @@ import { androidAlerts } from '../data/alerts';
 import { api } from '../data/api';
 import { Failure } from '../data/failures';
 import { GENERIC_TEXT, reason } from '../data/reason';
-import {
-  checkDeviceRoom,
-  discardCache,
-  forgetDevice,
-  pruneCache,
-  readDevice,
-  readFeed,
-  readJSON,
-  rememberLink,
-  saveDevice,
-  watchDevice,
-} from '../data/store';
+import { discardCache, pruneCache, readFeed, rememberLink } from '../data/cache';
+import { checkDeviceRoom, forgetDevice, readDevice, saveDevice, watchDevice } from '../data/pairingRecord';
+import { readJSON } from '../data/storedJSON';
+import { migrateStore } from '../data/storeVersion';
 import { createRoot, type RootState, type StartNow } from './rootController';
 import { EXPIRED_NOTE, NO_ROOM, SAVE_FAILED } from './rootRules';
 
@@ -28,17 +20,23 @@ jest.mock('../data/alerts', () => ({
     isRunning: jest.fn(async () => false),
   },
 }));
-jest.mock('../data/store', () => ({
+jest.mock('../data/pairingRecord', () => ({
   readDevice: jest.fn(async () => null),
-  readJSON: jest.fn(async () => null),
-  readFeed: jest.fn(async () => null),
   saveDevice: jest.fn(async () => undefined),
   checkDeviceRoom: jest.fn(async () => undefined),
   forgetDevice: jest.fn(async () => undefined),
+  watchDevice: jest.fn(() => jest.fn()),
+}));
+jest.mock('../data/storedJSON', () => ({ readJSON: jest.fn(async () => null) }));
+jest.mock('../data/cache', () => ({
+  readFeed: jest.fn(async () => null),
   rememberLink: jest.fn(),
   discardCache: jest.fn(),
   pruneCache: jest.fn(),
-  watchDevice: jest.fn(() => jest.fn()),
+}));
+jest.mock('../data/storeVersion', () => ({
+  migrateStore: jest.fn(async () => 'current'),
+  storeMigrated: jest.fn(() => true),
 }));
 
 const ID = '0123456789abcdef0123456789abcdef';
@@ -88,18 +86,29 @@ async function loaded(device: unknown = null, link: unknown = null, url: string 
 }
 
 describe('start-up', () => {
-  it('subscribes to URL events before reading the store', () => {
+  it("subscribes to URL events, then runs the store's migrations, then reads the store", async () => {
     const order: string[] = [];
     jest.mocked(Linking.addEventListener).mockImplementationOnce((() => {
       order.push('subscribe');
       return { remove: removeUrl };
     }) as never);
+    jest.mocked(migrateStore).mockImplementationOnce(async () => {
+      order.push('migrate');
+      return 'current';
+    });
     jest.mocked(readDevice).mockImplementationOnce(async () => {
       order.push('read');
       return null;
     });
     started();
-    expect(order).toEqual(['subscribe', 'read']);
+    await untilPromisesSettle();
+    expect(order).toEqual(['subscribe', 'migrate', 'read']);
+  });
+
+  it('starts with what the stores hold when a migration failed', async () => {
+    jest.mocked(migrateStore).mockResolvedValueOnce('failed');
+    const { root } = await loaded(OLD);
+    expect(root.get()).toMatchObject({ device: OLD, loaded: true });
   });
 
   it('restores a valid stored device and reads the link key', async () => {

@@ -7,7 +7,7 @@ import { createRoot } from './rootController';
 import type { ChartPacket } from '../charts/types';
 import { createFeedController } from '../feed/feedController';
 import type { Feed } from '../feed/types';
-import { cachePacket } from '../data/store';
+import { cachePacket } from '../data/cache';
 import { deviceKey, protectedDeviceName } from '../data/storeSchema';
 
 // The whole road from pairing (and from an earlier build's plain record) to

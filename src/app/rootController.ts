@@ -6,21 +6,12 @@ import { type Device, isDevice, makeScope } from '../data/device';
 import { Failure } from '../data/failures';
 import { createController, type Lifecycle, type Observable } from '../data/observable';
 import { useController } from '../data/useController';
-import {
-  checkDeviceRoom,
-  discardCache,
-  forgetDevice,
-  pruneCache,
-  readDevice,
-  readFeed,
-  readJSON,
-  readStartNow,
-  rememberLink,
-  saveDevice,
-  type StoredStart,
-  watchDevice,
-} from '../data/store';
+import { discardCache, pruneCache, readFeed, rememberLink } from '../data/cache';
+import { checkDeviceRoom, forgetDevice, readDevice, saveDevice, watchDevice } from '../data/pairingRecord';
+import { readStartNow, type StoredStart } from '../data/startReads';
+import { readJSON } from '../data/storedJSON';
 import { records } from '../data/storeSchema';
+import { migrateStore, storeMigrated } from '../data/storeVersion';
 import { initialUrlNow } from './initialUrlNow';
 import {
   backStep,
@@ -82,9 +73,11 @@ async function initialUrl(): Promise<string | null> {
 export type StartNow = { readonly stored: StoredStart; readonly url: string | null };
 
 // In the browser, where the storage and the launch address can be read at once;
-// null on Android, where the root waits for them.
+// null on Android, where the root waits for them. The reads know only the
+// stores' current form: null too before the store's migrations have run (the
+// browser's start runs them before the app is drawn, see startApp).
 function startNow(): StartNow | null {
-  if (initialUrlNow === null) return null;
+  if (initialUrlNow === null || !storeMigrated()) return null;
   const stored = readStartNow();
   return stored === null ? null : { stored, url: initialUrlNow() };
 }
@@ -179,20 +172,24 @@ export function createRoot(now: () => StartNow | null = startNow): Root {
     firstStart = null;
     first?.();
     if (core.get().loaded) return;
-    void Promise.all([orNull(readDevice), orNull(() => readJSON(records.link.key())), initialUrl()]).then(
-      async ([stored, link, url]) => {
-        if (!work.live()) return;
-        const device = deviceOf(stored);
-        // Only with a device read: a record the credential store failed to
-        // give this time still owns its cache at the next start.
-        if (device !== null) quietly(() => pruneCache(device));
-        const storedFeed = device ? await orNull(() => readFeed(device)) : undefined;
-        if (!work.live()) return;
-        const id = startLink(linkArrived, url, link);
-        if (id !== null) quietly(() => rememberLink(id));
-        update({ device, storedFeed, ...openedBy(id), loaded: true });
-      },
+    // The migrations end (or fail) before anything is read: the reads know
+    // only the stores' current form.
+    const launch = initialUrl();
+    const reads = migrateStore().then(() =>
+      Promise.all([orNull(readDevice), orNull(() => readJSON(records.link.key())), launch]),
     );
+    void reads.then(async ([stored, link, url]) => {
+      if (!work.live()) return;
+      const device = deviceOf(stored);
+      // Only with a device read: a record the credential store failed to
+      // give this time still owns its cache at the next start.
+      if (device !== null) quietly(() => pruneCache(device));
+      const storedFeed = device ? await orNull(() => readFeed(device)) : undefined;
+      if (!work.live()) return;
+      const id = startLink(linkArrived, url, link);
+      if (id !== null) quietly(() => rememberLink(id));
+      update({ device, storedFeed, ...openedBy(id), loaded: true });
+    });
   }
 
   const setTab = (tab: Tab) => update({ tab });

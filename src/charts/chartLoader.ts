@@ -7,7 +7,8 @@ import { useController } from '../data/useController';
 import { denied, Failure, isAbort } from '../data/failures';
 import { reason } from '../data/reason';
 import { isRecord } from '../data/record';
-import { cachePacket, readRecord } from '../data/store';
+import { cachePacket } from '../data/cache';
+import { readRecord } from '../data/storedJSON';
 import { records, type Series } from '../data/storeSchema';
 import { readPacket } from './packet';
 import type { ChartData, ChartPacket } from './types';
@@ -95,7 +96,8 @@ export function createChartLoader(): ChartLoader {
     void readRecord(records.packet, now.d, now.series.key).then(
       (stored) => {
         if (!work.current() || accepted !== null) return;
-        // A copy stored by an earlier build, or cut short, is read like an answer.
+        // A stored copy goes through the reader of an answer: a copy cut short,
+        // or stored by a build with other bounds, is read as any answer would be.
         const copy = readPacket(stored, eventId, inputs?.keep);
         if (copy === null) return;
         const { status } = core.get();

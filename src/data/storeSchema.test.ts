@@ -11,6 +11,7 @@ import {
   protectedDeviceName,
   records,
   storedSeriesOf,
+  versionKey,
 } from './storeSchema';
 
 const ID = '0123456789abcdef0123456789abcdef';
@@ -20,6 +21,7 @@ describe('store keys', () => {
   it('keeps the fixed key names', () => {
     expect(deviceKey).toBe('zelto.mobile.v1:device');
     expect(linkKey).toBe('zelto.mobile.v1:open');
+    expect(versionKey).toBe('zelto.mobile.v1:schema');
     expect(devicePrefix({ token: 't', scope: 'ab-c' })).toBe('zelto.mobile.v1:ab-c:');
     expect(records.feed.key(ab)).toBe('zelto.mobile.v1:ab:state');
     expect(records.recent.key(ab)).toBe('zelto.mobile.v1:ab:recent');
@@ -79,7 +81,9 @@ describe('chart series', () => {
   it.each([
     ["the device's own part", 'zelto.mobile.v1:ab:state', false],
     ['the remembered link', linkKey, false],
-    ["an earlier build's pairing record", deviceKey, false],
+    ["the store's version", versionKey, false],
+    // moved into the credential store by the migrations: a copy left behind is obsolete
+    ["an earlier build's pairing record", deviceKey, true],
     ['another app', 'another.app:key', false],
     ['a replaced device', 'zelto.mobile.v1:old:state', true],
     ['a scope that starts like this one', 'zelto.mobile.v1:ab-c:recent', true],
@@ -108,6 +112,17 @@ describe('stored values', () => {
     ['a list of 41 series', Array.from({ length: 41 }, (_, i) => `live:S${i}USDT:M5`), null],
   ])('reads %s as a recent list only when it can be trusted', (_, value, read) => {
     expect(records.recent.read(value)).toEqual(read);
+  });
+
+  it.each([
+    [0, 0],
+    [2, 2],
+    [-1, null],
+    [1.5, null],
+    ['2', null],
+    [null, null],
+  ])("reads the store's version %p as %p", (value, read) => {
+    expect(records.version.read(value)).toBe(read);
   });
 
   it('reads a plain pairing record only when it is a device', () => {

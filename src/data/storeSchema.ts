@@ -8,10 +8,13 @@ export { isStoredSeries, type SeriesKey };
 
 export const keyPrefix = 'zelto.mobile.v1:';
 
-// The device record's key. The key-value store keeps this exact key, because
-// earlier builds wrote the record there and start-up still moves it over.
+// The device record's key. Earlier builds kept the record under it in the
+// key-value store; the store's migrations move it into the credential store.
 export const deviceKey = `${keyPrefix}device`;
 export const linkKey = `${keyPrefix}open`;
+
+// The number of store migrations applied (see storeMigrations.ts).
+export const versionKey = `${keyPrefix}schema`;
 
 // The credential store accepts only letters, digits, ".", "-" and "_" in a
 // name, so the device key has a fixed name of its own there. Never change it:
@@ -62,11 +65,11 @@ export function isPacketKey(key: string): boolean {
 
 /**
  * Whether a key lies under the store prefix but outside the device's own part
- * and the keys kept on purpose (the remembered link, an earlier build's pairing record).
+ * and the keys kept on purpose (the remembered link, the store's version).
  */
 export function isStrayKey(d: Device, key: string): boolean {
   return (
-    key.startsWith(keyPrefix) && !key.startsWith(devicePrefix(d)) && key !== linkKey && key !== deviceKey
+    key.startsWith(keyPrefix) && !key.startsWith(devicePrefix(d)) && key !== linkKey && key !== versionKey
   );
 }
 
@@ -89,6 +92,25 @@ const asStored = (value: unknown): unknown => value;
 /** The most packets the cache keeps per device. */
 export const RECENT_MAX = 40;
 
+/**
+ * The most characters one stored packet may hold (its JSON text): a packet over it is shown but not
+ * stored. Android's key-value store reads an item back through a window of about 2 MB, so an item
+ * must stay well under that even where every character takes more than one byte.
+ */
+export const PACKET_CHARS_MAX = 500_000;
+
+/**
+ * The most characters the stored packets of a device hold together. Android's key-value store holds
+ * 6 MB in all and a browser's localStorage about 5 M characters per origin; this leaves the feed, the
+ * recent list, the link and (in the browser) the pairing record room beside a full cache.
+ */
+export const PACKETS_CHARS_MAX = 2_000_000;
+
+// The number of migrations a store has been through: a whole number from 0 up.
+function storeVersion(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
+}
+
 // The recent list decides which keys the cache removes, so it is taken only as
 // this device's series, each named once, at most RECENT_MAX of them. Anything
 // else (a list naming the feed, itself or one chart twice) is no list at all,
@@ -110,7 +132,9 @@ export const records = {
     [],
     string
   >,
-  /** The pairing record an earlier build kept in plain storage; it now lives in the credential store. */
+  /** How many of the store's migrations have run on it; anything else reads as none. */
+  version: { key: () => versionKey, read: storeVersion } satisfies StoredRecord<[], number>,
+  /** The pairing record an earlier build kept in plain storage; a migration moves it into the credential store. */
   plainDevice: {
     key: () => deviceKey,
     read: (value) => (isDevice(value) ? value : null),

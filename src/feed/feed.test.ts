@@ -1,5 +1,6 @@
 import { untilPromisesSettle } from '../../test/wait';
-import { cacheFeed, readJSON } from '../data/store';
+import { cacheFeed } from '../data/cache';
+import { readJSON } from '../data/storedJSON';
 import { blank, isFeed, mergeFeed, modeOf } from './feed';
 import { feedText } from './feedText';
 import type { Feed } from './types';

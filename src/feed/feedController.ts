@@ -10,7 +10,7 @@ import { useController } from '../data/useController';
 import { denied, Failure } from '../data/failures';
 import { reason } from '../data/reason';
 import { isRecord } from '../data/record';
-import { cacheFeed, readFeed } from '../data/store';
+import { cacheFeed, readFeed } from '../data/cache';
 import { chooseDelivery } from './delivery';
 import { blank, isFeed, mergeFeed, modeOf } from './feed';
 import { feedText } from './feedText';

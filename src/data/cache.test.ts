@@ -2,27 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { untilPromisesSettle } from '../../test/wait';
-import { isDevice } from './device';
-import {
-  cacheFeed,
-  cachePacket,
-  checkDeviceRoom,
-  discardCache,
-  forgetDevice,
-  forgetLinkOf,
-  pruneCache,
-  readDevice,
-  readJSON,
-  rememberLink,
-  PACKET_CHARS_MAX,
-  PACKETS_CHARS_MAX,
-  saveDevice,
-  watchDevice,
-} from './store';
-import { deviceKey, linkKey } from './storeSchema';
+import { cacheFeed, cachePacket, discardCache, forgetLinkOf, pruneCache, rememberLink } from './cache';
+import { readDevice, saveDevice } from './pairingRecord';
+import { readJSON } from './storedJSON';
+import { deviceKey, linkKey, PACKET_CHARS_MAX, PACKETS_CHARS_MAX, versionKey } from './storeSchema';
 
 const secure = (SecureStore as unknown as { __items: Map<string, string> }).__items;
-const NAME = 'zelto.mobile.v1.device';
 
 const dev = (scope: string, token = `tok-${scope}`) => ({ token, scope });
 const feed = (now: number) => () => JSON.stringify({ now });
@@ -43,144 +28,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => jest.restoreAllMocks());
-
-describe('readJSON', () => {
-  it.each([
-    ['a JSON value', '{"a":[1,2]}', { a: [1, 2] }],
-    ['a JSON string', '"x"', 'x'],
-    ['text that is not JSON', '{"a":', null],
-    ['the empty text', '', null],
-    ['texts with bidirectional controls, cleaned', '{"\u202eBTC":"\u200bx"}', { BTC: 'x' }],
-  ])('reads %s', async (_, stored, expected) => {
-    await AsyncStorage.setItem('k', stored);
-    await expect(readJSON('k')).resolves.toEqual(expected);
-  });
-
-  it('reads a missing key and a failing store as null', async () => {
-    await expect(readJSON('missing')).resolves.toBeNull();
-    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
-    await expect(readJSON('k')).resolves.toBeNull();
-  });
-});
-
-describe('the pairing record', () => {
-  it('saves into the credential store only, under its fixed name', async () => {
-    await saveDevice(dev('a1'));
-    expect(secure.get(NAME)).toBe('{"token":"tok-a1","scope":"a1"}');
-    expect(await AsyncStorage.getAllKeys()).toEqual([]);
-    await expect(readDevice()).resolves.toEqual(dev('a1'));
-  });
-
-  it("drops an earlier build's plain copy once a new pairing is saved, and only then", async () => {
-    await AsyncStorage.setItem(deviceKey, '{"token":"old-token","scope":"old1"}');
-    jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('keystore'));
-    await expect(saveDevice(dev('new2'))).rejects.toThrow('keystore');
-    expect(await AsyncStorage.getItem(deviceKey)).not.toBeNull();
-    await saveDevice(dev('new2'));
-    expect(await AsyncStorage.getItem(deviceKey)).toBeNull();
-    await expect(readDevice()).resolves.toEqual(dev('new2'));
-  });
-
-  it('hands a failed save to its caller and goes on with the next job', async () => {
-    jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('keystore'));
-    await expect(saveDevice(dev('a1'))).rejects.toThrow('keystore');
-    await expect(saveDevice(dev('b2'))).resolves.toBeUndefined();
-    await expect(readDevice()).resolves.toEqual(dev('b2'));
-  });
-
-  it('reads a credential entry that is not JSON, or a failing credential store, as no entry', async () => {
-    secure.set(NAME, 'not json');
-    await expect(readDevice()).resolves.toBeNull();
-    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('keystore'));
-    await expect(readDevice()).resolves.toBeNull();
-  });
-
-  it('returns a stored record of the wrong shape for the caller to refuse', async () => {
-    secure.set(NAME, '{"token":"t","scope":"ABC"}');
-    const stored = await readDevice();
-    expect(stored).toEqual({ token: 't', scope: 'ABC' });
-    expect(isDevice(stored)).toBe(false);
-  });
-
-  it("moves an earlier build's record into the credential store and leaves no plain copy", async () => {
-    await AsyncStorage.setItem(deviceKey, '{"token":"old-token","scope":"old1"}');
-    await expect(readDevice()).resolves.toEqual(dev('old1', 'old-token'));
-    await untilPromisesSettle();
-    expect(JSON.parse(secure.get(NAME)!)).toEqual(dev('old1', 'old-token'));
-    const plain = await plainEntries();
-    expect(plain).toEqual({});
-    expect(JSON.stringify(plain)).not.toContain('old-token');
-    await expect(readDevice()).resolves.toEqual(dev('old1', 'old-token'));
-  });
-
-  it('keeps the plain record when the move fails, and moves it at the next start', async () => {
-    await AsyncStorage.setItem(deviceKey, '{"token":"old-token","scope":"old1"}');
-    jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('keystore'));
-    await expect(readDevice()).resolves.toEqual(dev('old1', 'old-token'));
-    await untilPromisesSettle();
-    expect(secure.has(NAME)).toBe(false);
-    expect(await AsyncStorage.getItem(deviceKey)).not.toBeNull();
-
-    await expect(readDevice()).resolves.toEqual(dev('old1', 'old-token'));
-    await untilPromisesSettle();
-    expect(secure.has(NAME)).toBe(true);
-    expect(await AsyncStorage.getItem(deviceKey)).toBeNull();
-  });
-
-  it("does not let the move of an earlier build's record overwrite a pairing saved meanwhile", async () => {
-    await AsyncStorage.setItem(deviceKey, '{"token":"old-token","scope":"old1"}');
-    // The new pairing's write is still under way when start-up reads the stores.
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const write = jest.mocked(SecureStore.setItemAsync).getMockImplementation()!;
-    jest.mocked(SecureStore.setItemAsync).mockImplementationOnce(async (key, value) => {
-      await gate;
-      return write(key, value);
-    });
-    const saved = saveDevice(dev('new2'));
-    await expect(readDevice()).resolves.toEqual(dev('old1', 'old-token'));
-    release();
-    await saved;
-    await untilPromisesSettle();
-    await expect(readDevice()).resolves.toEqual(dev('new2'));
-    expect(await AsyncStorage.getItem(deviceKey)).toBeNull();
-  });
-
-  it.each([
-    ['without a scope', '{"token":"t"}'],
-    ['with a scope in capitals', '{"token":"t","scope":"ABC"}'],
-  ])('does not move an earlier record %s', async (_, stored) => {
-    await AsyncStorage.setItem(deviceKey, stored);
-    expect(isDevice(await readDevice())).toBe(false);
-    await untilPromisesSettle();
-    expect(secure.has(NAME)).toBe(false);
-  });
-
-  it('forgets only its own record: a newer pairing stays', async () => {
-    await saveDevice(dev('old1'));
-    await saveDevice(dev('new2'));
-    await forgetDevice(dev('old1'));
-    await expect(readDevice()).resolves.toEqual(dev('new2'));
-    await forgetDevice(dev('new2'));
-    await expect(readDevice()).resolves.toBeNull();
-  });
-
-  it("forgets an earlier build's plain record of the same scope, and only that", async () => {
-    await AsyncStorage.setItem(deviceKey, '{"token":"t","scope":"old1"}');
-    await forgetDevice(dev('other'));
-    expect(await AsyncStorage.getItem(deviceKey)).not.toBeNull();
-    await forgetDevice(dev('old1'));
-    expect(await AsyncStorage.getItem(deviceKey)).toBeNull();
-  });
-
-  it('runs device jobs in call order', async () => {
-    const saved = saveDevice(dev('a1'));
-    const forgot = forgetDevice(dev('a1'));
-    const again = saveDevice(dev('b2'));
-    await Promise.all([saved, forgot, again]);
-    await expect(readDevice()).resolves.toEqual(dev('b2'));
-  });
-});
 
 describe('the cache', () => {
   const a = dev('ab');
@@ -372,9 +219,9 @@ describe('the cache', () => {
     },
   );
 
-  it("keeps only the device's part, the link and an earlier build's record under the store prefix", async () => {
+  it("keeps only the device's part, the link and the store's version under the store prefix", async () => {
     const kept = {
-      [deviceKey]: '{"token":"t","scope":"ab"}',
+      [versionKey]: '2',
       [linkKey]: '"0123456789abcdef0123456789abcdef"',
       'zelto.mobile.v1:ab:state': '{"now":1}',
       'zelto.mobile.v1:ab:recent': '["live:BTCUSDT:M5"]',
@@ -389,11 +236,26 @@ describe('the cache', () => {
       'zelto.mobile.v1:abc:state': '{"now":1}',
       'zelto.mobile.v1:ab-c:recent': '[]',
       'zelto.mobile.v1:stray': '1',
+      // an earlier build's plain copy of a pairing: the migrations moved the record
+      [deviceKey]: '{"token":"t","scope":"ab"}',
     };
     for (const [key, text] of Object.entries({ ...kept, ...gone })) await AsyncStorage.setItem(key, text);
     pruneCache(a);
     await untilPromisesSettle();
     expect(await plainEntries()).toEqual(kept);
+  });
+
+  it('removes nothing from a store in the form of a newer build', async () => {
+    const stored = {
+      [versionKey]: '9',
+      'zelto.mobile.v1:ab:state': '{"now":1}',
+      'zelto.mobile.v1:old:state': '{"now":1}',
+      'zelto.mobile.v1:settings': '{"a":1}',
+    };
+    for (const [key, text] of Object.entries(stored)) await AsyncStorage.setItem(key, text);
+    pruneCache(a);
+    await untilPromisesSettle();
+    expect(await plainEntries()).toEqual(stored);
   });
 
   it('swallows a failed cache job and goes on with the next', async () => {
@@ -485,8 +347,8 @@ describe('the cache in bytes', () => {
     await expect(readJSON('zelto.mobile.v1:ab:state')).resolves.toMatchObject({ now: 1 });
   });
 
-  // An earlier build stored packets of any size; on Android an item over about
-  // 2 MB can be written but never read back, and must not stop every later write.
+  // On Android an item over about 2 MB can be written but never read back (an
+  // earlier build stored packets of any size), and must not stop every later write.
   it('removes a stored packet that cannot be read back, and stores the new one', async () => {
     cachePacket(a, sk(1), packet(1));
     cachePacket(a, sk(2), packet(2));
@@ -527,30 +389,6 @@ describe('the cache in bytes', () => {
     await expect(readJSON(`zelto.mobile.v1:ab:${sk(1)}`)).resolves.toEqual({ n: 1 });
   });
 
-  // In the browser the pairing record shares the origin's storage with the cache.
-  it('makes room for the pairing record in a full store by evicting packets, of any device', async () => {
-    const items = (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> })
-      .__INTERNAL_MOCK_STORAGE__;
-    for (let i = 1; i <= 3; i += 1) cachePacket(dev('old1'), sk(i), sized(100_000));
-    cacheFeed(dev('old1'), feed(1));
-    await untilPromisesSettle();
-    const used = () => Object.values(items).reduce((n, v) => n + v.length, 0);
-    const real = jest.mocked(SecureStore.setItemAsync).getMockImplementation()!;
-    jest.mocked(SecureStore.setItemAsync).mockImplementation(async (key, value) => {
-      if (used() + value.length > 150_000) throw new DOMException('full', 'QuotaExceededError');
-      secure.set(key, value);
-    });
-    try {
-      await expect(saveDevice(dev('new2'))).resolves.toBeUndefined();
-    } finally {
-      jest.mocked(SecureStore.setItemAsync).mockImplementation(real);
-    }
-    await expect(readDevice()).resolves.toEqual(dev('new2'));
-    const left = Object.keys(items).sort();
-    expect(left).toContain('zelto.mobile.v1:old1:state');
-    expect(left.filter((k) => k.includes(':live:'))).toHaveLength(1);
-  });
-
   it('gives up on a feed that does not fit with every packet gone, and keeps the old feed', async () => {
     cachePacket(a, sk(1), sized(100_000));
     cacheFeed(a, feed(1));
@@ -559,83 +397,5 @@ describe('the cache in bytes', () => {
     cacheFeed(a, () => JSON.stringify({ now: 2, pad: 'y'.repeat(200_000) }));
     await untilPromisesSettle();
     await expect(readJSON('zelto.mobile.v1:ab:state')).resolves.toEqual({ now: 1 });
-  });
-});
-
-// Before a code is sent the store must show that it can keep the record the
-// code buys: once the service has answered, the code is spent and the user's
-// previous pairing revoked.
-describe('the trial before pairing', () => {
-  const TRIAL = 'zelto.mobile.v1.device-trial';
-  const items = () =>
-    (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> })
-      .__INTERNAL_MOCK_STORAGE__;
-  const real = jest.mocked(SecureStore.setItemAsync).getMockImplementation()!;
-  afterEach(() => jest.mocked(SecureStore.setItemAsync).mockImplementation(real));
-  // The browser's credential store shares the origin's room with the cache.
-  const sharedRoom = (chars: number) =>
-    jest.mocked(SecureStore.setItemAsync).mockImplementation(async (key, value) => {
-      const used = Object.values(items()).reduce((n, v) => n + v.length, 0);
-      if (used + value.length > chars) throw new DOMException('full', 'QuotaExceededError');
-      secure.set(key, value);
-    });
-
-  it("writes a record of a pairing's size where the record goes, and leaves the store as it was", async () => {
-    await saveDevice(dev('old1'));
-    await expect(checkDeviceRoom()).resolves.toBeUndefined();
-    const [name, value] = jest.mocked(SecureStore.setItemAsync).mock.calls[1];
-    expect(name).toBe(TRIAL);
-    expect(isDevice(JSON.parse(value))).toBe(true);
-    expect(value.length).toBeGreaterThan(1024);
-    expect([...secure.entries()]).toEqual([[NAME, '{"token":"tok-old1","scope":"old1"}']]);
-  });
-
-  it.each<[string, () => void]>([
-    [
-      'the storage refuses every write (site data blocked)',
-      () =>
-        jest.mocked(SecureStore.setItemAsync).mockRejectedValue(new DOMException('denied', 'SecurityError')),
-    ],
-    ['the store is full of other keys, with no packet to evict', () => sharedRoom(0)],
-  ])('fails when %s, and leaves no trial behind', async (_, refuse) => {
-    await saveDevice(dev('old1'));
-    cacheFeed(dev('old1'), feed(1));
-    await untilPromisesSettle();
-    refuse();
-    await expect(checkDeviceRoom()).rejects.toBeDefined();
-    expect([...secure.keys()]).toEqual([NAME]);
-    await expect(readJSON('zelto.mobile.v1:old1:state')).resolves.toEqual({ now: 1 });
-  });
-
-  it('makes room from the chart packets of a full store, as the save would, and then fits', async () => {
-    for (let i = 1; i <= 3; i += 1) cachePacket(dev('old1'), sk(i), { t: 'x'.repeat(100_000) });
-    cacheFeed(dev('old1'), feed(1));
-    await untilPromisesSettle();
-    sharedRoom(250_000);
-    await expect(checkDeviceRoom()).resolves.toBeUndefined();
-    expect(Object.keys(items()).filter((k) => k.includes(':live:'))).toHaveLength(2);
-    expect(secure.has(TRIAL)).toBe(false);
-    await expect(saveDevice(dev('new2'))).resolves.toBeUndefined();
-  });
-});
-
-describe("the watch of another page's pairing", () => {
-  it('hands on each stored text of the pairing record parsed, anything unreadable as none', () => {
-    let send: (text: string | null) => void = () => undefined;
-    const stop = jest.fn();
-    const watch = jest.fn(
-      (_name: string, changed: (text: string | null) => void) => ((send = changed), stop),
-    );
-    const changed = jest.fn();
-    expect(watchDevice(changed, watch)).toBe(stop);
-    expect(watch).toHaveBeenCalledWith(NAME, expect.any(Function));
-    for (const text of ['{"token":"t","scope":"a"}', '{"token":', '', null]) send(text);
-    expect(changed.mock.calls).toEqual([[{ token: 't', scope: 'a' }], [null], [null], [null]]);
-  });
-
-  it('never calls where no other page shares the store', () => {
-    const changed = jest.fn();
-    watchDevice(changed, null)();
-    expect(changed).not.toHaveBeenCalled();
   });
 });

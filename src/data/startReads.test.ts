@@ -2,9 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { untilPromisesSettle } from '../../test/wait';
-import { readDevice, readFeed, readJSON, readStartNow } from './store';
+import { readFeed } from './cache';
+import { readDevice } from './pairingRecord';
+import { readStartNow } from './startReads';
+import { readJSON } from './storedJSON';
 import { deviceKey, linkKey, protectedDeviceName } from './storeSchema';
 import type { StoreNow } from './storeNow';
+import { migrateStore } from './storeVersion';
 
 const secure = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 
@@ -70,12 +74,21 @@ describe('the start-up reads at once', () => {
     expect(atOnce!.feed(D)).toBeNull();
   });
 
-  it("leave an earlier build's plain record to the asynchronous read, which moves it", async () => {
-    const now = await seed({ plain: JSON.stringify(D) });
-    expect(readStartNow(now)).toBeNull();
-    await expect(readDevice()).resolves.toEqual(D);
-    await untilPromisesSettle();
-    expect(secure.get(protectedDeviceName)).toBe(JSON.stringify(D));
+  it("find an earlier build's plain record where the migrations that run before them moved it", async () => {
+    await seed({ plain: JSON.stringify(D), feed: '{"now":5}' });
+    // Read at once from the stores themselves, as the browser's localStorage is.
+    const items = (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> })
+      .__INTERNAL_MOCK_STORAGE__;
+    const live: StoreNow = {
+      protectedText: (name) => secure.get(name) ?? null,
+      text: (key) => items[key] ?? null,
+    };
+    await migrateStore();
+    const atOnce = readStartNow(live);
+    expect(atOnce!.device).toEqual(D);
+    expect(atOnce!.device).toEqual(await readDevice());
+    expect(atOnce!.feed(D)).toEqual({ now: 5 });
+    expect(live.text(deviceKey)).toBeNull();
   });
 
   it('are not there where the stores answer only asynchronously', () => {
