@@ -137,7 +137,7 @@ describe('the web build in Firefox', () => {
     const s = await pairedReady(page);
     expect(await tileOrder(page)).toEqual(s.favourites);
     await ff.waitForText(page, 'Мои тикеры · ' + s.favourites.length);
-    await ff.waitText(page, 'quotes-line', /^Котировки: \d{4}-\d\d-\d\d \d\d:\d\d UTC$/);
+    await ff.waitText(page, 'quotes-line', /^Котировки: \d{4}\u2011\d\d\u2011\d\d\u00a0\d\d:\d\d\u00a0UTC$/);
     for (const symbol of s.favourites) {
       expect(await ff.attr(page, 'tile-' + symbol, 'aria-label')).toBe('График ' + symbol);
       expect(await ff.textOf(page, 'tile-' + symbol)).toMatch(/[+-]?\d+(,\d+)?%/);
@@ -184,7 +184,10 @@ describe('the web build in Firefox', () => {
     const { page } = phone;
     await pairedReady(page);
     const { handle, frame, layout } = await openLive(page, 'BTCUSDT');
-    await ff.waitForText(page, /^Закрытие последней свечи: \d{4}-\d\d-\d\d \d\d:\d\d UTC$/);
+    await ff.waitForText(
+      page,
+      /^Закрытие последней свечи: \d{4}\u2011\d\d\u2011\d\d\u00a0\d\d:\d\d\u00a0UTC$/,
+    );
     // The plot fills the frame less the price axis, and the frame stays inside the window.
     const box = await handle.boundingBox();
     expect(box.x).toBeGreaterThanOrEqual(0);
@@ -253,7 +256,7 @@ describe('the web build in Firefox', () => {
     await ff.tap(page, 'event-' + market.id);
     await ff.waitFor(page, 'screen-event');
     await ff.waitForText(page, `${market.s} · ${market.tf} · V`);
-    await ff.waitForText(page, /^Цена при закрытии сигнальной свечи: .+ USDT\.$/);
+    await ff.waitForText(page, /^Цена при закрытии сигнальной свечи: .+\u00a0USDT\.$/);
     const zoneId = await ff.textOf(page, 'archive-zone-id');
     const { frame } = await ff.chartFrame(page);
     const l = await ff.settledLayout(frame, 'event:' + market.id.toLowerCase());
@@ -291,7 +294,7 @@ describe('the web build in Firefox', () => {
     await ff.waitText(again, 'quotes-line', /^Нет связи · /);
 
     await ff.tap(again, 'tile-BTCUSDT');
-    await ff.waitForText(again, /^Нет связи\. Закрытие последней свечи: \d{4}-/);
+    await ff.waitForText(again, /^Нет связи\. Закрытие последней свечи: \d{4}\u2011/);
     const live = await ff.settledLayout((await ff.chartFrame(again)).frame, 'live:BTCUSDT:M5');
     expect(live.x.length).toBeGreaterThan(0);
     await ff.tap(again, 'back');
@@ -379,7 +382,7 @@ describe.each([1, 2])('the screens of a paired phone at %s times the text size',
     await ff.tap(page, 'back');
 
     await openLive(page, 'BTCUSDT');
-    await ff.waitForText(page, /^Закрытие последней свечи: \d{4}-/);
+    await ff.waitForText(page, /^Закрытие последней свечи: \d{4}\u2011/);
     await shot('live');
     await check('live chart');
     await ff.tap(page, 'back');

@@ -55,7 +55,7 @@ describe('the main screens in Chromium at 412×915', () => {
     await screenshot(page, 'chromium-favourites');
 
     await openLive(page, 'BTCUSDT');
-    await page.getByText(/^Закрытие последней свечи: \d{4}-/).waitFor();
+    await page.getByText(/^Закрытие последней свечи: \d{4}\u2011/).waitFor();
     await settledChart(page, 'live:BTCUSDT:M5');
     await screenshot(page, 'chromium-live');
     await page.getByTestId('back').click();

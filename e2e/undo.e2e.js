@@ -171,7 +171,7 @@ describe('undo of a removal', () => {
     const pending = (await liveZones('SOLUSDT', 'M1')).find((z) => z.v === null && z.broken === null);
     if (!pending) throw new Error('the live M1 chart of SOLUSDT has no pending zone');
     await openLive('SOLUSDT', 'M1');
-    await page.getByTestId('zone-list').tap();
+    await tapInView(page.getByTestId('zone-list'));
     await tapInView(page.getByTestId('zone-' + pending.id));
     await waitEnabled(page, 'zone-alert');
     await tap('zone-alert');
@@ -198,7 +198,7 @@ describe('undo of a removal', () => {
 
     await openLive('SOLUSDT', 'M1');
     await waitChecked(page, 'ticker-master', false);
-    await page.getByTestId('zone-list').tap();
+    await tapInView(page.getByTestId('zone-list'));
     await tapInView(page.getByTestId('zone-' + pending.id));
     await page.getByText('Своя настройка зоны').waitFor();
     await waitChecked(page, 'zone-alert', true);
