@@ -270,6 +270,29 @@ describe('what is announced', () => {
     expect(await heard()).toEqual([{ id: 'catalog-empty', text: 'По этому запросу ничего нет.' }]);
     noErrors(page);
   });
+
+  it('reads out a live chart that fails to refresh, and says nothing while it refreshes well', async () => {
+    const { page } = phone;
+    await page.clock.install();
+    const s = await control.reset('paired-ready');
+    await openApp(page);
+    await pair(page, s.code);
+    await page.getByTestId('tile-' + s.favourites[0]).waitFor();
+    await openLive(page, s.favourites[0]);
+    await page.getByText(/Закрытие последней свечи: \d{4}\u2011/).waitFor();
+    const { heard } = await recordAnnouncements(page);
+
+    // A refresh that brings candles is no news; one that fails is, with its retry.
+    await page.clock.fastForward(25000);
+    await control.override({ method: 'GET', path: '/v1/chart', status: 503, body: { error: 'x' } });
+    await page.clock.fastForward(25000);
+    await page.getByTestId('chart-retry').waitFor();
+    expect(await heard()).toEqual([
+      { id: 'chart-error', text: 'Нет ответа от сервера. Проверь связь и повтори.' },
+    ]);
+    await control.clearOverrides();
+    noErrors(page);
+  });
 });
 
 describe('the live chart read aloud', () => {

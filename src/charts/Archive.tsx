@@ -7,6 +7,7 @@ import { eventSeries } from '../data/storeSchema';
 import { Button } from '../ui/Button';
 import { Header } from '../ui/Header';
 import { Hint } from '../ui/Hint';
+import { LiveSlot } from '../ui/LiveSlot';
 import { Panel } from '../ui/Panel';
 import { textCap } from '../ui/textCap';
 import { ui } from '../ui/theme';
@@ -142,14 +143,8 @@ export function Archive({ id, d, active, back, expired, favourites, openLive }: 
         ) : error ? null : (
           <Hint>Загружаем снимок события…</Hint>
         )}
-        {error ? (
-          <>
-            <Hint live warn>
-              {error}
-            </Hint>
-            <Button id="event-retry" title="Повторить загрузку события" onPress={retry} />
-          </>
-        ) : null}
+        <LiveSlot id="event-error">{error ? <Hint warn>{error}</Hint> : null}</LiveSlot>
+        {error ? <Button id="event-retry" title="Повторить загрузку события" onPress={retry} /> : null}
       </ScrollView>
     </View>
   );

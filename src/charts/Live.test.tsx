@@ -263,6 +263,20 @@ describe('chart area and status', () => {
     fireEvent.press(screen.getByTestId('chart-retry'));
     expect(retry).toHaveBeenCalledTimes(1);
   });
+
+  it('puts a failure into the live region that stood before it, so it is read out', () => {
+    setData({ cut: CUT, chart: chartOf() });
+    const desk = deskWith(prefsOf());
+    const view = show(desk);
+    const region = screen.getByTestId('chart-error');
+    expect(region).toHaveProp('aria-live', 'polite');
+    expect(region).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(region).not.toHaveTextContent(/./);
+    setData({ cut: CUT, chart: chartOf() }, 'offline', 'Нет ответа от сервера. Проверь связь и повтори.');
+    view.rerender(<Live symbol="BTCUSDT" d={d} desk={desk} active back={back} expired={expired} />);
+    expect(screen.getByTestId('chart-error')).toBe(region);
+    expect(region).toHaveTextContent('Нет ответа от сервера. Проверь связь и повтори.');
+  });
 });
 
 describe('alert switches', () => {

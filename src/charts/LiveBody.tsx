@@ -7,6 +7,7 @@ import { controlsOff } from '../feed/controlsOff';
 import type { Desk, SymbolPrefs } from '../feed/types';
 import { Button } from '../ui/Button';
 import { Hint } from '../ui/Hint';
+import { LiveSlot } from '../ui/LiveSlot';
 import { Panel } from '../ui/Panel';
 import { Toggle } from '../ui/Toggle';
 import { ui } from '../ui/theme';
@@ -108,14 +109,8 @@ export function LiveBody(props: LiveBodyProps) {
             <Hint>График появится после получения данных.</Hint>
           </Panel>
         )}
-        {error ? (
-          <>
-            <Hint live warn>
-              {error}
-            </Hint>
-            <Button id="chart-retry" title="Повторить загрузку графика" onPress={retry} />
-          </>
-        ) : null}
+        <LiveSlot id="chart-error">{error ? <Hint warn>{error}</Hint> : null}</LiveSlot>
+        {error ? <Button id="chart-retry" title="Повторить загрузку графика" onPress={retry} /> : null}
         {sideways ? null : (
           <>
             <Panel title="Алерты тикера">
