@@ -80,6 +80,11 @@ const clearPosts = () => page.evaluate(() => (window.__posts.length = 0));
 const frames = () =>
   page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 const layout = () => page.evaluate(() => window.zeltoLayout());
+// The layout once the page says the view has stopped moving after a gesture.
+async function rested() {
+  await page.waitForFunction(() => window.zeltoLayout().settled, null, { polling: 50 });
+  return layout();
+}
 // Zooms in over the plot, then drags the view back to older candles, ending at x = `to`.
 async function zoomInAndDragBack(to) {
   await page.mouse.move(200, 150);
@@ -242,8 +247,7 @@ describe('the chart page', () => {
     await zoomInAndDragBack(300);
     // Over the price axis the crosshair is gone.
     await page.mouse.move(405, 150);
-    await frames();
-    const { range } = await layout();
+    const { range } = await rested();
     expect(range.to).toBeLessThan(190);
     const text = await page.evaluate(() => document.querySelector('.readout').textContent);
     expect(text.split('\n')[0]).toBe(app.stamp(chart.bars[Math.floor(range.to)][0]));
@@ -581,8 +585,7 @@ describe('the visible range', () => {
     const fitted = (await layout()).range;
     await page.mouse.move(200, 150);
     await page.mouse.wheel(0, -600);
-    await frames();
-    const zoomed = (await layout()).range;
+    const zoomed = (await rested()).range;
     expect(zoomed.to - zoomed.from).toBeLessThan(fitted.to - fitted.from - 10);
 
     await fullSet(pageRecord('live:BTCUSDT:H1', { ...chart, bars: chart.bars.slice() }, null, false));
@@ -601,8 +604,7 @@ describe('the visible range', () => {
     const key = 'live:BTCUSDT:H1';
     await fullSet({ key, bars: bars.slice(0, 204), zones: [], selected: null, focus: false });
     await zoomInAndDragBack(250);
-    await frames();
-    const before = (await layout()).range;
+    const before = (await rested()).range;
     expect(before.to).toBeLessThan(200);
     await fullSet({ key, bars: bars.slice(1, 205), zones: [], selected: null, focus: false });
     const after = (await layout()).range;
@@ -618,8 +620,7 @@ describe('the range after a long pause', () => {
     const key = 'live:BTCUSDT:M5';
     await fullSet({ key, bars: bars.slice(0, 300), zones: [], selected: null, focus: false });
     await zoomInAndDragBack(300);
-    await frames();
-    const before = await layout();
+    const before = await rested();
     expect(before.range.to).toBeLessThan(270);
     await fullSet({ key, bars: bars.slice(100, 400), zones: [], selected: null, focus: false });
     const after = await layout();

@@ -14,6 +14,7 @@ import { makeLevels, tickTexts } from './levels';
 import { markItems } from './marks';
 import { FONT_SIZE, makeMarks, type View } from './markers';
 import { axisTickTexts, priceTexts, scaleDigits, time } from './numbers';
+import { watchMotion } from './motion';
 import { makeOverlay } from './overlay';
 import { watchPointer } from './pointer';
 import { findZone, readSelected, readShown, type Shown } from './read';
@@ -101,6 +102,10 @@ function autoscale() {
   return { priceRange: { minValue: lo, maxValue: hi } };
 }
 
+// Whether the view has stopped moving: no move, press, record or new size for a few frames.
+const motion = watchMotion();
+plot.addEventListener('pointerdown', motion.stir, { passive: true, capture: true });
+
 // What the marks' texts were laid out for: the time scale's place and zoom,
 // the price scale's range and the pane's size.
 const paneSize = { width: 0, height: 0 };
@@ -128,6 +133,7 @@ const bands = makeBands(
   autoscale,
   () => marks.taken(),
   (width, height) => {
+    if (width !== paneSize.width || height !== paneSize.height) motion.stir();
     paneSize.width = width;
     paneSize.height = height;
     // Under a finger the texts stay as they are: the view need not even be read.
@@ -157,6 +163,7 @@ const pointer = watchPointer(
   showReadout,
   (on) => post({ type: 'hold', on }),
   () => {
+    motion.stir();
     marks.drawn(view());
     showReadout();
   },
@@ -189,6 +196,7 @@ function setMarks(): void {
 // layout and a repaint of the whole page, the page's only such work in a frame,
 // for a reading that no one can follow while the candles move.
 timeScale.subscribeVisibleLogicalRangeChange(() => {
+  motion.stir();
   if (!pointer.hovered() && !pointer.pressed()) showReadout();
 });
 
@@ -245,6 +253,7 @@ host.zeltoSet = (rec) => {
   const oldRange = sameSeries ? timeScale.getVisibleLogicalRange() : null;
   seen = true;
   scene = { shown, zone: findZone(shown.zones, shown.selected) };
+  motion.stir();
 
   setDigits(scaleDigits(shown.bars));
   candles.setData(shown.bars as never);
@@ -265,6 +274,7 @@ host.zeltoSet = (rec) => {
 host.zeltoSelect = (id) => {
   const selected = readSelected(id);
   scene = { shown: { ...scene.shown, selected }, zone: findZone(scene.shown.zones, selected) };
+  motion.stir();
   setMarks();
   if (scene.shown.focus) frameSelected();
   summarise();
@@ -292,8 +302,9 @@ host.zeltoLayout = () => {
     // The marks' texts on show and the levels' chips, where the page reckons the library draws them.
     ...marks.layout(),
     readoutBottom: overlay.bottom(),
-    // Whether the marks' texts on show were laid out for the scales on show.
-    settled: marks.settled(view()),
+    // Whether the view has stopped moving (no finger down, no kinetic scroll,
+    // no move for a few frames) and the marks' texts on show were laid out for it.
+    settled: motion.still() && !pointer.pressed() && marks.settled(view()),
   };
 };
 
