@@ -21,6 +21,8 @@ export type LiveProps = {
   expired: (d: Device) => void;
   // The period to start on; M5 when not given.
   tf?: Period;
+  // Where the first view of that period starts (a time), when not at the newest candles.
+  start?: number;
 };
 
 // The seven periods share one row equally; their labels grow with the phone's text size as far
@@ -31,7 +33,7 @@ export const PERIOD_CAP = 1.7;
  * The live chart screen of one favourite: the period row over `LiveBody`, with the ticker's alert
  * switches.
  */
-export function Live({ symbol, d, desk, active, back, expired, tf = 'M5' }: LiveProps) {
+export function Live({ symbol, d, desk, active, back, expired, tf = 'M5', start }: LiveProps) {
   const [period, setPeriod] = useState<string>(tf);
   const prefs = hasOwn(desk.feed.prefs, symbol) ? desk.feed.prefs[symbol] : null;
 
@@ -78,6 +80,7 @@ export function Live({ symbol, d, desk, active, back, expired, tf = 'M5' }: Live
           active={active}
           expired={expired}
           remove={remove}
+          start={period === tf ? start : undefined}
         />
       ) : (
         <View style={ui.section}>

@@ -28,10 +28,12 @@ export type LiveBodyProps = {
   active: boolean;
   expired: (d: Device) => void;
   remove: () => unknown;
+  // Where the first view starts (a time), when not at the newest candles.
+  start?: number;
 };
 
 // One symbol in one period; the owner gives it a new identity for every series.
-export function LiveBody({ symbol, period, prefs, d, desk, active, expired, remove }: LiveBodyProps) {
+export function LiveBody({ symbol, period, prefs, d, desk, active, expired, remove, start }: LiveBodyProps) {
   const [chosen, setChosen] = useState<string | null>(null);
   const choose = useCallback((id: string) => setChosen(id), []);
   const series = liveSeries(symbol, period);
@@ -52,7 +54,13 @@ export function LiveBody({ symbol, period, prefs, d, desk, active, expired, remo
       </Hint>
       {chart && chart.bars.length > 0 ? (
         <>
-          <Plot seriesKey={series.key} chart={chart} selected={zone ? zone.id : null} onZone={choose} />
+          <Plot
+            seriesKey={series.key}
+            chart={chart}
+            selected={zone ? zone.id : null}
+            onZone={choose}
+            start={start}
+          />
           <Attribution />
         </>
       ) : (

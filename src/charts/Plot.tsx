@@ -15,10 +15,12 @@ export type PlotProps = {
   chart: Chart;
   selected: string | null;
   focus?: boolean;
+  // Where the first view starts (a time), when not at the newest candles.
+  start?: number;
   onZone?: (id: string) => void;
 };
 
-function PlotView({ seriesKey, chart, selected, focus = false, onZone }: PlotProps) {
+function PlotView({ seriesKey, chart, selected, focus = false, start, onZone }: PlotProps) {
   const { height } = useWindowDimensions();
   const html = useChartPage();
   // How many times the current page said "ready"; 0 while it cannot take data.
@@ -60,9 +62,9 @@ function PlotView({ seriesKey, chart, selected, focus = false, onZone }: PlotPro
       selected,
     });
     lastSent.current = send.next;
-    if (send.kind === 'full') view.current?.fullSet(pageChart(seriesKey, chart, selected, focus));
+    if (send.kind === 'full') view.current?.fullSet(pageChart(seriesKey, chart, selected, focus, start));
     else if (send.kind === 'select') view.current?.select(selected);
-  }, [ready, chart, seriesKey, selected, focus]);
+  }, [ready, chart, seriesKey, selected, focus, start]);
 
   return (
     <View style={[styles.box, { height: boxHeight(height) }]}>

@@ -18,7 +18,8 @@ import { watchMotion } from './motion';
 import { makeOverlay } from './overlay';
 import { watchPointer } from './pointer';
 import { findZone, readSelected, readShown, type Shown } from './read';
-import { keptRange, lastVisible, logicalOf, zoneRange } from './timeline';
+import { firstView } from './framing';
+import { keptRange, lastVisible, logicalOf } from './timeline';
 
 const MESSAGE_LIMIT = 512;
 
@@ -40,6 +41,7 @@ const empty: Shown = {
   levels: [],
   selected: null,
   focus: false,
+  start: null,
   entry: null,
   exit: null,
 };
@@ -197,6 +199,8 @@ function setMarks(): void {
 // for a reading that no one can follow while the candles move.
 timeScale.subscribeVisibleLogicalRangeChange(() => {
   motion.stir();
+  // A move under a finger or a mouse button is the user's: a pan, a pinch, a drag of an axis.
+  if (pointer.pressed()) userView = true;
   if (!pointer.hovered() && !pointer.pressed()) showReadout();
 });
 
@@ -238,12 +242,21 @@ function summarise(): void {
   overlay.setSummary(parts.join(' '));
 }
 
-function frameSelected(): boolean {
+// Until the user zooms or pans, the page frames the view itself: the first
+// view, framed again whenever the plot takes another size. The library keeps
+// its candles' spacing when the plot's size changes, so a view framed while
+// the plot was still narrow (the frame's first layouts, a price axis that
+// widens for its labels) would keep the candles squashed at the right; and
+// the library frames a view only at its next frame, at the size of that frame.
+let userView = false;
+function frameView(): void {
+  if (userView || timeScale.width() <= 0) return;
   const { shown, zone } = scene;
-  if (!zone || !shown.bars.length) return false;
-  timeScale.setVisibleLogicalRange(zoneRange(shown.bars, zone) as never);
-  return true;
+  const range = firstView(shown.bars, shown.focus ? zone : null, shown.start);
+  if (range) timeScale.setVisibleLogicalRange(range as never);
 }
+timeScale.subscribeSizeChange(frameView);
+plot.addEventListener('wheel', () => (userView = true), { passive: true, capture: true });
 
 host.zeltoSet = (rec) => {
   const shown = readShown(rec);
@@ -260,9 +273,11 @@ host.zeltoSet = (rec) => {
   levels.set(shown.levels);
   overlay.setLegend(shown.lines);
 
-  const kept = oldRange ? keptRange(oldRange, old.bars, shown.bars) : null;
+  if (!sameSeries) userView = false;
+  // Newer data of a series the user has moved keeps what the user looks at.
+  const kept = oldRange && userView ? keptRange(oldRange, old.bars, shown.bars) : null;
   if (kept) timeScale.setVisibleLogicalRange(kept as never);
-  else if (!sameSeries && !(shown.focus && frameSelected())) timeScale.fitContent();
+  else frameView();
   setMarks();
 
   idle.style.display = shown.bars.length ? 'none' : '';
@@ -276,7 +291,11 @@ host.zeltoSelect = (id) => {
   scene = { shown: { ...scene.shown, selected }, zone: findZone(scene.shown.zones, selected) };
   motion.stir();
   setMarks();
-  if (scene.shown.focus) frameSelected();
+  // A snapshot frames the zone it selects.
+  if (scene.shown.focus) {
+    userView = false;
+    frameView();
+  }
   summarise();
   bands.update();
 };

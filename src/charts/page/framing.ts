@@ -1,0 +1,34 @@
+// The view a chart opens on, before the user has zoomed or panned it.
+import type { PageBar, PageZone } from './read';
+import { barAt, RIGHT_OFFSET, zoneRange, type Range } from './timeline';
+
+/** Candles in the first view of a live chart: enough to read each one on a phone. */
+export const FIRST_CANDLES = 100;
+/** The fewest candles a view from a given time shows, so that a recent one does not fill the plot. */
+export const FEWEST_FROM = 40;
+// Candles left of the given time, so that its candle is not cut by the plot's edge.
+const LEAD = 2;
+
+/**
+ * The first view, in logical indices: on a snapshot the selected zone with
+ * room around it; from a given time (a snapshot's zone origin) to the newest
+ * candle; else the newest FIRST_CANDLES candles. The newest candle stands at
+ * the right with the usual offset; a record of fewer candles is shown whole,
+ * as is a record that starts after the given time.
+ */
+export function firstView(bars: PageBar[], zone: PageZone | null, start: number | null): Range | null {
+  if (!bars.length) return null;
+  if (zone) return zoneRange(bars, zone);
+  const last = bars.length - 1;
+  let from = Math.max(0, last - FIRST_CANDLES + 1);
+  if (start !== null) {
+    const i = barAt(bars, start);
+    from = i < 0 ? 0 : Math.max(0, Math.min(i - LEAD, last - FEWEST_FROM + 1));
+  }
+  return { from, to: last + RIGHT_OFFSET };
+}
+
+/** Whether a view reaches the newest candle: its right edge is past its middle. */
+export function showsNewest(bars: PageBar[], range: Range | null): boolean {
+  return !bars.length || !range || range.to >= bars.length - 1 + 0.5;
+}
