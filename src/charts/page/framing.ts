@@ -28,7 +28,26 @@ export function firstView(bars: PageBar[], zone: PageZone | null, start: number 
   return { from, to: last + RIGHT_OFFSET };
 }
 
-/** Whether a view reaches the newest candle: its right edge is past its middle. */
-export function showsNewest(bars: PageBar[], range: Range | null): boolean {
-  return !bars.length || !range || range.to >= bars.length - 1 + 0.5;
+/** Whether the newest candle stands whole on screen (or there is none). */
+export function showsNewest(count: number, range: Range | null): boolean {
+  return !count || !range || (range.to >= count - 0.5 && range.from <= count - 1.5);
+}
+
+/** Candles a pan or a zoom keeps on screen at the least (all of a shorter record). */
+export const KEPT_ON_SCREEN = 8;
+
+/**
+ * The view moved back just far enough that the newest (or the oldest)
+ * KEPT_ON_SCREEN candles stand whole on screen, when a pan took them further
+ * off; null when the view keeps enough of them. A view too narrow for them
+ * keeps half of its width in candles.
+ */
+export function boundedRange(range: Range, count: number): Range | null {
+  if (!count) return null;
+  const keep = Math.max(1, Math.min(KEPT_ON_SCREEN, count, Math.floor((range.to - range.from) / 2)));
+  const last = count - 1;
+  let shift = 0;
+  if (range.from > last - keep + 0.5) shift = last - keep + 0.5 - range.from;
+  else if (range.to < keep - 0.5) shift = keep - 0.5 - range.to;
+  return shift ? { from: range.from + shift, to: range.to + shift } : null;
 }

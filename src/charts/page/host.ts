@@ -7,6 +7,7 @@ import { makeBands, type Scene } from './bands';
 import { postToHost, receiveFromParent, type PageGlobals } from './channel';
 import { keepTimeLabelsWhole } from './axisEdges';
 import { makeChart, priceAxisFit, TOP_MARGIN } from './chart';
+import { COLORS } from './colors';
 import type { Scales } from './geometry';
 import { zoneBox } from './geometry';
 import type { Target } from './hits';
@@ -15,10 +16,11 @@ import { markItems } from './marks';
 import { FONT_SIZE, makeMarks, type View } from './markers';
 import { axisTickTexts, priceTexts, scaleDigits, time } from './numbers';
 import { watchMotion } from './motion';
+import { makeNewestControl } from './newest';
 import { makeOverlay } from './overlay';
 import { watchPointer } from './pointer';
 import { findZone, readSelected, readShown, type Shown } from './read';
-import { firstView } from './framing';
+import { boundedRange, firstView, showsNewest } from './framing';
 import { keptRange, lastVisible, logicalOf } from './timeline';
 
 const MESSAGE_LIMIT = 512;
@@ -135,7 +137,10 @@ const bands = makeBands(
   autoscale,
   () => marks.taken(),
   (width, height) => {
-    if (width !== paneSize.width || height !== paneSize.height) motion.stir();
+    if (width !== paneSize.width || height !== paneSize.height) {
+      motion.stir();
+      newest.place(width, height);
+    }
     paneSize.width = width;
     paneSize.height = height;
     // Under a finger the texts stay as they are: the view need not even be read.
@@ -197,12 +202,42 @@ function setMarks(): void {
 // is, and is written once the fingers lift: a new text every zoom step cost a
 // layout and a repaint of the whole page, the page's only such work in a frame,
 // for a reading that no one can follow while the candles move.
-timeScale.subscribeVisibleLogicalRangeChange(() => {
+timeScale.subscribeVisibleLogicalRangeChange((range) => {
   motion.stir();
   // A move under a finger or a mouse button is the user's: a pan, a pinch, a drag of an axis.
   if (pointer.pressed()) userView = true;
+  const count = scene.shown.bars.length;
+  // A pan stops while a few candles are still on screen.
+  const bounded = range ? boundedRange(range, count) : null;
+  if (bounded) timeScale.setVisibleLogicalRange(bounded as never);
+  newest.show(!bounded && !showsNewest(count, range));
   if (!pointer.hovered() && !pointer.pressed()) showReadout();
 });
+
+// Back to the newest candle at the right edge, the zoom kept.
+const newest = makeNewestControl(
+  () => timeScale.scrollToRealTime(),
+  () => paneSize,
+);
+
+// The price axis' badge is the newest candle's close, wherever the view is:
+// the library's own badge is the close of the last candle on screen.
+const newestClose = candles.createPriceLine({
+  price: 0,
+  color: COLORS.up,
+  lineVisible: false,
+  axisLabelVisible: false,
+  title: '',
+});
+function setNewestClose(): void {
+  const bars = scene.shown.bars;
+  const bar = bars.length ? bars[bars.length - 1] : null;
+  newestClose.applyOptions(
+    bar
+      ? { price: bar.close, color: bar.close >= bar.open ? COLORS.up : COLORS.down, axisLabelVisible: true }
+      : { axisLabelVisible: false },
+  );
+}
 
 // The readout's box stays clear of the candles and bands at the top of the price range.
 let top = TOP_MARGIN;
@@ -271,6 +306,7 @@ host.zeltoSet = (rec) => {
   setDigits(scaleDigits(shown.bars));
   candles.setData(shown.bars as never);
   levels.set(shown.levels);
+  setNewestClose();
   overlay.setLegend(shown.lines);
 
   if (!sameSeries) userView = false;
