@@ -579,14 +579,14 @@ describe('zone taps', () => {
 });
 
 describe('the visible range', () => {
-  it('keeps a zoomed view for newer data of the same series and fits a new series', async () => {
+  it('keeps a zoomed view for newer data of the same series and shows a new series on its newest 100 candles', async () => {
     const chart = makeChart(204);
     await fullSet(pageRecord('live:BTCUSDT:H1', chart, null, false));
     const fitted = (await layout()).range;
     await page.mouse.move(200, 150);
     await page.mouse.wheel(0, -600);
     const zoomed = (await rested()).range;
-    expect(zoomed.to - zoomed.from).toBeLessThan(fitted.to - fitted.from - 10);
+    expect(zoomed.to - zoomed.from).toBeLessThan((fitted.to - fitted.from) * 0.95);
 
     await fullSet(pageRecord('live:BTCUSDT:H1', { ...chart, bars: chart.bars.slice() }, null, false));
     const kept = (await layout()).range;
@@ -594,9 +594,9 @@ describe('the visible range', () => {
     expect(kept.to).toBeCloseTo(zoomed.to, 6);
 
     await fullSet(pageRecord('live:ETHUSDT:H1', chart, null, false));
-    const fresh = (await layout()).range;
-    expect(fresh.from).toBeLessThanOrEqual(0);
-    expect(fresh.to).toBeGreaterThanOrEqual(203);
+    const fresh = (await rested()).range;
+    expect(fresh.from).toBeCloseTo(204 - 100, 6);
+    expect(fresh.to).toBeCloseTo(203 + 3, 6);
   });
 
   it('stays on the same candles when the window slides on, away from the newest candle', async () => {

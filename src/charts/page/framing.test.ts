@@ -1,4 +1,4 @@
-import { FEWEST_FROM, FIRST_CANDLES, firstView } from './framing';
+import { boundedRange, FEWEST_FROM, FIRST_CANDLES, firstView, showsNewest } from './framing';
 import type { PageBar, PageZone } from './read';
 import { RIGHT_OFFSET } from './timeline';
 
@@ -38,5 +38,27 @@ describe('the first view of a chart', () => {
 
   it('gives none without candles', () => {
     expect(firstView([], null, null)).toBeNull();
+  });
+});
+
+describe('the view a pan leaves', () => {
+  it.each([
+    // [what, range, candles, bounded range or null]
+    ['keeps a view with enough candles on screen', { from: 100, to: 200 }, 240, null],
+    ['moves back a view past the newest candles', { from: 236, to: 336 }, 240, { from: 231.5, to: 331.5 }],
+    ['moves back a view past the oldest candles', { from: -150, to: -50 }, 240, { from: -92.5, to: 7.5 }],
+    ['keeps all of a record shorter than the bound', { from: 4, to: 104 }, 5, { from: -0.5, to: 99.5 }],
+    ['keeps half of a narrow view in candles', { from: 238, to: 244 }, 240, { from: 236.5, to: 242.5 }],
+  ])('%s', (_, range, count, bounded) => {
+    expect(boundedRange(range, count)).toEqual(bounded);
+  });
+
+  it.each([
+    ['the first view', { from: 140, to: 242 }, true],
+    ['a pan to older candles', { from: 100, to: 200 }, false],
+    ['the newest candle cut by the right edge', { from: 140, to: 239.2 }, false],
+    ['a pan past the newest candle', { from: 239.8, to: 300 }, false],
+  ])('tells whether the newest candle is on screen: %s', (_, range, shown) => {
+    expect(showsNewest(240, range)).toBe(shown);
   });
 });

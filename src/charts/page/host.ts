@@ -67,18 +67,23 @@ const fitAxis = priceAxisFit(chart, () => {
   const bottom = candles.coordinateToPrice(chart.paneSize().height);
   return top === null || bottom === null ? null : { from: bottom, to: top };
 });
-chart.applyOptions({
-  localization: {
-    tickmarksPriceFormatter: (prices: number[]) => {
-      fitAxis();
-      ticks = {
-        prices,
-        texts: tickTexts(prices, y, levels.labelYs(), tickText(prices), chart.paneSize().height),
-      };
-      return ticks.texts;
-    },
-  },
-});
+// The pane's height as the price scale has it while it writes its ticks: the
+// place of its bottom edge's price (the chart's pane size can still be the
+// last frame's when the pane has just changed its size).
+function scaleHeight(): number {
+  const range = candles.priceScale().getVisibleRange();
+  const bottom = range ? y(range.from) : null;
+  return bottom !== null && bottom > 0 ? bottom : chart.paneSize().height;
+}
+const formatTicks = (prices: number[]) => {
+  fitAxis();
+  ticks = {
+    prices,
+    texts: tickTexts(prices, y, levels.labelYs(), tickText(prices), scaleHeight()),
+  };
+  return ticks.texts;
+};
+chart.applyOptions({ localization: { tickmarksPriceFormatter: formatTicks } });
 
 function y(price: number): number | null {
   return candles.priceToCoordinate(price);
