@@ -8,6 +8,7 @@ import { postToHost, receiveFromParent, type PageGlobals } from './channel';
 import { keepTimeLabelsWhole } from './axisEdges';
 import { makeChart, priceAxisFit, TOP_MARGIN } from './chart';
 import { COLORS } from './colors';
+import type { Box } from './box';
 import type { Scales } from './geometry';
 import { zoneBox } from './geometry';
 import type { Target } from './hits';
@@ -95,13 +96,20 @@ function scales(): Scales {
   return { x, y, spacing: a === null || b === null ? 6 : b - a };
 }
 
-// On a snapshot the framed zone and the bands in view stay inside the price range.
+// On a snapshot the framed zone and the bands in view stay inside the price
+// range; on a live chart the selected zone does while it is in view, so that
+// the readout's margin above the range keeps its band and title clear of it.
 function autoscale() {
   const { shown, zone } = scene;
-  if (!shown.focus || !zone) return null;
+  if (!zone) return null;
   let lo = Math.min(zone.lower, zone.upper);
   let hi = Math.max(zone.lower, zone.upper);
   const range = timeScale.getVisibleRange();
+  if (!shown.focus) {
+    const ends = zone.broken !== null ? zone.broken : Infinity;
+    if (!range || zone.origin > (range.to as number) || ends < (range.from as number)) return null;
+    return { priceRange: { minValue: lo, maxValue: hi } };
+  }
   for (const z of shown.zones) {
     const ends = z.broken !== null ? z.broken : Infinity;
     if (range && (z.origin > (range.to as number) || ends < (range.from as number))) continue;
@@ -140,8 +148,9 @@ const bands = makeBands(
   () => scene,
   scales,
   autoscale,
-  () => marks.taken(),
+  () => [...marks.taken(), ...blocked()],
   (width, height) => {
+    if (!pointer.pressed()) clearLastPriceLine();
     if (width !== paneSize.width || height !== paneSize.height) {
       motion.stir();
       newest.place(width, height);
@@ -197,7 +206,20 @@ const markScales = () => {
   };
   return { x, y, spacing: s.spacing };
 };
-const marks = makeMarks(markers, levels, markScales, paneWidth, () => pointer.pressed());
+// Boxes no text over the plot may meet beside the marks: the readout, the
+// control back to the newest candle, and the last price's line across the pane.
+function blocked(): Box[] {
+  const out: Box[] = [];
+  const readout = overlay.box();
+  if (readout) out.push(readout);
+  const control = newest.box();
+  if (control) out.push(control);
+  const close = lastClose();
+  const at = close === null ? null : y(close);
+  if (at !== null) out.push({ x1: 0, x2: paneWidth(), y1: at - 1, y2: at + 1 });
+  return out;
+}
+const marks = makeMarks(markers, levels, markScales, paneWidth, () => pointer.pressed(), blocked);
 
 function setMarks(): void {
   marks.set(markItems(scene.shown, scene.zone));
@@ -234,6 +256,19 @@ const newestClose = candles.createPriceLine({
   axisLabelVisible: false,
   title: '',
 });
+// The last price's line runs across the pane; where it would cross the
+// readout (a view panned back, under a newest close above its prices) only
+// the badge stays.
+let lineShown = true;
+function clearLastPriceLine(): void {
+  const close = lastClose();
+  const at = close === null ? null : y(close);
+  const box = overlay.box();
+  const show = at === null || !box || at < box.y1 - 1 || at > box.y2 + 1;
+  if (show === lineShown) return;
+  lineShown = show;
+  candles.applyOptions({ priceLineVisible: show });
+}
 function setNewestClose(): void {
   const bars = scene.shown.bars;
   const bar = bars.length ? bars[bars.length - 1] : null;
@@ -362,6 +397,10 @@ host.zeltoLayout = () => {
     // The marks' texts on show and the levels' chips, where the page reckons the library draws them.
     ...marks.layout(),
     readoutBottom: overlay.bottom(),
+    // The readout's box, the control's while on show, and the y of the last price's line.
+    readout: overlay.box(),
+    control: newest.box(),
+    lastPriceY: lastClose() === null || !lineShown ? null : y(lastClose() as number),
     // Whether the view has stopped moving (no finger down, no kinetic scroll,
     // no move for a few frames) and the marks' texts on show were laid out for it.
     settled: motion.still() && !pointer.pressed() && marks.settled(view()),

@@ -11,6 +11,8 @@ export type Overlay = {
   setSummary: (text: string) => void;
   /** How far down from the pane's top the box reaches, in pixels. */
   bottom: () => number;
+  /** The box of the readout and the legend in the pane's pixels, once laid out. */
+  box: () => { x1: number; x2: number; y1: number; y2: number } | null;
 };
 
 function styled(tag: string, css: Partial<CSSStyleDeclaration>): HTMLElement {
@@ -71,8 +73,12 @@ export function makeOverlay(moved: () => void): Overlay {
   let legendKey = '';
   // Read after the browser's own layout, never forced from a script.
   let bottom = 0;
+  let area: { x1: number; x2: number; y1: number; y2: number } | null = null;
   new ResizeObserver(() => {
     const next = box.offsetTop + box.offsetHeight;
+    area = box.offsetWidth
+      ? { x1: box.offsetLeft, x2: box.offsetLeft + box.offsetWidth, y1: box.offsetTop, y2: next }
+      : null;
     if (next === bottom) return;
     bottom = next;
     moved();
@@ -121,5 +127,6 @@ export function makeOverlay(moved: () => void): Overlay {
       if (text !== summaryText) summary.textContent = summaryText = text;
     },
     bottom: () => bottom,
+    box: () => area,
   };
 }
