@@ -155,7 +155,9 @@ async function openOnce({ context, page, base, alone, box, libraryScript }) {
     let since = Date.now();
     let views = [];
     for (;;) {
-      if (await frame.evaluate(() => window.__benchLate === true).catch(() => false)) return null;
+      if (await frame.evaluate(() => window.__benchLate === true).catch(() => false)) {
+        return null;
+      }
       views = (await frame.evaluate(() => window.__benchViews || []).catch(() => [])) || [];
       const ready = views.length > 0 && views[views.length - 1].width > 0;
       if (views.length !== seen) {
@@ -187,11 +189,11 @@ async function openOnce({ context, page, base, alone, box, libraryScript }) {
 
 // One opening, again when the frame's wrapper came too late to watch it.
 async function measured(options) {
-  for (let attempt = 0; attempt < 6; attempt++) {
+  for (let attempt = 0; attempt < 20; attempt++) {
     const r = await openOnce(options);
     if (r) return { ...r, retries: attempt };
   }
-  throw new Error('the views of the chart could not be watched in 6 openings');
+  throw new Error('the views of the chart could not be watched in 20 openings');
 }
 
 async function waitFor(fn, timeout = 30000) {
