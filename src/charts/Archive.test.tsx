@@ -196,7 +196,7 @@ describe('the way on to the live chart', () => {
     expect(button.props.testID).toBe('event-live');
     expect(screen.getByText('Живой график H1')).toBeTruthy();
     fireEvent.press(button);
-    const zone = market.chart.zones.find((z) => z.id === market.event?.z);
+    const zone = market.chart?.zones.find((z) => z.id === market.event?.z);
     expect(zone).toBeDefined();
     expect(openLive).toHaveBeenCalledWith('ETHUSDT', 'H1', zone?.origin);
   });
