@@ -4,6 +4,8 @@
 // that stops while a few candles are still on screen, the price axis' badge
 // that stays the newest close, and the readout that a tap away from a band
 // leaves on the newest candle on screen.
+const fs = require('node:fs');
+const path = require('node:path');
 const { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach } = require('@jest/globals');
 
 const { launch, waitUntil } = require('./harness');
@@ -12,6 +14,8 @@ const { loadPageScript } = require('../scripts/page-script');
 const { makeChart, pageRecord } = require('../scripts/chart-fixture');
 
 const PAGE_URL = 'http://127.0.0.1:9/chart';
+const SHOTS = path.join(__dirname, '..', 'out', 'screenshots');
+fs.mkdirSync(SHOTS, { recursive: true });
 const html = buildChartPage();
 const host = loadPageScript();
 // Candles a pan keeps on screen at the least.
@@ -131,6 +135,7 @@ describe('the newest candle after a pan', () => {
     l = await rested();
     expect(l.range.to).toBeLessThan(last);
     await expect(control().isVisible()).resolves.toBe(true);
+    await page.screenshot({ path: path.join(SHOTS, 'chart-newest-control.png') });
     const box = await control().boundingBox();
     expect(box.width).toBeGreaterThanOrEqual(48);
     expect(box.height).toBeGreaterThanOrEqual(48);
