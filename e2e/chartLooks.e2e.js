@@ -48,11 +48,29 @@ function settledLayout(frame, key) {
 }
 
 const apart = (a, b) => a.x2 <= b.x1 || a.x1 >= b.x2 || a.y2 <= b.y1 || a.y1 >= b.y2;
+// What meets over the plot: texts (the marks', the title, the levels' chips,
+// the readout) with one another, with the marks' shapes and the control, and
+// with the last price's line (which a chip may sit on).
 function meeting(l) {
-  const boxes = [...l.texts.map((t) => t.box), ...l.chips, ...(l.title ? [l.title] : [])];
+  const boxes = [
+    ...l.texts.map((t) => ({ box: t.box, text: true })),
+    ...l.chips.map((box) => ({ box, text: true, chip: true })),
+    ...(l.title ? [{ box: l.title, text: true }] : []),
+    ...(l.readout ? [{ box: l.readout, text: true }] : []),
+    ...(l.control ? [{ box: l.control }] : []),
+    ...l.shapes.map((box) => ({ box })),
+    ...(l.lastPriceY !== null
+      ? [{ box: { x1: 0, x2: l.width, y1: l.lastPriceY - 1, y2: l.lastPriceY + 1 }, line: true }]
+      : []),
+  ];
   let n = 0;
   for (let i = 0; i < boxes.length; i++)
-    for (let k = i + 1; k < boxes.length; k++) if (!apart(boxes[i], boxes[k])) n++;
+    for (let k = i + 1; k < boxes.length; k++) {
+      const [a, b] = [boxes[i], boxes[k]];
+      if (!a.text && !b.text) continue;
+      if ((a.line && (b.chip || !b.text)) || (b.line && (a.chip || !a.text))) continue;
+      if (!apart(a.box, b.box)) n++;
+    }
   return n;
 }
 const decimals = (l) =>

@@ -80,6 +80,11 @@ const clearPosts = () => page.evaluate(() => (window.__posts.length = 0));
 const frames = () =>
   page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 const layout = () => page.evaluate(() => window.zeltoLayout());
+// The layout once the page says the view has stopped moving after a gesture.
+async function rested() {
+  await page.waitForFunction(() => window.zeltoLayout().settled, null, { polling: 50 });
+  return layout();
+}
 // Zooms in over the plot, then drags the view back to older candles, ending at x = `to`.
 async function zoomInAndDragBack(to) {
   await page.mouse.move(200, 150);
@@ -244,8 +249,7 @@ describe('the chart page', () => {
     await zoomInAndDragBack(300);
     // Over the price axis the crosshair is gone.
     await page.mouse.move(405, 150);
-    await frames();
-    const { range } = await layout();
+    const { range } = await rested();
     expect(range.to).toBeLessThan(190);
     const text = await page.evaluate(() => document.querySelector('.readout').textContent);
     expect(text.split('\n')[0]).toBe(app.stamp(chart.bars[Math.floor(range.to)][0]));
@@ -614,15 +618,14 @@ describe('zone taps', () => {
 });
 
 describe('the visible range', () => {
-  it('keeps a zoomed view for newer data of the same series and fits a new series', async () => {
+  it('keeps a zoomed view for newer data of the same series and shows a new series on its newest 100 candles', async () => {
     const chart = makeChart(204);
     await fullSet(pageRecord('live:BTCUSDT:H1', chart, null, false));
     const fitted = (await layout()).range;
     await page.mouse.move(200, 150);
     await page.mouse.wheel(0, -600);
-    await frames();
-    const zoomed = (await layout()).range;
-    expect(zoomed.to - zoomed.from).toBeLessThan(fitted.to - fitted.from - 10);
+    const zoomed = (await rested()).range;
+    expect(zoomed.to - zoomed.from).toBeLessThan((fitted.to - fitted.from) * 0.95);
 
     await fullSet(pageRecord('live:BTCUSDT:H1', { ...chart, bars: chart.bars.slice() }, null, false));
     const kept = (await layout()).range;
@@ -630,9 +633,9 @@ describe('the visible range', () => {
     expect(kept.to).toBeCloseTo(zoomed.to, 6);
 
     await fullSet(pageRecord('live:ETHUSDT:H1', chart, null, false));
-    const fresh = (await layout()).range;
-    expect(fresh.from).toBeLessThanOrEqual(0);
-    expect(fresh.to).toBeGreaterThanOrEqual(203);
+    const fresh = (await rested()).range;
+    expect(fresh.from).toBeCloseTo(204 - 100, 6);
+    expect(fresh.to).toBeCloseTo(203 + 3, 6);
   });
 
   it('stays on the same candles when the window slides on, away from the newest candle', async () => {
@@ -640,8 +643,7 @@ describe('the visible range', () => {
     const key = 'live:BTCUSDT:H1';
     await fullSet({ key, bars: bars.slice(0, 204), zones: [], selected: null, focus: false });
     await zoomInAndDragBack(250);
-    await frames();
-    const before = (await layout()).range;
+    const before = (await rested()).range;
     expect(before.to).toBeLessThan(200);
     await fullSet({ key, bars: bars.slice(1, 205), zones: [], selected: null, focus: false });
     const after = (await layout()).range;
@@ -657,8 +659,7 @@ describe('the range after a long pause', () => {
     const key = 'live:BTCUSDT:M5';
     await fullSet({ key, bars: bars.slice(0, 300), zones: [], selected: null, focus: false });
     await zoomInAndDragBack(300);
-    await frames();
-    const before = await layout();
+    const before = await rested();
     expect(before.range.to).toBeLessThan(270);
     await fullSet({ key, bars: bars.slice(100, 400), zones: [], selected: null, focus: false });
     const after = await layout();

@@ -152,17 +152,38 @@ const axisTexts = () =>
   page.evaluate(() => window.__drawnTexts().filter((c) => c.role === 'time-axis' || c.role === 'price-axis'));
 
 const apart = (a, b) => a.x2 <= b.x1 || a.x1 >= b.x2 || a.y2 <= b.y1 || a.y1 >= b.y2;
-// The pairs of texts over the plot (marks' texts, the band title, the levels' chips) that meet.
+// The pairs that meet among what stands over the plot: the marks' texts, the
+// band title, the levels' chips, the readout, the control back to the newest
+// candle, every mark's shape and the last price's line. Shapes may stack on
+// one another, lie under the control, and a level's chip or a shape may sit
+// on the last price's line: those pairs hold no text.
 function meeting(l) {
   const boxes = [
-    ...l.texts.map((t) => ({ what: 'mark ' + t.text, box: t.box })),
-    ...l.chips.map((box, i) => ({ what: 'chip ' + i, box })),
-    ...(l.title ? [{ what: 'title ' + l.title.text, box: l.title }] : []),
+    ...l.texts.map((t) => ({ what: 'mark ' + t.text, box: t.box, text: true })),
+    ...l.chips.map((box, i) => ({ what: 'chip ' + i, box, text: true, chip: true })),
+    ...(l.title ? [{ what: 'title ' + l.title.text, box: l.title, text: true }] : []),
+    ...(l.readout ? [{ what: 'readout', box: l.readout, text: true }] : []),
+    // The control is a glyph over the candles: no text may meet it, a mark's shape may lie under it.
+    ...(l.control ? [{ what: 'control', box: l.control }] : []),
+    ...l.shapes.map((box, i) => ({ what: 'shape ' + i, box })),
+    ...(l.lastPriceY !== null
+      ? [
+          {
+            what: 'last price',
+            box: { x1: 0, x2: l.width, y1: l.lastPriceY - 1, y2: l.lastPriceY + 1 },
+            line: true,
+          },
+        ]
+      : []),
   ];
   const out = [];
   for (let i = 0; i < boxes.length; i++) {
-    for (let k = i + 1; k < boxes.length; k++)
-      if (!apart(boxes[i].box, boxes[k].box)) out.push(boxes[i].what + ' / ' + boxes[k].what);
+    for (let k = i + 1; k < boxes.length; k++) {
+      const [a, b] = [boxes[i], boxes[k]];
+      if (!a.text && !b.text) continue;
+      if ((a.line && (b.chip || !b.text)) || (b.line && (a.chip || !a.text))) continue;
+      if (!apart(a.box, b.box)) out.push(a.what + ' / ' + b.what);
+    }
   }
   return out;
 }

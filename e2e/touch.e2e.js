@@ -150,18 +150,28 @@ describe("the page in the phone's web view", () => {
   });
 
   const layout = () => page.evaluate(() => window.zeltoLayout());
+  // The layout once the view has stopped moving: a swipe that lifts while the
+  // candles still move flings them on for a while (the library's kinetic scroll).
+  const rested = () =>
+    waitUntil(
+      async () => {
+        const l = await layout();
+        return l.settled ? l : null;
+      },
+      { what: 'the chart at rest', every: 50 },
+    );
   const posts = () => page.evaluate(() => window.__posts);
   const moves = () => page.evaluate(() => window.__moves);
   const readout = () => page.evaluate(() => document.querySelector('.readout').textContent.split('\n')[0]);
 
   it('leaves a swipe up to the screen: no move cancelled, no hold, the candles stay', async () => {
-    const before = (await layout()).range;
+    const before = (await rested()).range;
     await touch.swipe([200, 300], [215, 80]);
     await touch.swipe([120, 80], [110, 300]);
     expect(await moves()).toContain(false);
     expect((await moves()).every((prevented) => !prevented)).toBe(true);
     expect(await posts()).toEqual([]);
-    expect((await layout()).range).toEqual(before);
+    expect((await rested()).range).toEqual(before);
   });
 
   it('pans on the first sideways swipe after the scroll view took a swipe up away from the page', async () => {
@@ -175,22 +185,37 @@ describe("the page in the phone's web view", () => {
   });
 
   it('pans the candles on a sideways swipe and keeps that touch until the finger lifts', async () => {
-    const before = (await layout()).range;
+    const before = (await rested()).range;
     await touch.swipe([100, 180], [320, 195]);
     await eventually(async () => expect((await posts()).map((m) => m.on)).toEqual([true, false]));
     expect(await posts()).toEqual([
       { type: 'hold', on: true },
       { type: 'hold', on: false },
     ]);
-    const after = (await layout()).range;
+    const after = (await rested()).range;
     expect(after.from).toBeLessThan(before.from - 20);
     expect(width(after)).toBeCloseTo(width(before), 0);
     const m = await moves();
     expect(m.filter(Boolean).length).toBeGreaterThan(m.length / 2);
   });
 
+  it('says it is at rest only once a swipe lifted while moving has flung the candles to a stop', async () => {
+    const before = (await rested()).range;
+    // A quick swipe that lifts at once, at speed: the library scrolls on after the finger.
+    await touch.down(100, 180);
+    await touch.moveTo([100, 180], [300, 182], 6);
+    await touch.up();
+    const lifted = await layout();
+    const l = await rested();
+    expect(lifted.settled).toBe(false);
+    expect(l.range.from).toBeLessThan(before.from - 20);
+    // At rest it stays: the next frames draw the very same view.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect((await layout()).range).toEqual(l.range);
+  });
+
   it('zooms on a pinch and keeps the touch while both fingers are down', async () => {
-    const before = (await layout()).range;
+    const before = (await rested()).range;
     await touch.pinch(200, 180, 2.5);
     await eventually(async () => expect(width((await layout()).range)).toBeLessThan(width(before) * 0.8));
     await eventually(async () => expect((await posts()).map((m) => m.on)).toEqual([true, false]));
@@ -207,7 +232,7 @@ describe("the page in the phone's web view", () => {
       );
     });
     await touch.pinch(200, 180, 2.5);
-    const { range } = await layout();
+    const { range } = await rested();
     const zoomed = stampOf(chart.bars[Math.floor(range.to)][0]);
     expect(zoomed).not.toBe(newest);
     await eventually(async () => expect(await readout()).toBe(zoomed));
@@ -216,7 +241,7 @@ describe("the page in the phone's web view", () => {
   });
 
   it('reads out the candle under a held finger, follows the finger without panning, and lets go on lift', async () => {
-    const l = await layout();
+    const l = await rested();
     const newest = await readout();
     await touch.down(150, 200);
     // The crosshair comes once the press has been held for the library's long-tap time.
@@ -235,14 +260,14 @@ describe("the page in the phone's web view", () => {
   });
 
   it('posts the zone under a tap and keeps no touch; the readout leaves the tapped candle once the chart moves', async () => {
-    const l = await layout();
+    const l = await rested();
     const id = chart.zones[1].id;
     const p = uncovered(l, id);
     await page.touchscreen.tap(p.x, p.y);
     await eventually(async () => expect(await posts()).toEqual([{ type: 'zone', id }]));
     await eventually(async () => expect(await readout()).toBe(stampOf(chart.bars[nearestBar(l, p.x)][0])));
     await touch.swipe([100, 180], [320, 195]);
-    const { range } = await layout();
+    const { range } = await rested();
     await eventually(async () => expect(await readout()).toBe(stampOf(chart.bars[Math.floor(range.to)][0])));
   });
 });
@@ -330,13 +355,15 @@ describe('the chart screens in the browser', () => {
     );
   }
 
-  // The chart's state once its layout and selection read the same twice, a poll apart.
+  // The chart's state once the page says its view has stopped moving (no
+  // finger down, no kinetic scroll after a swipe, the marks' texts laid out)
+  // and its layout and selection read the same twice, a poll apart.
   async function atRest(key) {
     let last = null;
     return waitUntil(
       async () => {
         const s = await chartState().catch(() => null);
-        const now = s && s.key === key ? JSON.stringify([s.layout, s.selected]) : null;
+        const now = s && s.key === key && s.layout.settled ? JSON.stringify([s.layout, s.selected]) : null;
         const still = now !== null && now === last;
         last = now;
         return still ? s : null;
@@ -378,7 +405,7 @@ describe('the chart screens in the browser', () => {
 
     // A pinch zooms in; the screen stays.
     const top = await scrollTop();
-    s = await chartState();
+    s = await atRest(key);
     await touch.pinch(...at(200, 170), 2.5);
     await eventually(async () =>
       expect(width((await chartState()).layout.range)).toBeLessThan(width(s.layout.range) * 0.8),
@@ -387,7 +414,7 @@ describe('the chart screens in the browser', () => {
     if (shots) await shot(shots + '-pinched');
 
     // A sideways swipe pans the candles; the screen stays.
-    s = await chartState();
+    s = await atRest(key);
     await touch.swipe(at(120, 170), at(240, 180));
     // The candles follow the finger: 120 px, less the library's 5 px before it takes the drag.
     const spacing = s.layout.width / width(s.layout.range);
@@ -398,7 +425,8 @@ describe('the chart screens in the browser', () => {
     if (shots) await shot(shots + '-swiped');
 
     // A press held still reads out the candle under the finger; the swipe that follows moves it, not the candles.
-    s = await chartState();
+    // Aimed by the layout at rest: the swipe may have flung the candles on after the finger lifted.
+    s = await atRest(key);
     await touch.down(...at(150, 200));
     const times = await barTimes();
     const first = stampOf(times[nearestBar(s.layout, 150)]);
@@ -408,7 +436,7 @@ describe('the chart screens in the browser', () => {
     await eventually(async () => expect((await chartState()).readout.split('\n')[0]).toBe(second));
     if (shots) await shot(shots + '-held');
     await touch.up();
-    expect((await chartState()).layout.range).toEqual(s.layout.range);
+    expect((await atRest(key)).layout.range).toEqual(s.layout.range);
     expect(await scrollTop()).toBe(top);
 
     // A swipe up that starts on the chart scrolls the screen, and leaves the
@@ -418,7 +446,7 @@ describe('the chart screens in the browser', () => {
     const room = await waitUntil(async () => ((await scroller()).room >= 60 ? (await scroller()).room : 0), {
       what: 'room to scroll',
     });
-    s = await chartState();
+    s = await atRest(key);
     box = await frameBox();
     await moves();
     await touch.swipe(at(200, box.height - 20), at(205, box.height - 260));
@@ -427,7 +455,7 @@ describe('the chart screens in the browser', () => {
     const got = await moves();
     expect(got.length).toBeGreaterThan(0);
     expect(got.filter(Boolean)).toEqual([]);
-    expect((await chartState()).layout.range).toEqual(s.layout.range);
+    expect((await atRest(key)).layout.range).toEqual(s.layout.range);
     await scroller(0);
   }
   // The candles' times as the page holds them.

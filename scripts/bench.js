@@ -16,6 +16,10 @@
 //   6  dragging and pinching the live chart, CPU x4: frames per second and
 //      frames over 50 ms against the library alone, the worst of 10 drags and
 //      of 10 pinches (bench/drag.js)
+//   7  a tap on a tile to the live chart drawn and framed, CPU x4, against the
+//      library alone drawing the same packet in a fresh sandboxed frame opened
+//      by the same tap: the median of 21 and the worst, and the openings
+//      squashed (bench/firstchart.js)
 //
 // The builds (app and bare, web and Android; the tiles floor, web) run first, side by side with
 // the jest measurement (which counts, not times); the timed rows run after them,
@@ -128,6 +132,7 @@ async function main() {
   let cold;
   let charts;
   let drag;
+  let first;
   try {
     say('timing the cold start of the web build (CPU x4)');
     const { benchColdStart } = require('../bench/coldstart');
@@ -145,6 +150,9 @@ async function main() {
     say('dragging the live chart (CPU x4)');
     const { benchDrag } = require('../bench/drag');
     drag = await benchDrag({ browser, runs: 10 });
+    say('opening the live chart from its tile (CPU x4)');
+    const { benchFirstChart } = require('../bench/firstchart');
+    first = await benchFirstChart({ browser, dist: appWeb, port, runs: 21 });
   } finally {
     await browser.close();
   }
@@ -166,7 +174,7 @@ async function main() {
     sizes[k].chartShare = pageLength / sizes[k].app.allBytes;
   }
 
-  const rows = buildRows({ redraws, merge, cold, charts, sizes, drag });
+  const rows = buildRows({ redraws, merge, cold, charts, sizes, drag, first });
   const result = {
     at: new Date().toISOString(),
     seconds: (Date.now() - began) / 1000,
@@ -178,7 +186,7 @@ async function main() {
       tilesWeb: buildTimes[4],
     },
     rows,
-    details: { redraws, merge, cold, charts, sizes, drag },
+    details: { redraws, merge, cold, charts, sizes, drag, first },
   };
   fs.writeFileSync(path.join(OUT, 'bench.json'), JSON.stringify(result, null, 2) + '\n');
   process.stdout.write(table(rows) + '\n');
@@ -198,7 +206,7 @@ function verdict(kind, figure, floor, limit = 1.3) {
   return figure > limit * floor ? 'WORSE' : 'ok';
 }
 
-function buildRows({ redraws, merge, cold, charts, sizes, drag }) {
+function buildRows({ redraws, merge, cold, charts, sizes, drag, first }) {
   const rows = [];
   const add = (row, what, kind, figure, floor, shown, note = '', limit = 1.3) =>
     rows.push({
@@ -317,6 +325,27 @@ function buildRows({ redraws, merge, cold, charts, sizes, drag }) {
       `in ${d.longRuns} of ${drag.runs} runs, longest ${d.ours.longest.toFixed(0)} ms; library alone ${d.alone.long}, longest ${d.alone.longest.toFixed(0)} ms`,
     );
   }
+  // The first look: what the app adds to the library's own drawing of the
+  // packet, from the tap to the framed view, and whether any opening came out squashed.
+  add(
+    '7',
+    'tap on a tile to the live chart drawn and framed / library alone in a fresh frame',
+    'ratio',
+    first.ratio,
+    1,
+    x(first.ratio),
+    `${first.oursMs.toFixed(0)} vs ${first.floorMs.toFixed(0)} ms, median of ${first.runs}, CPU x${first.throttle}; worst ${first.worstMs.toFixed(0)} vs ${first.floorWorstMs.toFixed(0)} ms, worst pair ${x(first.worstRatio)}; ${first.shown} of ${first.candles} candles at ${first.spacing.toFixed(1)} px`,
+    1.2,
+  );
+  add(
+    '7',
+    'live chart openings squashed',
+    'count',
+    first.squashed,
+    0,
+    String(first.squashed),
+    `of ${first.runs}: the candles at under 1.5 times the library's least spacing, or the plot's left side empty`,
+  );
   return rows;
 }
 

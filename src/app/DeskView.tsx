@@ -63,7 +63,10 @@ export function DeskView(props: DeskViewProps) {
   const openScriptUpdates = useCallback(() => go({ kind: 'legacy' }), [go]);
   const openLive = useCallback((symbol: string) => go({ kind: 'live', symbol }), [go]);
   const openSettings = useCallback(() => setTab('settings'), [setTab]);
-  const openEventLive = useCallback((symbol: string, tf: Period) => go({ kind: 'live', symbol, tf }), [go]);
+  const openEventLive = useCallback(
+    (symbol: string, tf: Period, start?: number) => go({ kind: 'live', symbol, tf, start }),
+    [go],
+  );
   const dismiss = useCallback(() => setMessage(''), [setMessage]);
   // A screen that threw must not throw again on the next open or the next start: what it
   // read from the store goes, and so does the remembered link when it is the link that
@@ -111,6 +114,7 @@ export function DeskView(props: DeskViewProps) {
           <Live
             symbol={page.symbol}
             tf={page.tf}
+            start={page.start}
             d={d}
             desk={desk}
             active={active}

@@ -203,13 +203,15 @@ describe('a snapshot of more zones than a chart keeps', () => {
 });
 
 describe('the way on to the live chart', () => {
-  it('opens the live chart of a favourite on the event period', () => {
+  it("opens the live chart of a favourite on the event period, from the event zone's origin", () => {
     show();
     const button = screen.getByRole('button', { name: 'Живой график H1 для ETHUSDT' });
     expect(button.props.testID).toBe('event-live');
     expect(screen.getByText('Живой график H1')).toBeTruthy();
     fireEvent.press(button);
-    expect(openLive).toHaveBeenCalledWith('ETHUSDT', 'H1');
+    const zone = market.chart?.zones.find((z) => z.id === market.event?.z);
+    expect(zone).toBeDefined();
+    expect(openLive).toHaveBeenCalledWith('ETHUSDT', 'H1', zone?.origin);
   });
 
   it.each<[string, ChartPacket | null, Record<string, unknown>]>([

@@ -31,7 +31,8 @@ export type ArchiveProps = {
   expired: (d: Device) => void;
   // The favourites (`prefs` of the feed): a market event of one of them leads on to its live chart.
   favourites: Readonly<Record<string, unknown>>;
-  openLive: (symbol: string, tf: Period) => unknown;
+  // `start`: where the live chart's first view starts, the event zone's origin.
+  openLive: (symbol: string, tf: Period, start?: number) => unknown;
 };
 
 /** The archive chart screen of one event: the snapshot taken when the event fired, its zone and notes. */
@@ -107,7 +108,7 @@ export function Archive({ id, d, active, back, expired, favourites, openLive }: 
                     // The panel title above names the ticker; a long one would not leave the period room at a large font.
                     title={`Живой график ${live.tf}`}
                     label={`Живой график ${live.tf} для ${live.symbol}`}
-                    onPress={() => openLive(live.symbol, live.tf)}
+                    onPress={() => openLive(live.symbol, live.tf, shot.zone.origin)}
                   />
                 ) : null}
               </Panel>

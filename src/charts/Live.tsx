@@ -25,6 +25,8 @@ export type LiveProps = {
   tf?: Period;
   // How the ticker is removed: the desk's removal that can be undone; a plain edit when not given.
   remove?: (s: string) => Promise<boolean>;
+  // Where the first view of that period starts (a time), when not at the newest candles.
+  start?: number;
 };
 
 // The seven periods share one row equally; their labels grow with the phone's text size as far
@@ -35,7 +37,17 @@ export const PERIOD_CAP = 1.7;
  * The live chart screen of one favourite: the period row over `LiveBody`, with the ticker's alert
  * switches.
  */
-export function Live({ symbol, d, desk, active, back, expired, tf = 'M5', remove: removeTicker }: LiveProps) {
+export function Live({
+  symbol,
+  d,
+  desk,
+  active,
+  back,
+  expired,
+  tf = 'M5',
+  remove: removeTicker,
+  start,
+}: LiveProps) {
   const [period, setPeriod] = useState<string>(tf);
   const prefs = hasOwn(desk.feed.prefs, symbol) ? desk.feed.prefs[symbol] : null;
 
@@ -100,6 +112,7 @@ export function Live({ symbol, d, desk, active, back, expired, tf = 'M5', remove
           expired={expired}
           remove={remove}
           bar={sideways ? bar : null}
+          start={period === tf ? start : undefined}
         />
       ) : (
         <>

@@ -34,11 +34,13 @@ export type LiveBodyProps = {
   remove: () => unknown;
   /** Set while the screen is turned sideways: the bar over the chart, given the controls at its end. */
   bar?: ((end: ReactNode) => ReactNode) | null;
+  // Where the first view starts (a time), when not at the newest candles.
+  start?: number;
 };
 
 // One symbol in one period; the owner gives it a new identity for every series.
 export function LiveBody(props: LiveBodyProps) {
-  const { symbol, period, prefs, d, desk, active, expired, remove, bar = null } = props;
+  const { symbol, period, prefs, d, desk, active, expired, remove, bar = null, start } = props;
   const [chosen, setChosen] = useState<string | null>(null);
   const choose = useCallback((id: string) => setChosen(id), []);
   const series = liveSeries(symbol, period);
@@ -100,6 +102,7 @@ export function LiveBody(props: LiveBodyProps) {
               selected={zone ? zone.id : null}
               onZone={choose}
               fill={sideways}
+              start={start}
             />
             {sideways ? null : <Attribution />}
             {sideways ? null : shareButton}

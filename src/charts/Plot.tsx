@@ -22,6 +22,8 @@ export type PlotProps = {
   chart: Chart;
   selected: string | null;
   focus?: boolean;
+  // Where the first view starts (a time), when not at the newest candles.
+  start?: number;
   onZone?: (id: string) => void;
   /** The chart takes all the height its parent gives it (a screen turned sideways). */
   fill?: boolean;
@@ -33,7 +35,16 @@ const PICTURE_WAIT = 10000;
 
 type Asked = { n: number; done: (url: string | null) => void };
 
-function PlotView({ seriesKey, chart, selected, focus = false, onZone, fill = false, ref }: PlotProps) {
+function PlotView({
+  seriesKey,
+  chart,
+  selected,
+  focus = false,
+  start,
+  onZone,
+  fill = false,
+  ref,
+}: PlotProps) {
   const { height } = useWindowDimensions();
   const html = useChartPage();
   // How many times the current page said "ready"; 0 while it cannot take data.
@@ -113,9 +124,9 @@ function PlotView({ seriesKey, chart, selected, focus = false, onZone, fill = fa
       selected,
     });
     lastSent.current = send.next;
-    if (send.kind === 'full') view.current?.fullSet(pageChart(seriesKey, chart, selected, focus));
+    if (send.kind === 'full') view.current?.fullSet(pageChart(seriesKey, chart, selected, focus, start));
     else if (send.kind === 'select') view.current?.select(selected);
-  }, [ready, chart, seriesKey, selected, focus]);
+  }, [ready, chart, seriesKey, selected, focus, start]);
 
   return (
     <View style={[styles.box, fill ? styles.fill : { height: boxHeight(height) }]}>

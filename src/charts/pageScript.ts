@@ -7,7 +7,13 @@ export function escapeForScript(json: string): string {
   return json.replace(/[<\u2028\u2029]/g, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
-export function pageChart(key: SeriesKey, chart: Chart, selected: string | null, focus: boolean): PageChart {
+export function pageChart(
+  key: SeriesKey,
+  chart: Chart,
+  selected: string | null,
+  focus: boolean,
+  start?: number,
+): PageChart {
   // Members in this order; JSON.stringify leaves out the absent ones and keeps null.
   return {
     key,
@@ -15,6 +21,7 @@ export function pageChart(key: SeriesKey, chart: Chart, selected: string | null,
     zones: chart.zones,
     selected,
     focus,
+    start,
     lines: chart.lines,
     levels: chart.levels,
     entry: chart.entry,

@@ -74,6 +74,8 @@ export type PageChart = {
   zones: Zone[];
   selected: string | null;
   focus: boolean;
+  // Where the first view starts (a time): the page frames from it to the newest candle.
+  start?: number;
   lines?: ChartLine[] | null;
   levels?: ChartLevel[] | null;
   entry?: Chart['entry'];

@@ -60,6 +60,8 @@ export function makeChart(plot: HTMLElement, priceText: (x: number) => string): 
     upColor: COLORS.up,
     downColor: COLORS.down,
     borderVisible: false,
+    // The page draws the badge of the newest close itself: the library's is the last candle on screen's.
+    lastValueVisible: false,
     wickUpColor: COLORS.up,
     wickDownColor: COLORS.down,
     priceFormat: { type: 'price', precision: 1, minMove: 0.1 },

@@ -6,6 +6,8 @@ import { makeBands, type Scene } from './bands';
 import { postToHost, receiveFromParent, type PageGlobals } from './channel';
 import { keepTimeLabelsWhole } from './axisEdges';
 import { makeChart, priceAxisFit, TOP_MARGIN } from './chart';
+import { COLORS } from './colors';
+import type { Box } from './box';
 import type { Scales } from './geometry';
 import { zoneBox } from './geometry';
 import type { Target } from './hits';
@@ -13,13 +15,16 @@ import { makeLevels, tickTexts } from './levels';
 import { markItems } from './marks';
 import { FONT_SIZE, makeMarks, type View } from './markers';
 import { axisTickTexts, priceTexts, scaleDigits } from './numbers';
+import { watchMotion } from './motion';
+import { makeNewestControl } from './newest';
 import { makeOverlay } from './overlay';
 import { answerPictures } from './picture';
 import { keepRangeOnResize } from './turnRange';
 import { watchPointer } from './pointer';
 import { findZone, readSelected, readShown, type Shown } from './read';
+import { boundedRange, firstView, showsNewest } from './framing';
 import { selectionText, summaryText } from './summary';
-import { keptRange, lastVisible, logicalOf, zoneRange } from './timeline';
+import { keptRange, lastVisible, logicalOf } from './timeline';
 
 const MESSAGE_LIMIT = 512;
 
@@ -41,6 +46,7 @@ const empty: Shown = {
   levels: [],
   selected: null,
   focus: false,
+  start: null,
   entry: null,
   exit: null,
 };
@@ -64,18 +70,23 @@ const fitAxis = priceAxisFit(chart, () => {
   const bottom = candles.coordinateToPrice(chart.paneSize().height);
   return top === null || bottom === null ? null : { from: bottom, to: top };
 });
-chart.applyOptions({
-  localization: {
-    tickmarksPriceFormatter: (prices: number[]) => {
-      fitAxis();
-      ticks = {
-        prices,
-        texts: tickTexts(prices, y, levels.labelYs(), tickText(prices), chart.paneSize().height),
-      };
-      return ticks.texts;
-    },
-  },
-});
+// The pane's height as the price scale has it while it writes its ticks: the
+// place of its bottom edge's price (the chart's pane size can still be the
+// last frame's when the pane has just changed its size).
+function scaleHeight(): number {
+  const range = candles.priceScale().getVisibleRange();
+  const bottom = range ? y(range.from) : null;
+  return bottom !== null && bottom > 0 ? bottom : chart.paneSize().height;
+}
+const formatTicks = (prices: number[]) => {
+  fitAxis();
+  ticks = {
+    prices,
+    texts: tickTexts(prices, y, levels.labelYs(), tickText(prices), scaleHeight()),
+  };
+  return ticks.texts;
+};
+chart.applyOptions({ localization: { tickmarksPriceFormatter: formatTicks } });
 
 function y(price: number): number | null {
   return candles.priceToCoordinate(price);
@@ -87,13 +98,20 @@ function scales(): Scales {
   return { x, y, spacing: a === null || b === null ? 6 : b - a };
 }
 
-// On a snapshot the framed zone and the bands in view stay inside the price range.
+// On a snapshot the framed zone and the bands in view stay inside the price
+// range; on a live chart the selected zone does while it is in view, so that
+// the readout's margin above the range keeps its band and title clear of it.
 function autoscale() {
   const { shown, zone } = scene;
-  if (!shown.focus || !zone) return null;
+  if (!zone) return null;
   let lo = Math.min(zone.lower, zone.upper);
   let hi = Math.max(zone.lower, zone.upper);
   const range = timeScale.getVisibleRange();
+  if (!shown.focus) {
+    const ends = zone.broken !== null ? zone.broken : Infinity;
+    if (!range || zone.origin > (range.to as number) || ends < (range.from as number)) return null;
+    return { priceRange: { minValue: lo, maxValue: hi } };
+  }
   for (const z of shown.zones) {
     const ends = z.broken !== null ? z.broken : Infinity;
     if (range && (z.origin > (range.to as number) || ends < (range.from as number))) continue;
@@ -102,6 +120,10 @@ function autoscale() {
   }
   return { priceRange: { minValue: lo, maxValue: hi } };
 }
+
+// Whether the view has stopped moving: no move, press, record or new size for a few frames.
+const motion = watchMotion();
+plot.addEventListener('pointerdown', motion.stir, { passive: true, capture: true });
 
 // What the marks' texts were laid out for: the time scale's place and zoom,
 // the price scale's range and the pane's size.
@@ -128,8 +150,13 @@ const bands = makeBands(
   () => scene,
   scales,
   autoscale,
-  () => marks.taken(),
+  () => [...marks.taken(), ...blocked()],
   (width, height) => {
+    if (!pointer.pressed()) clearLastPriceLine();
+    if (width !== paneSize.width || height !== paneSize.height) {
+      motion.stir();
+      newest.place(width, height);
+    }
     paneSize.width = width;
     paneSize.height = height;
     // Under a finger the texts stay as they are: the view need not even be read.
@@ -159,6 +186,7 @@ const pointer = watchPointer(
   showReadout,
   (on) => post({ type: 'hold', on }),
   () => {
+    motion.stir();
     marks.drawn(view());
     showReadout();
   },
@@ -180,7 +208,20 @@ const markScales = () => {
   };
   return { x, y, spacing: s.spacing };
 };
-const marks = makeMarks(markers, levels, markScales, paneWidth, () => pointer.pressed());
+// Boxes no text over the plot may meet beside the marks: the readout, the
+// control back to the newest candle, and the last price's line across the pane.
+function blocked(): Box[] {
+  const out: Box[] = [];
+  const readout = overlay.box();
+  if (readout) out.push(readout);
+  const control = newest.box();
+  if (control) out.push(control);
+  const close = lastClose();
+  const at = close === null ? null : y(close);
+  if (at !== null) out.push({ x1: 0, x2: paneWidth(), y1: at - 1, y2: at + 1 });
+  return out;
+}
+const marks = makeMarks(markers, levels, markScales, paneWidth, () => pointer.pressed(), blocked);
 
 function setMarks(): void {
   marks.set(markItems(scene.shown, scene.zone));
@@ -190,9 +231,55 @@ function setMarks(): void {
 // is, and is written once the fingers lift: a new text every zoom step cost a
 // layout and a repaint of the whole page, the page's only such work in a frame,
 // for a reading that no one can follow while the candles move.
-timeScale.subscribeVisibleLogicalRangeChange(() => {
+timeScale.subscribeVisibleLogicalRangeChange((range) => {
+  motion.stir();
+  // A move under a finger or a mouse button is the user's: a pan, a pinch, a drag of an axis.
+  if (pointer.pressed()) userView = true;
+  const count = scene.shown.bars.length;
+  // A pan stops while a few candles are still on screen.
+  const bounded = range ? boundedRange(range, count) : null;
+  if (bounded) timeScale.setVisibleLogicalRange(bounded as never);
+  newest.show(!bounded && !showsNewest(count, range));
   if (!pointer.hovered() && !pointer.pressed()) showReadout();
 });
+
+// Back to the newest candle at the right edge, the zoom kept.
+const newest = makeNewestControl(
+  () => timeScale.scrollToRealTime(),
+  () => paneSize,
+);
+
+// The price axis' badge is the newest candle's close, wherever the view is:
+// the library's own badge is the close of the last candle on screen.
+const newestClose = candles.createPriceLine({
+  price: 0,
+  color: COLORS.up,
+  lineVisible: false,
+  axisLabelVisible: false,
+  title: '',
+});
+// The last price's line runs across the pane; where it would cross the
+// readout (a view panned back, under a newest close above its prices) only
+// the badge stays.
+let lineShown = true;
+function clearLastPriceLine(): void {
+  const close = lastClose();
+  const at = close === null ? null : y(close);
+  const box = overlay.box();
+  const show = at === null || !box || at < box.y1 - 1 || at > box.y2 + 1;
+  if (show === lineShown) return;
+  lineShown = show;
+  candles.applyOptions({ priceLineVisible: show });
+}
+function setNewestClose(): void {
+  const bars = scene.shown.bars;
+  const bar = bars.length ? bars[bars.length - 1] : null;
+  newestClose.applyOptions(
+    bar
+      ? { price: bar.close, color: bar.close >= bar.open ? COLORS.up : COLORS.down, axisLabelVisible: true }
+      : { axisLabelVisible: false },
+  );
+}
 
 // The readout's box stays clear of the candles and bands at the top of the price range.
 let top = TOP_MARGIN;
@@ -232,12 +319,21 @@ timeScale.subscribeVisibleLogicalRangeChange(() => {
   summaryTimer = window.setTimeout(summarise, 300);
 });
 
-function frameSelected(): boolean {
+// Until the user zooms or pans, the page frames the view itself: the first
+// view, framed again whenever the plot takes another size. The library keeps
+// its candles' spacing when the plot's size changes, so a view framed while
+// the plot was still narrow (the frame's first layouts, a price axis that
+// widens for its labels) would keep the candles squashed at the right; and
+// the library frames a view only at its next frame, at the size of that frame.
+let userView = false;
+function frameView(): void {
+  if (userView || timeScale.width() <= 0) return;
   const { shown, zone } = scene;
-  if (!zone || !shown.bars.length) return false;
-  timeScale.setVisibleLogicalRange(zoneRange(shown.bars, zone) as never);
-  return true;
+  const range = firstView(shown.bars, shown.focus ? zone : null, shown.start);
+  if (range) timeScale.setVisibleLogicalRange(range as never);
 }
+timeScale.subscribeSizeChange(frameView);
+plot.addEventListener('wheel', () => (userView = true), { passive: true, capture: true });
 
 host.zeltoSet = (rec) => {
   const shown = readShown(rec);
@@ -247,15 +343,19 @@ host.zeltoSet = (rec) => {
   const oldRange = sameSeries ? timeScale.getVisibleLogicalRange() : null;
   seen = true;
   scene = { shown, zone: findZone(shown.zones, shown.selected) };
+  motion.stir();
 
   setDigits(scaleDigits(shown.bars));
   candles.setData(shown.bars as never);
   levels.set(shown.levels);
+  setNewestClose();
   overlay.setLegend(shown.lines);
 
-  const kept = oldRange ? keptRange(oldRange, old.bars, shown.bars) : null;
+  if (!sameSeries) userView = false;
+  // Newer data of a series the user has moved keeps what the user looks at.
+  const kept = oldRange && userView ? keptRange(oldRange, old.bars, shown.bars) : null;
   if (kept) timeScale.setVisibleLogicalRange(kept as never);
-  else if (!sameSeries && !(shown.focus && frameSelected())) timeScale.fitContent();
+  else frameView();
   setMarks();
 
   idle.style.display = shown.bars.length ? 'none' : '';
@@ -267,8 +367,13 @@ host.zeltoSet = (rec) => {
 host.zeltoSelect = (id) => {
   const selected = readSelected(id);
   scene = { shown: { ...scene.shown, selected }, zone: findZone(scene.shown.zones, selected) };
+  motion.stir();
   setMarks();
-  if (scene.shown.focus) frameSelected();
+  // A snapshot frames the zone it selects.
+  if (scene.shown.focus) {
+    userView = false;
+    frameView();
+  }
   summarise();
   bands.update();
 };
@@ -294,8 +399,13 @@ host.zeltoLayout = () => {
     // The marks' texts on show and the levels' chips, where the page reckons the library draws them.
     ...marks.layout(),
     readoutBottom: overlay.bottom(),
-    // Whether the marks' texts on show were laid out for the scales on show.
-    settled: marks.settled(view()),
+    // The readout's box, the control's while on show, and the y of the last price's line.
+    readout: overlay.box(),
+    control: newest.box(),
+    lastPriceY: lastClose() === null || !lineShown ? null : y(lastClose() as number),
+    // Whether the view has stopped moving (no finger down, no kinetic scroll,
+    // no move for a few frames) and the marks' texts on show were laid out for it.
+    settled: motion.still() && !pointer.pressed() && marks.settled(view()),
   };
 };
 

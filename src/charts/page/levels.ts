@@ -62,8 +62,8 @@ function sameLevels(a: PageLevel[], b: PageLevel[]): boolean {
  * Which levels' chips are on show (true): each that meets none kept before
  * it, in the record's order; a level without a title or off the scale has none.
  */
-export function keptChips(boxes: (Box | null)[]): boolean[] {
-  const kept: Box[] = [];
+export function keptChips(boxes: (Box | null)[], taken: Box[] = []): boolean[] {
+  const kept: Box[] = taken.slice();
   return boxes.map((b) => {
     if (!b || !kept.every((k) => apart(b, k))) return false;
     kept.push(b);
@@ -75,8 +75,8 @@ export type Levels = {
   set: (levels: PageLevel[]) => void;
   /** The y of each label on the axis: the levels' and the newest close's. */
   labelYs: () => number[];
-  /** Shows the titles whose chips meet no other at the present scales, hides the rest. */
-  place: (width: number, measure: (s: string) => number) => void;
+  /** Shows the titles whose chips meet no other and nothing taken at the present scales, hides the rest. */
+  place: (width: number, measure: (s: string) => number, taken?: Box[]) => void;
   /** The chips on show. */
   chips: (width: number, measure: (s: string) => number) => Box[];
 };
@@ -124,8 +124,8 @@ export function makeLevels(
       if (y !== null) out.push(y);
       return out;
     },
-    place(width, measure) {
-      const keep = keptChips(boxes(width, measure));
+    place(width, measure, taken = []) {
+      const keep = keptChips(boxes(width, measure), taken);
       keep.forEach((k, i) => {
         if (k === titled[i] || !shown[i].label) return;
         titled[i] = k;

@@ -41,8 +41,8 @@ export type Marks = {
   settled: (view: View) => boolean;
   /** What other texts must leave clear: the marks, their texts on show and the levels' chips. */
   taken: () => Box[];
-  /** The texts on show and the levels' chips, where the page reckons the library draws them. */
-  layout: () => { texts: { text: string; box: unknown }[]; chips: unknown[] };
+  /** The texts on show, the marks' shapes and the levels' chips, where the page reckons the library draws them. */
+  layout: () => { texts: { text: string; box: unknown }[]; shapes: unknown[]; chips: unknown[] };
 };
 
 export function makeMarks(
@@ -51,6 +51,8 @@ export function makeMarks(
   scales: () => Pick<Projection, 'x' | 'y' | 'spacing'>,
   width: () => number,
   pressed: () => boolean,
+  // What else the texts keep clear of: the readout, the control, the last price's line.
+  blocked: () => Box[] = () => [],
 ): Marks {
   let items: MarkItem[] = [];
   let plan = '';
@@ -69,8 +71,11 @@ export function makeMarks(
 
   function place(): void {
     const w = width();
-    levels.place(w, measure);
-    const keep = items.length ? keptTexts(items, projection(), w, levels.chips(w, measure)) : [];
+    const shapes = markBoxes(items, projection()).flatMap((b) => (b.mark ? [b.mark] : []));
+    levels.place(w, measure, [...blocked(), ...shapes]);
+    const keep = items.length
+      ? keptTexts(items, projection(), w, [...levels.chips(w, measure), ...blocked()])
+      : [];
     const next = keep.map((k) => (k ? '1' : '0')).join('');
     if (next === plan) return;
     plan = next;
@@ -122,7 +127,8 @@ export function makeMarks(
       return out;
     },
     layout() {
-      return { texts: shownTexts(), chips: levels.chips(width(), measure) };
+      const shapes = markBoxes(items, projection()).flatMap((b) => (b.mark ? [b.mark] : []));
+      return { texts: shownTexts(), shapes, chips: levels.chips(width(), measure) };
     },
   };
 }

@@ -14,6 +14,8 @@ export type Overlay = {
   announce: (text: string) => void;
   /** How far down from the pane's top the box reaches, in pixels. */
   bottom: () => number;
+  /** The box of the readout and the legend in the pane's pixels, once laid out. */
+  box: () => { x1: number; x2: number; y1: number; y2: number } | null;
 };
 
 function styled(tag: string, css: Partial<CSSStyleDeclaration>): HTMLElement {
@@ -80,8 +82,12 @@ export function makeOverlay(moved: () => void): Overlay {
   let legendKey = '';
   // Read after the browser's own layout, never forced from a script.
   let bottom = 0;
+  let area: { x1: number; x2: number; y1: number; y2: number } | null = null;
   new ResizeObserver(() => {
     const next = box.offsetTop + box.offsetHeight;
+    area = box.offsetWidth
+      ? { x1: box.offsetLeft, x2: box.offsetLeft + box.offsetWidth, y1: box.offsetTop, y2: next }
+      : null;
     if (next === bottom) return;
     bottom = next;
     moved();
@@ -133,5 +139,6 @@ export function makeOverlay(moved: () => void): Overlay {
       news.textContent = text;
     },
     bottom: () => bottom,
+    box: () => area,
   };
 }

@@ -159,7 +159,9 @@ export function watchPointer(
     if (x < 0 || y < 0 || x > r.width || y > r.height) return;
     const id = zoneAt(targets(), x, y);
     if (id !== null) onZone(id);
-    const l = chart.timeScale().coordinateToLogical(x);
+    // A tap on a band reads out its candle; a tap anywhere else leaves the
+    // readout on the newest candle on screen, the corner traders read as it.
+    const l = id === null ? null : chart.timeScale().coordinateToLogical(x);
     const bar = l === null ? undefined : bars()[Math.round(l)];
     tapped = bar || null;
     onBar();

@@ -35,6 +35,8 @@ export type Shown = {
   levels: PageLevel[];
   selected: string | null;
   focus: boolean;
+  /** Where the first view of a live chart starts (a time), when the host names one. */
+  start: number | null;
   entry: PageTrade | null;
   exit: PageTrade | null;
 };
@@ -156,6 +158,7 @@ export function readShown(raw: unknown): Shown | null {
     levels: readLevels(rec.levels),
     selected: readSelected(rec.selected),
     focus: rec.focus === true,
+    start: num(rec.start) ? rec.start : null,
     entry: readTrade(rec.entry),
     exit: readTrade(rec.exit),
   });

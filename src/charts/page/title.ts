@@ -67,10 +67,11 @@ export function placeTitle(
   taken: Box[] = [],
 ): TitleSpot | null {
   if (box.y2 - box.y1 < TITLE_HEIGHT + 4) return spotFor(z, box, width, measure, taken, false);
-  return (
-    spotFor(z, box, width, measure, taken, true) ||
-    (taken.length ? spotFor(z, box, width, measure, taken, false) : null)
-  );
+  const inside = spotFor(z, box, width, measure, taken, true);
+  if (inside || !taken.length) return inside;
+  // A band too narrow on screen for its title keeps none, whatever is in the way.
+  const room = Math.min(box.x2, width) - Math.max(0, box.x1) - 8;
+  return room < MIN_WIDTH ? null : spotFor(z, box, width, measure, taken, false);
 }
 
 function spotFor(
