@@ -10,7 +10,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { inlineScript } = require('../scripts/gen-chart-page');
+const { compile, inlineScript } = require('../scripts/gen-chart-page');
 const { loadPageScript } = require('../scripts/page-script');
 const { chromiumPath, launchArgs } = require('../scripts/chromium');
 const { dragOnce, livePacket, pinchOnce } = require('./drag');
@@ -24,19 +24,7 @@ const HEIGHT = 375;
 // The chart page with its script and the library unminified; every full
 // re-layout of the library counted by the five calls that led to it.
 function readablePage() {
-  const esbuild = require('esbuild');
-  const code = esbuild.buildSync({
-    entryPoints: [path.join(PAGE_DIR, 'host.ts')],
-    bundle: true,
-    format: 'iife',
-    target: 'es2019',
-    minify: false,
-    write: false,
-    tsconfig: path.join(PAGE_DIR, 'tsconfig.json'),
-    absWorkingDir: ROOT,
-    packages: 'external',
-    logLevel: 'silent',
-  }).outputFiles[0].text;
+  const { code } = compile(undefined, 'iife', { minify: false });
   const lib = fs
     .readFileSync(
       path.join(

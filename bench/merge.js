@@ -17,9 +17,9 @@ const median = (xs) => {
 };
 
 async function benchMerge({ iterations = 200, rounds = 9, warm = 3 } = {}) {
-  const { blank, mergeFeed } = loadApp('src/feed/feed');
-  const { cacheFeed } = loadApp('src/data/store');
-  const { feedText } = loadApp('src/feed/feedText');
+  const { blank, mergeFeed } = /** @type {typeof import('../src/feed/feed')} */ (loadApp('src/feed/feed'));
+  const { cacheFeed } = /** @type {typeof import('../src/data/store')} */ (loadApp('src/data/store'));
+  const { feedText } = /** @type {typeof import('../src/feed/feedText')} */ (loadApp('src/feed/feedText'));
   const device = { token: 'bench-token', scope: 'bench-1' };
   const text = JSON.stringify(makeFeed({ favourites: 100, events: 20 }));
   let sink = 0;

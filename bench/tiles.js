@@ -41,7 +41,9 @@ function sparkUri(values, colour) {
 
 // The tiles of the cold start's stored feed, each as the texts it shows.
 function tileConstants(feed = makeFeed({ favourites: 20, events: 20 })) {
-  const { price, delta, time, symbolBase } = loadApp('src/data/format');
+  const { price, delta, time, symbolBase } = /** @type {typeof import('../src/data/format')} */ (
+    loadApp('src/data/format')
+  );
   return Object.keys(feed.prefs).map((symbol) => {
     const q = feed.quotes[symbol];
     const spark = feed.sparks[symbol];

@@ -65,7 +65,10 @@ function bundleOf(dir, platform) {
 
 function chartPageLength() {
   const { loadApp } = require('../bench/load');
-  return loadApp('src/charts/chartPage.generated').chartPage.length;
+  const { chartPage } = /** @type {typeof import('../src/charts/chartPage.generated')} */ (
+    loadApp('src/charts/chartPage.generated')
+  );
+  return chartPage.length;
 }
 
 async function main() {

@@ -38,10 +38,16 @@ function libraryText() {
 
 const ENTRY = path.join(pageDir, 'host.ts');
 
-// One module of the page and all it imports, minified for ES2019: an IIFE that
-// runs at once for the page, or CommonJS for a test to load one module alone.
-// Returns the code and the app's files it holds.
-function compile(entry = ENTRY, format = 'iife') {
+/**
+ * One module of the page and all it imports, minified for ES2019 (readable
+ * with `minify: false`, for a profile): an IIFE that runs at once for the page,
+ * or CommonJS for a test to load one module alone.
+ * @param {string} [entry]
+ * @param {'iife' | 'cjs'} [format]
+ * @param {{ minify?: boolean }} [options]
+ * @returns {{ code: string, files: string[] }} the code and the app's files it holds
+ */
+function compile(entry = ENTRY, format = 'iife', { minify = true } = {}) {
   const esbuild = require('esbuild');
   const result = esbuild.buildSync({
     entryPoints: [entry],
@@ -49,7 +55,7 @@ function compile(entry = ENTRY, format = 'iife') {
     format,
     target: 'es2019',
     platform: format === 'iife' ? 'browser' : 'node',
-    minify: true,
+    minify,
     charset: 'utf8',
     legalComments: 'none',
     tsconfig: path.join(pageDir, 'tsconfig.json'),
