@@ -10,11 +10,18 @@ const { Buffer } = require('node:buffer');
 const { createStandin } = require('./server');
 
 // Node's own client: the app's test setup replaces the global fetch.
+/**
+ * @param {string} base
+ * @param {string} p
+ * @param {{ method?: string, body?: unknown, headers?: Record<string, string> }} [options]
+ * @returns {Promise<{ status: number | undefined, type: string | undefined, text: string, headers: http.IncomingHttpHeaders }>}
+ */
 function request(base, p, { method = 'GET', body, headers = {} } = {}) {
   return new Promise((resolve, reject) => {
     const req = http.request(base + p, { method, headers }, (res) => {
+      /** @type {Buffer[]} */
       const chunks = [];
-      res.on('data', (c) => chunks.push(c));
+      res.on('data', (/** @type {Buffer} */ c) => chunks.push(c));
       res.on('end', () => {
         const text = Buffer.concat(chunks).toString('utf8');
         resolve({ status: res.statusCode, type: res.headers['content-type'], text, headers: res.headers });
@@ -25,9 +32,12 @@ function request(base, p, { method = 'GET', body, headers = {} } = {}) {
   });
 }
 
+/** @type {string} */
 let dist;
+/** @type {ReturnType<typeof createStandin>[]} */
 const servers = [];
 
+/** @param {import('./server').StandinOptions} opts */
 async function start(opts) {
   const s = createStandin({ scenario: 'empty', dist, ...opts });
   servers.push(s);
@@ -135,7 +145,9 @@ describe('app links', () => {
 });
 
 describe('control interface', () => {
+  /** @type {string} */
   let base;
+  /** @param {string} name @param {object} [body] */
   const ctl = async (name, body) =>
     JSON.parse((await request(base, '/_control/' + name, { method: body ? 'POST' : 'GET', body })).text);
 
@@ -197,7 +209,9 @@ describe('control interface', () => {
     await request(base, '/v1/state', { headers: { Authorization: 'Bearer abc' } });
     await request(base, '/v1/version');
     const { requests } = await ctl('log');
-    expect(requests.map((r) => [r.method, r.path, r.auth, r.bearer])).toEqual([
+    expect(
+      requests.map((/** @type {Record<string, unknown>} */ r) => [r.method, r.path, r.auth, r.bearer]),
+    ).toEqual([
       ['GET', '/v1/state', true, true],
       ['GET', '/v1/version', false, false],
     ]);
