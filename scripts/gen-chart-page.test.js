@@ -56,6 +56,7 @@ describe("the page's numbers and times", () => {
   const app = require('../src/data/format');
 
   // One module as the page compiles it, run here alone.
+  /** @param {string} file */
   function pageModule(file) {
     const entry = path.join(__dirname, '..', file);
     // compile refuses any import, so the module runs with nothing from outside.
