@@ -39,7 +39,7 @@ const BROWSERS = [
  * @returns {string} its binary
  */
 function findBrowser({ name, setting, onPath, pkg }) {
-  const set = process.env[setting];
+  const set = setting in process.env ? process.env[setting] : undefined;
   if (set) {
     if (fs.existsSync(set)) return set;
     throw new Error(setting + ' points to ' + set + ', which does not exist.');
