@@ -10,6 +10,7 @@ const { makeFeed } = require('./fixture');
 // have run to their end once the next turn of the event loop comes.
 const writesDone = () => new Promise((resolve) => setImmediate(resolve));
 
+/** @param {number[]} xs */
 const median = (xs) => {
   const s = xs.slice().sort((a, b) => a - b);
   const m = s.length >> 1;

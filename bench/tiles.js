@@ -22,6 +22,7 @@ const COLOURS = {
 };
 
 // An 88 x 32 one-line picture of the series, as the app's sparklines.
+/** @param {number[]} values @param {string} colour */
 function sparkUri(values, colour) {
   const lo = Math.min(...values);
   const hi = Math.max(...values);
@@ -60,6 +61,7 @@ function tileConstants(feed = makeFeed({ favourites: 20, events: 20 })) {
   });
 }
 
+/** @param {ReturnType<typeof tileConstants>} tiles */
 const source = (tiles) => `import { FlashList } from '@shopify/flash-list';
 import { registerRootComponent } from 'expo';
 import { Image } from 'expo-image';
@@ -145,6 +147,7 @@ const s = StyleSheet.create({
 registerRootComponent(Floor);
 `;
 
+/** @param {string} dir */
 function makeTiles(dir) {
   makeProject(dir, {
     name: 'tiles',

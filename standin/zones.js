@@ -11,7 +11,7 @@ const MOVE_ATR = 1.2;
 const MAX_ACTIVE = 4;
 const MAX_BROKEN = 3;
 
-/** A candle as the market holds it: time, open, high, low, close, volume. @typedef {number[]} Candle */
+/** A candle as the app reads it: time, open, high, low, close, volume. @typedef {import('../src/charts/types').Bar} Candle */
 /** @typedef {{ t: number, price: number, label: string, kind: 'signal' }} ZonePoint */
 /**
  * @typedef {object} StandinZone

@@ -23,7 +23,7 @@ const ROWS = [
 const T0 = 1772400000;
 /** @param {number} i */
 const t = (i) => T0 + i * 60;
-/** @param {number[][]} rows */
+/** @param {number[][]} rows @returns {import('./zones').Candle[]} */
 const bars = (rows) => rows.map(([o, h, l, c], i) => [t(i), o, h, l, c, 10]);
 
 describe('order-block zones', () => {
