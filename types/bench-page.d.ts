@@ -26,7 +26,6 @@ declare global {
     __layouts?: Record<string, number>;
     __records?: unknown[];
     __data?: unknown;
-    __floor?: (record: unknown) => void;
     __arrival?: { arrived: number; before: number; early: boolean };
   }
 }
