@@ -8,6 +8,8 @@ const path = require('node:path');
 const http = require('node:http');
 const { Buffer } = require('node:buffer');
 const { createStandin } = require('./server');
+const { reset } = require('./scenarios');
+const { Service } = require('./service');
 
 // Node's own client: the app's test setup replaces the global fetch.
 /**
@@ -153,6 +155,19 @@ describe('control interface', () => {
 
   beforeAll(async () => {
     base = await start({ control: true });
+  });
+
+  it.each([
+    ['null', null],
+    ['an array', []],
+  ])('refuses a body that is %s rather than an object', async (_, body) => {
+    const res = await request(base, '/_control/reset', { method: 'POST', body });
+    expect([res.status, JSON.parse(res.text)]).toEqual([400, { error: 'body is not a JSON object' }]);
+  });
+
+  // Names every object has are no scenarios either.
+  it.each(['nope', 'toString', 'constructor'])('refuses the unknown scenario %p', (name) => {
+    expect(() => reset(new Service(), name)).toThrow(`unknown scenario "${name}"`);
   });
 
   it('overrides an answer a given number of times, then the real one comes back', async () => {
