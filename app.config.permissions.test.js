@@ -16,6 +16,9 @@ const USED = {
   'android.permission.POST_NOTIFICATIONS': 'the notification permission asked for on Android 13 and later',
 };
 
+/** @typedef {import('@expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} AndroidManifest */
+
+/** @param {AndroidManifest['manifest']} manifest */
 const permissionsOf = (manifest) =>
   (manifest['uses-permission'] ?? []).map((p) => ({
     name: p.$['android:name'],
@@ -23,7 +26,9 @@ const permissionsOf = (manifest) =>
   }));
 
 function libraryManifests() {
+  /** @type {{ name: string, file: string }[]} */
   const found = [];
+  /** @param {string} dir */
   const visit = (dir) => {
     for (const name of fs.readdirSync(dir)) {
       if (name.startsWith('.')) continue;
@@ -42,6 +47,7 @@ function libraryManifests() {
 }
 
 // The project's manifest after the config mods, for a build with this service address.
+/** @param {string} base @returns {Promise<AndroidManifest['manifest']>} */
 async function projectManifest(base) {
   const saved = process.env.ZELTO_BASE;
   process.env.ZELTO_BASE = base;
@@ -55,7 +61,9 @@ async function projectManifest(base) {
       introspect: true,
       assertMissingModProviders: false,
     });
-    return done._internal.modResults.android.manifest.manifest;
+    const manifest = done._internal?.modResults?.android?.manifest?.manifest;
+    if (!manifest) throw new Error('the mods left no Android manifest');
+    return manifest;
   } finally {
     if (saved === undefined) delete process.env.ZELTO_BASE;
     else process.env.ZELTO_BASE = saved;
@@ -63,9 +71,12 @@ async function projectManifest(base) {
 }
 
 describe('the Android manifest of a build', () => {
-  let own;
-  let merged;
-  let from;
+  /** @type {ReturnType<typeof permissionsOf>} */
+  let own = [];
+  /** @type {string[]} */
+  let merged = [];
+  /** @type {Record<string, string[]>} which permission comes from where */
+  let from = {};
 
   beforeAll(async () => {
     const { parseXMLAsync } = require('@expo/config-plugins').XML;
@@ -74,7 +85,7 @@ describe('the Android manifest of a build', () => {
     from = {};
     for (const p of own.filter((q) => !q.removed)) (from[p.name] ??= []).push('the app');
     for (const lib of libraryManifests()) {
-      const xml = await parseXMLAsync(fs.readFileSync(lib.file, 'utf8'));
+      const xml = /** @type {AndroidManifest} */ (await parseXMLAsync(fs.readFileSync(lib.file, 'utf8')));
       for (const p of permissionsOf(xml.manifest))
         if (!removed.has(p.name)) (from[p.name] ??= []).push(lib.name);
     }

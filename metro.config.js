@@ -10,7 +10,8 @@ const flashListReactNative = path.join(__dirname, 'config', 'flashListReactNativ
 const reactNative = /^react-native(-web(\/dist\/index(\.js)?)?)?$/;
 
 const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
+/** @type {import('@expo/metro/metro-resolver').CustomResolver} */
+const resolveWithFlashList = (context, moduleName, platform) => {
   if (platform === 'web' && reactNative.test(moduleName) && context.originModulePath.includes(flashList)) {
     return { type: 'sourceFile', filePath: flashListReactNative };
   }
@@ -19,10 +20,20 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 // Modules run when first used rather than all at start: the screens behind
 // pages and other tabs cost nothing until they open.
-const getTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
+// expo's declared type of the transformer intersects two that disagree on one
+// flag (enableBabelRCLookup), which leaves no type at all; the object is
+// Metro's own transformer config.
+/** @type {import('@expo/metro/metro-config').ConfigT['transformer']} */
+const transformer = config.transformer;
+const getTransformOptions = transformer.getTransformOptions;
+/** @type {typeof getTransformOptions} */
+const withInlineRequires = async (...args) => {
   const options = await getTransformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
-module.exports = config;
+module.exports = {
+  ...config,
+  resolver: { ...config.resolver, resolveRequest: resolveWithFlashList },
+  transformer: { ...transformer, getTransformOptions: withInlineRequires },
+};

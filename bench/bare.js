@@ -9,6 +9,7 @@ const BARE_TEXT = 'ZELTO bare';
 
 // A throwaway Expo project in `dir` whose entry is `source`; `files` are copied
 // from the app (paths relative to its root).
+/** @param {string} dir @param {{ name: string, source: string, files?: string[] }} project */
 function makeProject(dir, { name, source, files = [] }) {
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
@@ -43,6 +44,7 @@ function makeProject(dir, { name, source, files = [] }) {
   fs.writeFileSync(path.join(dir, 'index.js'), source);
 }
 
+/** @param {string} dir */
 function makeBare(dir) {
   makeProject(dir, {
     name: 'bare',

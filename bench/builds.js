@@ -11,6 +11,11 @@ const ROOT = path.join(__dirname, '..');
 const OUT = path.join(ROOT, 'out', 'bench');
 
 // Runs a command to its end; its output goes to a log file under out/bench/.
+/**
+ * @param {string} name @param {string} cmd @param {string[]} args
+ * @param {{ cwd?: string, env?: Record<string, string> }} [options]
+ * @returns {Promise<number>} the seconds it took
+ */
 function run(name, cmd, args, { cwd = ROOT, env = {} } = {}) {
   fs.mkdirSync(OUT, { recursive: true });
   const log = path.join(OUT, name + '.log');
@@ -33,6 +38,10 @@ const expoBin = path.join(ROOT, 'node_modules', '.bin', 'expo');
 // An Expo export of the project in `cwd`. `fresh` empties its metro cache first:
 // the app's web build needs that, as the cache would otherwise hand back a
 // manifest inlined for another ZELTO_BASE.
+/**
+ * @param {string} name
+ * @param {{ cwd: string, platform: 'web' | 'android', outDir: string, env?: Record<string, string>, fresh?: boolean, maps?: boolean }} options
+ */
 function exportBuild(name, { cwd, platform, outDir, env = {}, fresh = false, maps = false }) {
   const cache = path.join(OUT, 'cache', name);
   if (fresh) fs.rmSync(cache, { recursive: true, force: true });

@@ -7,17 +7,28 @@
 const { createStandin } = require('../standin/server');
 const { makeFeed } = require('./fixture');
 
+/** @typedef {import('playwright-core').Browser} Browser */
+/**
+ * One page to start: where, what to wait for, and the storage it starts with.
+ * @typedef {{ url: string, origin: string, selector: string, storage?: { name: string, value: string }[] }} Start
+ */
+/** @typedef {'app' | 'bare' | 'tiles'} PageName */
+/** @typedef {{ appDist: string, appPort: number, bareDist: string, tilesDist: string }} Builds */
+
 const DEVICE = { token: 'bench-token-0123456789', scope: 'bench-1' };
 const PROTECTED_DEVICE = 'zelto.protected:zelto.mobile.v1.device';
 const FEED_KEY = 'zelto.mobile.v1:' + DEVICE.scope + ':state';
 
+/** @param {number[]} xs */
 const median = (xs) => {
   const s = xs.slice().sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
+/** @param {Record<string, number>[]} list @param {number[]} drawn */
 function medianPhases(list, drawn) {
+  /** @type {Record<string, number>} */
   const out = {};
   for (const k of ['script', 'content', 'screen', 'element']) {
     const xs = list.map((p) => p[k]).filter((v) => typeof v === 'number');
@@ -31,7 +42,9 @@ function medianPhases(list, drawn) {
 // after an element matching `selector` entered the document, and on the way the
 // end of the bundle's run (DOMContentLoaded follows the deferred script), the
 // first content of the root and the first screen title.
+/** @param {string} selector */
 function watchFor(selector) {
+  /** @type {Record<string, number>} */
   const phases = (window.__benchPhases = {});
   document.addEventListener('DOMContentLoaded', () => {
     phases.script = performance.now();
@@ -54,6 +67,7 @@ function watchFor(selector) {
 }
 
 // A new browser context for one start of a page: no cache, the page's seeded storage alone.
+/** @param {Start} start @returns {import('playwright-core').BrowserContextOptions} */
 function contextOptions({ origin, storage }) {
   return {
     viewport: { width: 412, height: 860 },
@@ -64,11 +78,13 @@ function contextOptions({ origin, storage }) {
   };
 }
 
+/** @param {Browser} browser @param {Start} start */
 async function openOnce(browser, start) {
   const { url, selector } = start;
   const context = await browser.newContext(contextOptions(start));
   try {
     const page = await context.newPage();
+    /** @type {string[]} */
     const errors = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     const cdp = await context.newCDPSession(page);
@@ -80,6 +96,7 @@ async function openOnce(browser, start) {
       drawn: window.__benchDrawn,
       phases: window.__benchPhases,
     }));
+    if (drawn === undefined || phases === undefined) throw new Error(url + ' kept no marks of its start');
     return { ms: drawn, phases, errors };
   } finally {
     await context.close();
@@ -88,6 +105,7 @@ async function openOnce(browser, start) {
 
 // The three pages served by stand-ins of their own, the app's with the seeded
 // storage and a service that answers nothing; `close` stops the stand-ins.
+/** @param {Builds} builds */
 async function coldStartPages({ appDist, appPort, bareDist, tilesDist }) {
   const app = createStandin({ control: true, dist: appDist, scenario: 'empty' });
   const bare = createStandin({ control: false, dist: bareDist, scenario: 'empty' });
@@ -109,6 +127,7 @@ async function coldStartPages({ appDist, appPort, bareDist, tilesDist }) {
       { name: PROTECTED_DEVICE, value: JSON.stringify(DEVICE) },
       { name: FEED_KEY, value: JSON.stringify(feed) },
     ];
+    /** @type {Record<PageName, Start>} */
     const cases = {
       app: { url: appBase + '/', origin: appBase, selector: '[data-testid^="tile-"]', storage },
       bare: { url: bareBase + '/', origin: bareBase, selector: '[data-testid="bare-text"]' },
@@ -121,14 +140,18 @@ async function coldStartPages({ appDist, appPort, bareDist, tilesDist }) {
   }
 }
 
+/** @param {Builds & { browser: Browser, runs?: number }} options */
 async function benchColdStart({ browser, runs = 5, ...builds }) {
   const { cases, close } = await coldStartPages(builds);
   try {
-    const names = Object.keys(cases);
+    const names = /** @type {PageName[]} */ (Object.keys(cases));
     // One unmeasured start of each warms the server's file reads and the browser's process pool.
     for (const name of names) await openOnce(browser, cases[name]);
+    /** @type {Record<PageName, number[]>} */
     const ms = { app: [], bare: [], tiles: [] };
+    /** @type {Record<PageName, Record<string, number>[]>} */
     const phases = { app: [], bare: [], tiles: [] };
+    /** @type {string[]} */
     const errors = [];
     for (let i = 0; i < runs; i++) {
       for (const name of names) {
@@ -190,6 +213,7 @@ async function openLastBuilds() {
     bareDist,
     tilesDist,
   });
+  /** @type {Browser} */
   let browser;
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
@@ -210,6 +234,7 @@ module.exports = { benchColdStart, coldStartPages, contextOptions, median, openL
 // build, the bare page and the tiles floor under out/bench/ (as `npm run bench`
 // does), or with --no-build takes the ones the last such run left, and prints
 // the medians of `runs` starts (11 unless given) with every run and phase.
+/** @param {number} runs @param {boolean} build */
 async function coldStartAlone(runs, build) {
   const fs = require('node:fs');
   const path = require('node:path');
@@ -272,7 +297,7 @@ if (require.main === module) {
   const args = process.argv.slice(2);
   const runs = Number(args.find((a) => /^\d+$/.test(a))) || 11;
   coldStartAlone(runs, !args.includes('--no-build')).catch((e) => {
-    process.stderr.write(String(e && e.stack ? e.stack : e) + '\n');
+    process.stderr.write(String(e instanceof Error ? e.stack : e) + '\n');
     process.exitCode = 1;
   });
 }

@@ -15,6 +15,12 @@ const { findZones } = require('../standin/zones');
 const { TEST_CLOCK } = require('../standin/scenarios');
 const coins = require('../standin/coins.json');
 
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {import('playwright-core').CDPSession} CDPSession */
+/** @typedef {{ fps: number, long: number, longest: number }} Frames */
+/** @typedef {{ page: Page, cdp: CDPSession }} Side */
+/** @typedef {'ours' | 'alone'} SideName */
+
 const PAGE_URL = 'http://127.0.0.1:9/chart';
 const ALONE_URL = 'http://127.0.0.1:9/alone';
 const THROTTLE = 4;
@@ -45,15 +51,18 @@ function aloneDocument() {
 
 // In the page: counts frames from now until `done` is set.
 function countFrames() {
-  window.__frames = [];
+  /** @type {number[]} */
+  const frames = (window.__frames = []);
   window.__counting = true;
+  /** @param {number} t */
   const tick = (t) => {
-    window.__frames.push(t);
+    frames.push(t);
     if (window.__counting) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 }
 
+/** @param {number[]} frames @returns {Frames} */
 function framesOf(frames) {
   const gaps = frames.slice(1).map((t, i) => t - frames[i]);
   const span = (frames[frames.length - 1] - frames[0]) / 1000;
@@ -63,12 +72,14 @@ function framesOf(frames) {
     longest: Math.max(...gaps),
   };
 }
+/** @param {Page} page */
 const stopCounting = (page) =>
   page.evaluate(() => {
     window.__counting = false;
-    return window.__frames;
+    return window.__frames ?? [];
   });
 
+/** @param {Page} page @param {number} width @param {number} height @param {number} [seconds] */
 async function dragOnce(page, width, height, seconds = SECONDS) {
   await page.evaluate(countFrames);
   const y = height * 0.5;
@@ -88,6 +99,10 @@ async function dragOnce(page, width, height, seconds = SECONDS) {
 
 // Two fingers spreading and closing over the middle of the chart, as the
 // browser's touch screen sends them, for as long as a drag lasts.
+/**
+ * @param {Page} page @param {CDPSession} cdp @param {number} width @param {number} height
+ * @param {number} [seconds]
+ */
 async function pinchOnce(page, cdp, width, height, seconds = SECONDS) {
   await page.evaluate(countFrames);
   const end = Date.now() + seconds * 1000;
@@ -106,6 +121,7 @@ async function pinchOnce(page, cdp, width, height, seconds = SECONDS) {
 }
 
 // Runs a host script in the page, as the phone's web view does.
+/** @param {Page} page @param {string} script */
 const run = (page, script) =>
   page.evaluate((s) => {
     const el = document.createElement('script');
@@ -114,6 +130,10 @@ const run = (page, script) =>
     el.remove();
   }, script);
 
+/**
+ * @param {import('playwright-core').BrowserContext} context @param {string} url @param {string} record
+ * @returns {Promise<Side>}
+ */
 async function open(context, url, record) {
   const page = await context.newPage();
   await page.addInitScript(() => {
@@ -127,12 +147,14 @@ async function open(context, url, record) {
   return { page, cdp };
 }
 
+/** @param {{ browser: import('playwright-core').Browser, runs?: number, width?: number, height?: number }} options */
 async function benchDrag({ browser, runs = 3, width = 412, height = 375 }) {
   const { fullSetScript } = loadPageScript();
   const { bars, zones } = livePacket();
   const chart = { bars, zones, selected: zones.length ? zones[0].id : null, focus: false };
   const record = fullSetScript({ key: 'live:BTCUSDT:M5', ...chart });
   const other = fullSetScript({ key: 'live:BTCUSDT:M15', ...chart });
+  /** @type {Record<string, string>} */
   const docs = { [PAGE_URL]: buildChartPage(), [ALONE_URL]: aloneDocument() };
   const context = await browser.newContext({
     viewport: { width, height },
@@ -143,29 +165,36 @@ async function benchDrag({ browser, runs = 3, width = 412, height = 375 }) {
     const body = docs[route.request().url()];
     return body ? route.fulfill({ body, contentType: 'text/html; charset=utf-8' }) : route.abort();
   });
+  /** @type {Record<'drag' | 'pinch', (side: Side, seconds?: number) => Promise<Frames>>} */
   const gestures = {
     drag: (side, seconds) => dragOnce(side.page, width, height, seconds),
     pinch: (side, seconds) => pinchOnce(side.page, side.cdp, width, height, seconds),
   };
+  /** @typedef {{ ours: Frames[], alone: Frames[], warmup: Partial<Record<SideName, Frames>> }} Runs */
+  /** @type {Record<'drag' | 'pinch', Runs>} */
   const all = { drag: { ours: [], alone: [], warmup: {} }, pinch: { ours: [], alone: [], warmup: {} } };
   try {
+    /** @type {Record<SideName, Side>} */
     const sides = {
       ours: await open(context, PAGE_URL, record),
       alone: await open(context, ALONE_URL, record),
     };
-    for (const [name, gesture] of Object.entries(gestures)) {
+    for (const name of /** @type {const} */ (['drag', 'pinch'])) {
+      const gesture = gestures[name];
       // One unmeasured gesture of the kind each, a second long: the first
       // frames after a page comes to the front, and the first time a page
       // runs the kind's code at all, are not what the runs compare.
       // They are kept apart (`warmup`), not counted.
-      for (const key of ['ours', 'alone']) {
+      for (const key of /** @type {const} */ (['ours', 'alone'])) {
         await sides[key].page.bringToFront();
         all[name].warmup[key] = await gesture(sides[key], 1);
       }
       for (let i = 0; i < runs; i++) {
         // Which side goes first changes from run to run, so that neither
         // always follows the other's gesture.
-        for (const key of i % 2 ? ['alone', 'ours'] : ['ours', 'alone']) {
+        for (const key of i % 2
+          ? /** @type {const} */ (['alone', 'ours'])
+          : /** @type {const} */ (['ours', 'alone'])) {
           const side = sides[key];
           await side.page.bringToFront();
           // Each pinch starts from the whole record in view: a record of another
@@ -179,12 +208,15 @@ async function benchDrag({ browser, runs = 3, width = 412, height = 375 }) {
   } finally {
     await context.close();
   }
+  /** @param {number[]} xs */
   const median = (xs) => xs.slice().sort((a, b) => a - b)[xs.length >> 1];
+  /** @param {Frames[]} rs */
   const sum = (rs) => ({
     fps: median(rs.map((r) => r.fps)),
     long: Math.max(...rs.map((r) => r.long)),
     longest: Math.max(...rs.map((r) => r.longest)),
   });
+  /** @param {Runs} runs */
   const summary = ({ ours, alone, warmup }) => ({
     ours: sum(ours),
     alone: sum(alone),
@@ -223,7 +255,7 @@ if (require.main === module) {
       }
     })
     .catch((e) => {
-      process.stderr.write(String(e && e.stack ? e.stack : e) + '\n');
+      process.stderr.write(String(e instanceof Error ? e.stack : e) + '\n');
       process.exitCode = 1;
     });
 }

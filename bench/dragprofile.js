@@ -10,7 +10,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { inlineScript } = require('../scripts/gen-chart-page');
+const { compile, inlineScript } = require('../scripts/gen-chart-page');
 const { loadPageScript } = require('../scripts/page-script');
 const { chromiumPath, launchArgs } = require('../scripts/chromium');
 const { dragOnce, livePacket, pinchOnce } = require('./drag');
@@ -24,19 +24,7 @@ const HEIGHT = 375;
 // The chart page with its script and the library unminified; every full
 // re-layout of the library counted by the five calls that led to it.
 function readablePage() {
-  const esbuild = require('esbuild');
-  const code = esbuild.buildSync({
-    entryPoints: [path.join(PAGE_DIR, 'host.ts')],
-    bundle: true,
-    format: 'iife',
-    target: 'es2019',
-    minify: false,
-    write: false,
-    tsconfig: path.join(PAGE_DIR, 'tsconfig.json'),
-    absWorkingDir: ROOT,
-    packages: 'external',
-    logLevel: 'silent',
-  }).outputFiles[0].text;
+  const { code } = compile(undefined, 'iife', { minify: false });
   const lib = fs
     .readFileSync(
       path.join(
@@ -64,37 +52,56 @@ function readablePage() {
   );
 }
 
+// The DevTools protocol's profiles, the fields read here.
+/** @typedef {{ functionName: string, url: string, lineNumber: number }} CallFrame */
+/** @typedef {{ nodes: { id: number, callFrame: CallFrame, children?: number[] }[], samples?: number[], timeDeltas?: number[] }} Profile */
+/** @typedef {{ callFrame: CallFrame, selfSize: number, children: HeapNode[] }} HeapNode */
+/** @typedef {{ head: HeapNode }} HeapProfile */
+
+/** @param {number} us */
 const ms = (us) => (us / 1000).toFixed(1).padStart(8);
 
+/** @param {Profile} profile @param {HeapProfile} heap @param {number} pageFrom */
 function report(profile, heap, pageFrom) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  /** @type {Map<number, number>} */
   const parent = new Map();
   for (const n of profile.nodes) for (const c of n.children || []) parent.set(c, n.id);
+  /** @type {Map<number, number>} */
   const spent = new Map();
-  profile.samples.forEach((id, i) => spent.set(id, (spent.get(id) || 0) + (profile.timeDeltas[i] || 0)));
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => spent.set(id, (spent.get(id) || 0) + (deltas[i] || 0)));
+  /** @param {CallFrame} cf */
   const name = (cf) => (cf.functionName || '(anonymous)') + (cf.url ? ' line ' + (cf.lineNumber + 1) : '');
+  /** @type {Map<string, number>} */
   const own = new Map();
+  /** @type {Map<string, number>} */
   const inclusive = new Map();
   let total = 0;
   for (const [id, t] of spent) {
     total += t;
-    const k = name(byId.get(id).callFrame);
+    const node = byId.get(id);
+    if (!node) continue;
+    const k = name(node.callFrame);
     own.set(k, (own.get(k) || 0) + t);
     const seen = new Set();
-    for (let cur = id; cur !== undefined; cur = parent.get(cur)) {
-      const cf = byId.get(cur).callFrame;
-      if (!cf.url || cf.lineNumber < pageFrom) continue;
+    for (let cur = /** @type {number | undefined} */ (id); cur !== undefined; cur = parent.get(cur)) {
+      const cf = byId.get(cur)?.callFrame;
+      if (!cf || !cf.url || cf.lineNumber < pageFrom) continue;
       const key = name(cf);
       if (!seen.has(key)) inclusive.set(key, (inclusive.get(key) || 0) + t);
       seen.add(key);
     }
   }
+  /** @param {Map<string, number>} m @param {number} n */
   const top = (m, n) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n);
   const out = [`sampled ${ms(total)} ms`, '-- own time (ms)'];
   for (const [k, t] of top(own, 20)) out.push(ms(t) + '  ' + k);
   out.push('-- the page script, inclusive (ms)');
   for (const [k, t] of top(inclusive, 20)) out.push(ms(t) + '  ' + k);
+  /** @type {Map<string, number>} */
   const allocated = new Map();
+  /** @param {HeapNode} n */
   const walk = (n) => {
     const k = name(n.callFrame);
     allocated.set(k, (allocated.get(k) || 0) + n.selfSize);
@@ -106,6 +113,7 @@ function report(profile, heap, pageFrom) {
   return out.join('\n');
 }
 
+/** @param {'drag' | 'pinch'} gesture */
 async function main(gesture) {
   const { chromium } = require('playwright-core');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
@@ -143,6 +151,7 @@ async function main(gesture) {
     }, record);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    /** @param {number} seconds */
     const run = (seconds) =>
       gesture === 'pinch'
         ? pinchOnce(page, cdp, WIDTH, HEIGHT, seconds)
@@ -168,7 +177,7 @@ async function main(gesture) {
     process.stdout.write(
       report(profile, heap, pageFrom) + '\n-- whole-chart re-layouts, by what asked for them\n',
     );
-    for (const [k, n] of Object.entries(layouts))
+    for (const [k, n] of Object.entries(layouts ?? {}))
       process.stdout.write(String(n).padStart(8) + '  ' + k + '\n');
   } finally {
     await browser.close();
@@ -176,6 +185,6 @@ async function main(gesture) {
 }
 
 main(process.argv[2] === 'pinch' ? 'pinch' : 'drag').catch((e) => {
-  process.stderr.write(String(e && e.stack ? e.stack : e) + '\n');
+  process.stderr.write(String(e instanceof Error ? e.stack : e) + '\n');
   process.exitCode = 1;
 });

@@ -22,15 +22,32 @@ const LEAST_SPACING = 0.5;
 const STILL_MS = 700;
 const SYMBOL = 'BTCUSDT';
 
+/** @param {number[]} xs */
 const median = (xs) => {
   const s = xs.slice().sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
+/** @typedef {{ at: number, from: number, to: number, width: number }} View */
+/** @typedef {{ x: number, y: number, width: number, height: number }} Box */
+/** @typedef {import('playwright-core').BrowserContext} BrowserContext */
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {import('playwright-core').Frame} Frame */
+/**
+ * @typedef {object} Opening
+ * @property {BrowserContext} context
+ * @property {Page} page
+ * @property {string} base
+ * @property {boolean} alone
+ * @property {Box} [box]
+ * @property {string} libraryScript
+ */
+
 // In every frame: the library's charts, wrapped to note the views of their time scale.
 function watchViews() {
   if (window.parent === window) return;
+  /** @type {View[]} */
   const views = (window.__benchViews = []);
   // Now and then the browser runs an init script in a new srcdoc document only
   // after the document's own scripts: such an opening is not measured.
@@ -38,12 +55,15 @@ function watchViews() {
     window.__benchLate = true;
     return;
   }
+  /** @type {typeof import('lightweight-charts', { with: { 'resolution-mode': 'import' } }) | undefined} */
   let lib;
   Object.defineProperty(window, 'LightweightCharts', {
     configurable: true,
     get: () => lib,
+    /** @param {typeof import('lightweight-charts', { with: { 'resolution-mode': 'import' } })} v */
     set(v) {
       lib = Object.assign({}, v, {
+        /** @param {Parameters<typeof v.createChart>} args */
         createChart(...args) {
           const chart = v.createChart(...args);
           const ts = chart.timeScale();
@@ -68,6 +88,7 @@ function watchViews() {
 
 // In the app's page: the time of the tap, and, for the floor, the tap's click
 // taken to open the library alone in a fresh sandboxed frame where the app's chart stands.
+/** @param {{ alone: boolean, box: Box | undefined, libraryScript: string, symbol: string }} options */
 function watchTap({ alone, box, libraryScript, symbol }) {
   window.__benchTap = 0;
   window.addEventListener(
@@ -83,7 +104,8 @@ function watchTap({ alone, box, libraryScript, symbol }) {
     (e) => {
       e.stopImmediatePropagation();
       e.preventDefault();
-      const device = JSON.parse(localStorage.getItem('zelto.protected:zelto.mobile.v1.device'));
+      const device = JSON.parse(localStorage.getItem('zelto.protected:zelto.mobile.v1.device') || 'null');
+      if (!box || !device) throw new Error("the floor needs the chart's box and a paired phone");
       const packet = fetch('/v1/chart?s=' + symbol + '&tf=M5', {
         headers: { Accept: 'application/json', Authorization: 'Bearer ' + device.token },
       }).then((r) => r.text());
@@ -106,7 +128,7 @@ function watchTap({ alone, box, libraryScript, symbol }) {
         `<body><div id="plot"></div><script>${libraryScript}</script><script>${setup}</script></body></html>`;
       window.addEventListener('message', (m) => {
         if (m.source === frame.contentWindow && m.data === 'ready')
-          packet.then((text) => frame.contentWindow.postMessage(text, '*'));
+          packet.then((text) => frame.contentWindow?.postMessage(text, '*'));
       });
       document.body.appendChild(frame);
     },
@@ -115,6 +137,7 @@ function watchTap({ alone, box, libraryScript, symbol }) {
 }
 
 // Where the last view leaves the candles: squashed, or spread over the plot.
+/** @param {View} view @param {number} count */
 function verdictOf(view, count) {
   const spacing = view.width / (view.to - view.from);
   const first = Math.max(0, Math.ceil(view.from));
@@ -123,6 +146,7 @@ function verdictOf(view, count) {
   return { spacing, squashed, shown: Math.min(count - 1, Math.floor(view.to)) - first + 1 };
 }
 
+/** @param {Opening} options */
 async function openOnce({ context, page, base, alone, box, libraryScript }) {
   // A first visit: the stored packets go, and the watchlist opens afresh at full speed.
   await page.evaluate(() => {
@@ -132,7 +156,9 @@ async function openOnce({ context, page, base, alone, box, libraryScript }) {
   await page.getByTestId('tile-' + SYMBOL).waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  /** @type {number[]} */
   const throttled = [];
+  /** @param {Frame} frame */
   const onFrame = async (frame) => {
     for (let i = 0; i < 400 && !frame.isDetached(); i++) {
       try {
@@ -149,10 +175,11 @@ async function openOnce({ context, page, base, alone, box, libraryScript }) {
   try {
     await page.evaluate(watchTap, { alone, box, libraryScript, symbol: SYMBOL });
     await page.getByTestId('tile-' + SYMBOL).tap();
-    const frame = await waitFor(() => page.frames().find((f) => f !== page.mainFrame()) || null);
+    const frame = await waitFor(async () => page.frames().find((f) => f !== page.mainFrame()) || null);
     // Drawn and framed: the last view the time scale takes before it stands still for STILL_MS.
     let seen = -1;
     let since = Date.now();
+    /** @type {View[]} */
     let views = [];
     for (;;) {
       if (await frame.evaluate(() => window.__benchLate === true).catch(() => false)) {
@@ -179,6 +206,7 @@ async function openOnce({ context, page, base, alone, box, libraryScript }) {
       .catch(() => 0);
     const last = views[views.length - 1];
     const frameBox = await page.locator('iframe').first().boundingBox();
+    if (!tap || !frameBox) throw new Error('the tap or the chart frame was not seen');
     return { ms: last.at - tap, views: views.length, last, frameBox, count, throttledAfter: throttled[0] };
   } finally {
     page.off('frameattached', onFrame);
@@ -188,6 +216,7 @@ async function openOnce({ context, page, base, alone, box, libraryScript }) {
 }
 
 // One opening, again when the frame's wrapper came too late to watch it.
+/** @param {Opening} options */
 async function measured(options) {
   for (let attempt = 0; attempt < 20; attempt++) {
     const r = await openOnce(options);
@@ -196,6 +225,11 @@ async function measured(options) {
   throw new Error('the views of the chart could not be watched in 20 openings');
 }
 
+/**
+ * @template T
+ * @param {() => Promise<T | null>} fn
+ * @returns {Promise<T>}
+ */
 async function waitFor(fn, timeout = 30000) {
   const end = Date.now() + timeout;
   for (;;) {
@@ -208,6 +242,7 @@ async function waitFor(fn, timeout = 30000) {
 
 // The app's build at `dist`, made for the service at `port`: served by a stand-in
 // with the usual data; the phone paired once, then `runs` openings of each side.
+/** @param {{ browser: import('playwright-core').Browser, dist: string, port: number, runs?: number }} options */
 async function benchFirstChart({ browser, dist, port, runs = 21 }) {
   const { createStandin } = require('../standin/server');
   const { libraryText, inlineScript } = require('../scripts/gen-chart-page');
@@ -229,6 +264,7 @@ async function benchFirstChart({ browser, dist, port, runs = 21 }) {
   try {
     await context.addInitScript(watchViews);
     const page = await context.newPage();
+    /** @type {string[]} */
     const errors = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     const s = await fetch(base + '/_control/reset', {
@@ -247,7 +283,9 @@ async function benchFirstChart({ browser, dist, port, runs = 21 }) {
     const warm = await measured({ context, page, base, alone: false, libraryScript });
     const box = warm.frameBox;
     await measured({ context, page, base, alone: true, box, libraryScript });
+    /** @type {Awaited<ReturnType<typeof measured>>[]} */
     const ours = [];
+    /** @type {Awaited<ReturnType<typeof measured>>[]} */
     const floor = [];
     for (let i = 0; i < runs; i++) {
       ours.push(await measured({ context, page, base, alone: false, libraryScript }));
@@ -290,6 +328,7 @@ if (require.main === module) {
   const { chromiumPath, launchArgs } = require('../scripts/chromium');
   const { OUT } = require('./builds');
   const args = process.argv.slice(2);
+  /** @param {string} name */
   const flag = (name) => {
     const i = args.indexOf(name);
     return i >= 0 ? args[i + 1] : null;

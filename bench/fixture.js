@@ -4,11 +4,13 @@
 // jest measurements build the very same answer.
 const path = require('node:path');
 
+/** @type {import('../standin/market').Coin[]} */
 const coins = require(path.join(__dirname, '..', 'standin', 'coins.json'));
 
 const NOW = 1767225600; // 2026-01-01 00:00 UTC
 const HOUR = 3600;
 
+/** @param {number} seed */
 function random(seed) {
   let s = seed >>> 0;
   return () => {
@@ -17,6 +19,7 @@ function random(seed) {
   };
 }
 
+/** @param {() => number} next */
 function hex32(next) {
   let out = '';
   for (let i = 0; i < 32; i++) out += Math.floor(next() * 16).toString(16);
@@ -25,13 +28,17 @@ function hex32(next) {
 
 // The answer as the service would send it. The favourites are taken from the
 // catalog in a scattered order, as a user would have added them.
+/** @param {{ favourites?: number, events?: number, now?: number, seed?: number }} [options] */
 function makeFeed({ favourites = 20, events = 20, now = NOW, seed = 7 } = {}) {
   const next = random(seed);
   const picked = [];
   for (let i = 0; i < coins.length && picked.length < favourites; i++)
     picked.push(coins[(i * 37) % coins.length]);
+  /** @type {Record<string, { enabled: boolean, frames: Record<string, null>, zones: Record<string, never> }>} */
   const prefs = {};
+  /** @type {Record<string, { price: number, change: number, ts: number }>} */
   const quotes = {};
+  /** @type {Record<string, number[]>} */
   const sparks = {};
   for (const [i, coin] of picked.entries()) {
     prefs[coin.s] = { enabled: i % 5 !== 4, frames: { H1: null, D1: null }, zones: {} };

@@ -10,6 +10,7 @@ const { makeFeed } = require('./fixture');
 // have run to their end once the next turn of the event loop comes.
 const writesDone = () => new Promise((resolve) => setImmediate(resolve));
 
+/** @param {number[]} xs */
 const median = (xs) => {
   const s = xs.slice().sort((a, b) => a - b);
   const m = s.length >> 1;
@@ -17,9 +18,9 @@ const median = (xs) => {
 };
 
 async function benchMerge({ iterations = 200, rounds = 9, warm = 3 } = {}) {
-  const { blank, mergeFeed } = loadApp('src/feed/feed');
-  const { cacheFeed } = loadApp('src/data/cache');
-  const { feedText } = loadApp('src/feed/feedText');
+  const { blank, mergeFeed } = /** @type {typeof import('../src/feed/feed')} */ (loadApp('src/feed/feed'));
+  const { cacheFeed } = /** @type {typeof import('../src/data/cache')} */ (loadApp('src/data/cache'));
+  const { feedText } = /** @type {typeof import('../src/feed/feedText')} */ (loadApp('src/feed/feedText'));
   const device = { token: 'bench-token', scope: 'bench-1' };
   const text = JSON.stringify(makeFeed({ favourites: 100, events: 20 }));
   let sink = 0;

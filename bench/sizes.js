@@ -7,12 +7,14 @@ const { SourceMapConsumer } = require('source-map');
 
 const TRAILER = /(\n\/\/# (sourceMappingURL|debugId)=[^\n]*)+\n?$/;
 
+/** @param {string} file */
 function bundleBytes(file) {
   const code = fs.readFileSync(file, 'utf8');
   return Buffer.byteLength(code.replace(TRAILER, ''), 'utf8');
 }
 
 // Sources grouped by package, the app's own files by folder (the chart page alone).
+/** @param {string | null} source */
 function groupOf(source) {
   if (!source) return '(unmapped)';
   const s = source.replace(/^.*node_modules\//, 'node_modules/');
@@ -23,14 +25,17 @@ function groupOf(source) {
   return own ? 'src/' + own[2] : s.replace(/^\//, '');
 }
 
+/** @param {string} file @param {number} [top] */
 function breakdown(file, top = 12) {
   const mapFile = file + '.map';
   if (!fs.existsSync(mapFile)) return null;
   const code = fs.readFileSync(file, 'utf8');
   const lines = code.split('\n');
   const consumer = new SourceMapConsumer(JSON.parse(fs.readFileSync(mapFile, 'utf8')));
+  /** @type {import('source-map').MappingItem[]} */
   const mappings = [];
   consumer.eachMapping((m) => mappings.push(m));
+  /** @type {Map<string, number>} */
   const bytes = new Map();
   for (let i = 0; i < mappings.length; i++) {
     const m = mappings[i];

@@ -15,6 +15,21 @@ const { LEAST_UPPER_BOUND, TraceMap, originalPositionFor } = require('@jridgewel
 
 const { contextOptions, median, openLastBuilds, watchFor } = require('./coldstart');
 
+/**
+ * One event of Chromium's trace (its JSON trace event format), the fields read here.
+ * @typedef {object} TraceEvent
+ * @property {string} name
+ * @property {string} ph the phase: 'X' for a complete event with its duration
+ * @property {number} ts µs
+ * @property {number} [dur] µs
+ * @property {number} pid
+ * @property {number} tid
+ * @property {{ data?: { url?: string, isLoadingMainFrame?: boolean } }} [args]
+ */
+/** @typedef {TraceEvent & { dur: number }} Span */
+/** @typedef {import('playwright-core').Browser} Browser */
+/** @typedef {{ nodes: { id: number, callFrame: { url: string, functionName: string, lineNumber: number, columnNumber: number }, children?: number[] }[], startTime: number, samples?: number[], timeDeltas?: number[] }} Profile */
+
 const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -24,6 +39,7 @@ const CATEGORIES = [
   'loading',
 ];
 
+/** @param {Browser} browser @param {import('./coldstart').Start} start */
 async function profileOnce(browser, start) {
   const context = await browser.newContext(contextOptions(start));
   try {
@@ -46,14 +62,19 @@ async function profileOnce(browser, start) {
     await page.waitForFunction(() => window.__benchDrawn !== undefined, null, { timeout: 60000 });
     const drawn = await page.evaluate(() => window.__benchDrawn);
     const { profile } = await cdp.send('Profiler.stop');
+    /** @type {{ traceEvents: TraceEvent[] }} Chromium's own trace */
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
-    return { drawn, profile, events: trace.traceEvents };
+    if (drawn === undefined) throw new Error(start.url + ' kept no mark of its first frame');
+    /** @type {Profile} */
+    const sampled = profile;
+    return { drawn, profile: sampled, events: trace.traceEvents };
   } finally {
     await context.close();
   }
 }
 
 // The main thread of the renderer that ran the page's bundle.
+/** @param {TraceEvent[]} events */
 function mainThread(events) {
   const run = events.find(
     (e) => e.name === 'EvaluateScript' && /_expo\/static\/js/.test(e.args?.data?.url ?? ''),
@@ -63,12 +84,16 @@ function mainThread(events) {
 }
 
 // The main thread's work from navigation to the drawn frame, in ms by kind.
+/** @param {TraceEvent[]} events @param {number} drawnMs */
 function workByKind(events, drawnMs) {
   const main = mainThread(events);
   const nav = events.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame);
   const t0 = nav ? nav.ts : Math.min(...main.filter((e) => e.ph === 'X').map((e) => e.ts));
   const t1 = t0 + drawnMs * 1000;
-  const inside = main.filter((e) => e.ph === 'X' && e.ts >= t0 && e.ts < t1 && e.dur !== undefined);
+  const inside = main.filter(
+    /** @returns {e is Span} */ (e) => e.ph === 'X' && e.ts >= t0 && e.ts < t1 && e.dur !== undefined,
+  );
+  /** @param {string} name */
   const sum = (name) => inside.filter((e) => e.name === name).reduce((a, e) => a + e.dur / 1000, 0);
   const tasks = inside.filter((e) => e.name === 'RunTask');
   const kinds = {
@@ -98,16 +123,17 @@ function workByKind(events, drawnMs) {
       );
       const top = within.sort((a, b) => b.dur - a.dur)[0];
       return {
-        span: [t.ts, t.ts + t.dur],
+        span: /** @type {[number, number]} */ ([t.ts, t.ts + t.dur]),
         at: Math.round((t.ts - t0) / 1000),
         ms: Math.round(t.dur / 1000),
         what: top ? top.name + (top.args?.data?.url ? ' ' + path.basename(top.args.data.url) : '') : '',
       };
     });
-  return { kinds, order, span: [t0, t1] };
+  return { kinds, order, span: /** @type {[number, number]} */ ([t0, t1]) };
 }
 
 // The package or app module a source of the bundle belongs to.
+/** @param {string} source */
 function bucketOf(source) {
   const s = source.replace(/\\/g, '/');
   const nm = s.lastIndexOf('node_modules/');
@@ -122,8 +148,11 @@ function bucketOf(source) {
 
 // Script time by bucket through the source maps: its own, and with what it called;
 // `within` (trace times, µs) keeps the samples of one span only.
+/** @param {Profile} profile @param {string} dist @param {[number, number]} [within] */
 function scriptByBucket(profile, dist, within) {
+  /** @type {Map<string, TraceMap | null>} */
   const maps = new Map();
+  /** @param {string} url */
   const mapOf = (url) => {
     if (!maps.has(url)) {
       const file = path.join(dist, new URL(url).pathname) + '.map';
@@ -131,9 +160,12 @@ function scriptByBucket(profile, dist, within) {
     }
     return maps.get(url);
   };
+  /** @type {Map<number, number>} */
   const parent = new Map();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  /** @type {Map<number, string>} */
   const bucket = new Map();
+  /** @type {Map<number, string>} */
   const file = new Map();
   for (const n of profile.nodes) {
     const { url, functionName, lineNumber, columnNumber } = n.callFrame;
@@ -153,27 +185,35 @@ function scriptByBucket(profile, dist, within) {
     }
     bucket.set(n.id, b);
   }
+  /** @type {Record<string, number>} */
   const self = {};
+  /** @type {Record<string, number>} */
   const total = {};
   // Module set-up: a frame that the module system (Metro's require, in the
   // @expo/cli bucket) called and that is not itself the module system is a
   // module's factory; each sample counts for the innermost one.
+  /** @type {Record<string, number>} */
   const init = {};
+  /** @param {number} id */
   const loader = (id) => bucket.get(id) === '@expo/cli';
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
   let at = profile.startTime;
-  for (let i = 0; i < profile.samples.length; i++) {
-    at += profile.timeDeltas[i];
+  for (let i = 0; i < samples.length; i++) {
+    at += deltas[i];
     if (within && (at < within[0] || at >= within[1])) continue;
-    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
-    let id = profile.samples[i];
-    const b = bucket.get(id);
+    const dt = (deltas[i + 1] ?? 0) / 1000;
+    /** @type {number | undefined} */
+    let id = samples[i];
+    const b = bucket.get(id) ?? '(unknown)';
     self[b] = (self[b] ?? 0) + dt;
+    /** @type {string | undefined} */
     let mapped;
-    for (let at = id; at !== undefined; at = parent.get(at)) {
+    for (let at = /** @type {number | undefined} */ (id); at !== undefined; at = parent.get(at)) {
       const up = parent.get(at);
       if (file.has(at) && !loader(at)) mapped = file.get(at);
       if (up !== undefined && loader(up) && !loader(at)) {
-        const f = mapped ?? bucket.get(at);
+        const f = mapped ?? bucket.get(at) ?? '(unknown)';
         init[f] = (init[f] ?? 0) + dt;
         break;
       }
@@ -181,7 +221,7 @@ function scriptByBucket(profile, dist, within) {
     }
     const seen = new Set();
     while (id !== undefined) {
-      const bb = bucket.get(id);
+      const bb = bucket.get(id) ?? '(unknown)';
       if (!seen.has(bb)) {
         seen.add(bb);
         total[bb] = (total[bb] ?? 0) + dt;
@@ -192,13 +232,16 @@ function scriptByBucket(profile, dist, within) {
   return { self, total, init };
 }
 
+/** @param {Record<string, number>[]} list */
 function medianOf(list) {
   const keys = new Set(list.flatMap((o) => Object.keys(o)));
+  /** @type {Record<string, number>} */
   const out = {};
   for (const k of keys) out[k] = Math.round(median(list.map((o) => o[k] ?? 0)) * 10) / 10;
   return out;
 }
 
+/** @param {Record<string, number>} o @param {number} n */
 const top = (o, n) =>
   Object.fromEntries(
     Object.entries(o)
@@ -206,12 +249,17 @@ const top = (o, n) =>
       .slice(0, n),
   );
 
+/** @param {number} runs */
 async function main(runs) {
   const { dists, cases, browser, close } = await openLastBuilds();
+  /** @type {('app' | 'tiles')[]} */
+  const pages = ['app', 'tiles'];
   try {
-    for (const name of ['app', 'tiles']) await profileOnce(browser, cases[name]);
+    for (const name of pages) await profileOnce(browser, cases[name]);
+    /** @type {Record<string, unknown>} */
     const result = {};
-    for (const name of ['app', 'tiles']) {
+    for (const name of pages) {
+      /** @type {Awaited<ReturnType<typeof profileOnce>>[]} */
       const got = [];
       for (let i = 0; i < runs; i++) got.push(await profileOnce(browser, cases[name]));
       const work = got.map((g) => workByKind(g.events, g.drawn));
@@ -245,6 +293,6 @@ async function main(runs) {
 }
 
 main(Number(process.argv[2]) || 3).catch((e) => {
-  process.stderr.write(String(e && e.stack ? e.stack : e) + '\n');
+  process.stderr.write(String(e instanceof Error ? e.stack : e) + '\n');
   process.exitCode = 1;
 });

@@ -22,6 +22,7 @@ const COLOURS = {
 };
 
 // An 88 x 32 one-line picture of the series, as the app's sparklines.
+/** @param {number[]} values @param {string} colour */
 function sparkUri(values, colour) {
   const lo = Math.min(...values);
   const hi = Math.max(...values);
@@ -41,7 +42,9 @@ function sparkUri(values, colour) {
 
 // The tiles of the cold start's stored feed, each as the texts it shows.
 function tileConstants(feed = makeFeed({ favourites: 20, events: 20 })) {
-  const { price, delta, time, symbolBase } = loadApp('src/data/format');
+  const { price, delta, time, symbolBase } = /** @type {typeof import('../src/data/format')} */ (
+    loadApp('src/data/format')
+  );
   return Object.keys(feed.prefs).map((symbol) => {
     const q = feed.quotes[symbol];
     const spark = feed.sparks[symbol];
@@ -58,6 +61,7 @@ function tileConstants(feed = makeFeed({ favourites: 20, events: 20 })) {
   });
 }
 
+/** @param {ReturnType<typeof tileConstants>} tiles */
 const source = (tiles) => `import { FlashList } from '@shopify/flash-list';
 import { registerRootComponent } from 'expo';
 import { Image } from 'expo-image';
@@ -143,6 +147,7 @@ const s = StyleSheet.create({
 registerRootComponent(Floor);
 `;
 
+/** @param {string} dir */
 function makeTiles(dir) {
   makeProject(dir, {
     name: 'tiles',

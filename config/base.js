@@ -6,12 +6,17 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 // The default serves the demo, the tests and debug builds; a release has none
 // and takes HTTPS only, as nothing reaches this machine's stand-in from a phone.
+/**
+ * @param {string | undefined} value
+ * @param {boolean} [release]
+ * @returns {string} the origin to talk to
+ */
 function checkBase(value, release = false) {
   const given = value !== undefined && value !== '';
   if (release && !given) {
     throw new Error('A release build has no default service address: set ZELTO_BASE to its https:// origin.');
   }
-  const base = given ? value : DEFAULT_BASE;
+  const base = value !== undefined && value !== '' ? value : DEFAULT_BASE;
   let url;
   try {
     url = new URL(base);

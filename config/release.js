@@ -5,8 +5,11 @@ const fs = require('node:fs');
 
 // The release key of a build made on this machine, named by these variables;
 // Gradle reads them when it signs, so no secret is written into the project.
+/** @typedef {Record<string, string | undefined>} Env */
+
 const SIGNING_KEY = ['ZELTO_KEYSTORE', 'ZELTO_KEYSTORE_PASSWORD', 'ZELTO_KEY_ALIAS', 'ZELTO_KEY_PASSWORD'];
 
+/** @param {Env} env */
 function isRelease(env) {
   const value = env.ZELTO_RELEASE ?? '';
   if (value === '' || value === '0') return false;
@@ -15,9 +18,11 @@ function isRelease(env) {
 }
 
 // A cloud build signs with the key kept for the account and sets EAS_BUILD.
+/** @param {Env} env */
 const isCloudBuild = (env) => Boolean(env.EAS_BUILD);
 
 // The checks a release adds to those of every build.
+/** @param {Env} env */
 function checkRelease(env) {
   if (!/^https:\/\//.test(env.ZELTO_BASE ?? '')) {
     throw new Error(
@@ -36,7 +41,7 @@ function checkRelease(env) {
       `A local release build is signed with its own key: set ${missing.join(', ')} (README, Building).`,
     );
   }
-  if (!fs.existsSync(env.ZELTO_KEYSTORE)) {
+  if (!fs.existsSync(env.ZELTO_KEYSTORE ?? '')) {
     throw new Error(`ZELTO_KEYSTORE names no file: "${env.ZELTO_KEYSTORE}".`);
   }
 }

@@ -9,6 +9,7 @@ const { Buffer } = require('node:buffer');
 
 const LOOPBACK = ['127.0.0.1', 'localhost', '[::1]'];
 
+/** @param {string} value */
 function checkUpdatesUrl(value) {
   let url;
   try {
@@ -28,8 +29,10 @@ function checkUpdatesUrl(value) {
 // The certificate goes into the app as it stands, so the file must hold the
 // public certificate alone, never the private key that signs the updates.
 // Returns its path relative to the project, which is how the native mods read it.
+/** @param {string} value @param {string} root */
 function checkCertificate(value, root) {
   const file = path.resolve(root, value);
+  /** @param {string} why */
   const wrong = (why) =>
     new Error(
       `ZELTO_UPDATES_CERT must be the path of the updates' PEM certificate (${why}), got "${value}".`,
@@ -50,7 +53,10 @@ function checkCertificate(value, root) {
   if (cert.publicKey.asymmetricKeyType !== 'rsa') throw wrong('rsa-v1_5-sha256 signatures need an RSA key');
   // expo-updates takes an update only under a certificate for code signing:
   // the extended usage and the digital signature key usage.
-  if (!(cert.extKeyUsage ?? cert.keyUsage ?? []).includes(CODE_SIGNING)) {
+  // Node 20 names the extended key usage keyUsage; later ones call it extKeyUsage too.
+  const extended =
+    'extKeyUsage' in cert && Array.isArray(cert.extKeyUsage) ? cert.extKeyUsage : cert.keyUsage;
+  if (!(extended ?? []).includes(CODE_SIGNING)) {
     throw wrong(`its extended key usage lacks code signing (${CODE_SIGNING})`);
   }
   if (!signsDigitally(cert)) throw wrong('its key usage lacks the digital signature');
@@ -73,6 +79,7 @@ const CODE_SIGNING = '1.3.6.1.5.5.7.3.3';
 // digitalSignature, set. Node reads no key usage bits, so they are read from
 // the DER: the extension's OID, an optional critical flag, then an octet
 // string holding the BIT STRING (tag, length, unused bits, the bits).
+/** @param {X509Certificate} cert */
 function signsDigitally(cert) {
   const der = cert.raw;
   const at = der.indexOf(Buffer.from([0x06, 0x03, 0x55, 0x1d, 0x0f]));
@@ -83,6 +90,7 @@ function signsDigitally(cert) {
   return der[i + 3] >= 2 && (der[i + 5] & 0x80) !== 0;
 }
 
+/** @param {Record<string, string | undefined>} env @param {string} root */
 function updatesConfig(env, root) {
   const url = env.ZELTO_UPDATES_URL || '';
   const cert = env.ZELTO_UPDATES_CERT || '';

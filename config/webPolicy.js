@@ -27,6 +27,7 @@ function frameScripts() {
   return hashes;
 }
 
+/** @param {string | undefined} base @param {boolean} [release] */
 function webPolicy(base, release = false) {
   return [
     "default-src 'none'",
@@ -44,10 +45,12 @@ function webPolicy(base, release = false) {
   ].join('; ');
 }
 
+/** @param {string} text */
 const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 // The page with the policy as the first element of its head, ahead of every
 // style and script it governs.
+/** @param {string} html @param {string | undefined} base @param {boolean} [release] */
 function withWebPolicy(html, base, release = false) {
   if (/http-equiv=["']?Content-Security-Policy/i.test(html)) throw new Error('the page already has a policy');
   const head = /<head(\s[^>]*)?>/i.exec(html);

@@ -10,6 +10,7 @@ const { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach } = req
 const { launch } = require('./harness');
 const { buildChartPage } = require('../scripts/gen-chart-page');
 const { loadPageScript } = require('../scripts/page-script');
+const { loadAppModule } = require('../scripts/app-module');
 const { makeBars, makeChart, pageRecord, shortZone } = require('../scripts/chart-fixture');
 const { loadSample } = require('../standin/sample');
 
@@ -19,16 +20,7 @@ const html = buildChartPage();
 const host = loadPageScript();
 
 // The app's own number and time rules, compiled as the app's code.
-const app = (() => {
-  const ts = require('typescript');
-  const src = fs.readFileSync(path.join(__dirname, '..', 'src', 'data', 'format.ts'), 'utf8');
-  const js = ts.transpileModule(src, {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
-  }).outputText;
-  const mod = { exports: {} };
-  new Function('module', 'exports', js)(mod, mod.exports);
-  return mod.exports;
-})();
+const app = loadAppModule('src/data/format');
 const apart = (a, b) => a.x2 <= b.x1 || a.x1 >= b.x2 || a.y2 <= b.y1 || a.y1 >= b.y2;
 
 let browser;

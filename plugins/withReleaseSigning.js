@@ -122,6 +122,7 @@ androidComponents {
 }
 `;
 
+/** @param {string} gradle */
 function signReleaseWithOwnKey(gradle) {
   if (gradle.includes(MARK)) return gradle;
   const configs = /signingConfigs \{\n/.exec(gradle);
@@ -143,8 +144,10 @@ function signReleaseWithOwnKey(gradle) {
   return out + CHECK;
 }
 
+/** @param {string} gradle */
 const checkReleaseKey = (gradle) => (gradle.includes(KEY_CHECK_MARK) ? gradle : gradle + KEY_CHECK);
 
+/** @type {import('@expo/config-plugins').ConfigPlugin} */
 function withReleaseSigning(config) {
   const cloud = isCloudBuild(process.env);
   return withAppBuildGradle(config, (c) => {

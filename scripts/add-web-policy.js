@@ -8,6 +8,7 @@ const path = require('node:path');
 const { withWebPolicy } = require('../config/webPolicy');
 const { isRelease } = require('../config/release');
 
+/** @param {string} dir @param {string | undefined} base @param {boolean} [release] */
 function addWebPolicy(dir, base, release = false) {
   const file = path.join(dir, 'index.html');
   fs.writeFileSync(file, withWebPolicy(fs.readFileSync(file, 'utf8'), base, release));

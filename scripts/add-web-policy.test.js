@@ -5,6 +5,7 @@ const { webPolicy } = require('../config/webPolicy');
 
 const BASE = 'https://alerts.zelto.example';
 
+/** @param {string} policy @returns {Record<string, string[]>} */
 const directives = (policy) =>
   Object.fromEntries(
     policy

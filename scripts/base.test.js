@@ -38,6 +38,7 @@ const ACCEPTED = [
 ];
 
 // Evaluates app.config.ts afresh with the given address, as the build does.
+/** @param {string} base */
 const configWith = (base) => loadAppConfig({ ZELTO_BASE: base });
 
 describe('the service address of a build', () => {
@@ -79,6 +80,6 @@ describe('the service address of a build', () => {
   );
 
   it.each(ACCEPTED)('app.config hands %p to the app', (base) => {
-    expect(configWith(base).extra.base).toBe(base);
+    expect(configWith(base).extra?.base).toBe(base);
   });
 });

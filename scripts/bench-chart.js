@@ -29,6 +29,16 @@ const { buildChartPage } = require('./gen-chart-page');
 const { makeChart, pageRecord } = require('./chart-fixture');
 const { chromiumPath, launchArgs } = require('./chromium');
 
+/** @typedef {ReturnType<typeof pageRecord>} PageRecord */
+// The library's types; it is a module of ECMAScript only.
+/** @typedef {import('lightweight-charts', { with: { 'resolution-mode': 'import' } }).UTCTimestamp} UTCTimestamp */
+/** @typedef {import('lightweight-charts', { with: { 'resolution-mode': 'import' } }).IPriceLine} IPriceLine */
+/** @typedef {import('lightweight-charts', { with: { 'resolution-mode': 'import' } }).Logical} Logical */
+/** @typedef {import('lightweight-charts', { with: { 'resolution-mode': 'import' } }).SeriesMarker<UTCTimestamp>} Marker */
+/** @typedef {{ time: UTCTimestamp, open: number, high: number, low: number, close: number }} Candle */
+/** One timed set: its script time before the paint, with the paint, and the whole frame. @typedef {{ set: number, work: number, frame: number }} Timed */
+/** @typedef {'workRatio' | 'frameRatio' | 'floorRatio' | 'floorFrameRatio'} RatioName */
+
 const PAGE_URL = 'http://127.0.0.1:9/host';
 const PARENT = `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0}iframe{border:0;display:block;width:412px;height:330px}</style></head>
 <body><iframe sandbox="allow-scripts"></iframe><script>
@@ -47,6 +57,7 @@ window.addEventListener('message', function (event) {
 });
 </script></body></html>`;
 
+/** @param {number[]} xs */
 const median = (xs) => {
   const s = xs.slice().sort((a, b) => a - b);
   const m = s.length >> 1;
@@ -55,9 +66,12 @@ const median = (xs) => {
 
 // Runs in the page: times `runs` full sets of our page and as many setData
 // calls of a bare candlestick chart, alternately, after `warm` unmeasured ones.
+/** @param {{ runs: number, warm: number }} options */
 async function measureInPage({ runs, warm }) {
+  /** @returns {Promise<number>} */
   const frame = () => new Promise((r) => requestAnimationFrame(() => r(performance.now())));
   const LC = window.LightweightCharts;
+  if (!LC) throw new Error('the frame has no lightweight-charts');
   const cover = () => {
     const el = document.createElement('div');
     el.style.cssText =
@@ -75,9 +89,12 @@ async function measureInPage({ runs, warm }) {
   const drawn = LC.createChart(same, { autoSize: true, layout: { attributionLogo: false } });
   const sameSeries = drawn.addSeries(LC.CandlestickSeries, {});
   const sameMarks = LC.createSeriesMarkers(sameSeries, []);
+  /** @type {PageRecord | null} */
   let rec = null;
+  /** @type {IPriceLine[]} */
   let lines = [];
-  const index = (t) => {
+  /** @param {PageRecord} rec @param {number} t */
+  const index = (rec, t) => {
     let i = 0;
     while (i + 1 < rec.bars.length && rec.bars[i + 1][0] <= t) i++;
     return i;
@@ -91,7 +108,7 @@ async function measureInPage({ runs, warm }) {
               if (!rec) return;
               const ts = drawn.timeScale();
               for (const z of rec.zones) {
-                const x1 = ts.timeToCoordinate(z.origin);
+                const x1 = ts.timeToCoordinate(/** @type {UTCTimestamp} */ (z.origin));
                 const y1 = sameSeries.priceToCoordinate(z.upper);
                 const y2 = sameSeries.priceToCoordinate(z.lower);
                 if (x1 === null || y1 === null || y2 === null) continue;
@@ -104,7 +121,7 @@ async function measureInPage({ runs, warm }) {
               for (const l of rec.lines || []) {
                 ctx.beginPath();
                 for (const p of l.points) {
-                  const x = ts.logicalToCoordinate(index(p.t));
+                  const x = ts.logicalToCoordinate(/** @type {Logical} */ (index(rec, p.t)));
                   const y = sameSeries.priceToCoordinate(p.price);
                   if (x !== null && y !== null) ctx.lineTo(x, y);
                 }
@@ -115,16 +132,27 @@ async function measureInPage({ runs, warm }) {
       },
     ],
   });
-  window.__floor = (r) => {
+  /** @param {PageRecord} r */
+  const floorSet = (r) => {
     rec = r;
-    sameSeries.setData(r.bars.map((b) => ({ time: b[0], open: b[1], high: b[2], low: b[3], close: b[4] })));
+    sameSeries.setData(
+      r.bars.map((b) => ({
+        time: /** @type {UTCTimestamp} */ (b[0]),
+        open: b[1],
+        high: b[2],
+        low: b[3],
+        close: b[4],
+      })),
+    );
     for (const l of lines) sameSeries.removePriceLine(l);
     lines = (r.levels || []).map((l) =>
       sameSeries.createPriceLine({ price: l.price, title: l.label, lineStyle: 2 }),
     );
     const zone = r.zones.find((z) => z.id === r.selected);
+    /** @type {Marker[]} */
     const marks = [];
-    const at = (t) => r.bars[index(t)][0];
+    /** @param {number} t */
+    const at = (t) => /** @type {UTCTimestamp} */ (r.bars[index(r, t)][0]);
     if (r.entry)
       marks.push({
         time: at(r.entry.t),
@@ -150,7 +178,7 @@ async function measureInPage({ runs, warm }) {
         color: '#f0b429',
         text: p.label,
       });
-    sameMarks.setMarkers(marks.sort((a, b) => a.time - b.time));
+    sameMarks.setMarkers(marks.sort((a, b) => Number(a.time) - Number(b.time)));
     drawn.timeScale().fitContent();
   };
 
@@ -158,34 +186,43 @@ async function measureInPage({ runs, warm }) {
   // the frame ahead of the page's own (listeners run in the order they were
   // added); the end of the set by one after the page's receiver, which has
   // drawn a full set by then.
+  /** @type {((at: number) => void) | null} */
   let done = null;
+  /** @param {MessageEvent} event */
   const after = (event) => {
     if (typeof event.data !== 'string' || event.source !== window.parent) return;
     // The page's receiver has read a full set; the others are read here, as the page reads its own.
+    // They are the parent's own answers, written above.
+    /** @type {{ type: 'set' } | { type: 'bars', data: Candle[] } | { type: 'floor', chart: PageRecord }} */
     const m = event.data.startsWith('{"type":"set"') ? { type: 'set' } : JSON.parse(event.data);
     if (m.type === 'bars') {
       series.setData(m.data);
       bare.timeScale().fitContent();
-    } else if (m.type === 'floor') window.__floor(m.chart);
+    } else if (m.type === 'floor') floorSet(m.chart);
     else if (m.type !== 'set') return;
     if (done) done(performance.now());
   };
   window.addEventListener('message', after);
 
+  /** @param {'set' | 'floor' | 'bars'} ask @param {number} i @returns {Promise<Timed>} */
   async function time(ask, i) {
     await frame();
+    /** @type {Promise<number>} */
     const set = new Promise((resolve) => (done = resolve));
     const t0 = performance.now();
     window.parent.postMessage({ ask, i }, '*');
     const t1 = await set;
     done = null;
     const end = await frame();
-    const { arrived, before } = window.__arrival;
+    const { arrived, before } = window.__arrival ?? { arrived: NaN, before: NaN };
     return { set: t1 - arrived, work: t1 - arrived + (end - before), frame: end - t0 };
   }
 
+  /** @type {Timed[]} */
   const ours = [];
+  /** @type {Timed[]} */
   const alone = [];
+  /** @type {Timed[]} */
   const floor = [];
   for (let i = 0; i < warm + runs; i++) {
     box.style.display = 'none';
@@ -228,11 +265,23 @@ function arrivalClock() {
   });
 }
 
+/** @type {RatioName[]} */
 const RATIOS = ['workRatio', 'frameRatio', 'floorRatio', 'floorFrameRatio'];
 
+/**
+ * @typedef {{ candles: number, zones: number, json: number, oursSet: number, oursWork: number, aloneWork: number,
+ *   oursFrame: number, aloneFrame: number, floorWork: number, floorFrame: number } & Record<RatioName, number>} Row
+ * @typedef {Row & { rounds: Row[], worst: Record<RatioName, number> }} SizeRow one size: the median of the rounds
+ */
+
+/**
+ * @param {{ runs?: number, warm?: number, rounds?: number, sizes?: number[], browser?: import('playwright-core').Browser }} [options]
+ * @returns {Promise<SizeRow[]>}
+ */
 async function benchChart({ runs = 15, warm = 3, rounds = 1, sizes = [204, 2000], browser: given } = {}) {
   const html = buildChartPage();
   const browser = given || (await chromium.launch({ executablePath: chromiumPath(), args: launchArgs }));
+  /** @type {Row[]} */
   const results = [];
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 330 }, deviceScaleFactor: 2 });
@@ -248,17 +297,19 @@ async function benchChart({ runs = 15, warm = 3, rounds = 1, sizes = [204, 2000]
     // and then the browser runs the arrival clock in a new srcdoc document only
     // after the page's own scripts, and the figures would read 0: the document
     // is then given again.
+    /** @type {import('playwright-core').Frame | undefined} */
     let framed;
     for (let attempt = 0; ; attempt++) {
       await page.evaluate((text) => {
-        document.querySelector('iframe').srcdoc = text;
+        const frame = document.querySelector('iframe');
+        if (frame) frame.srcdoc = text;
       }, html);
       while (!(framed = page.frames().find((f) => f !== page.mainFrame()))) await page.waitForTimeout(20);
       await framed.waitForFunction(
         () =>
           !!window.__arrival && typeof window.zeltoSet === 'function' && Boolean(window.LightweightCharts),
       );
-      if (await framed.evaluate(() => window.__arrival.early)) break;
+      if (await framed.evaluate(() => window.__arrival?.early)) break;
       if (attempt === 4) throw new Error('the arrival clock ran after the chart page in 5 tries');
     }
     for (let round = 0; round < rounds; round++)
@@ -277,8 +328,9 @@ async function benchChart({ runs = 15, warm = 3, rounds = 1, sizes = [204, 2000]
           [records, data],
         );
         const { ours, alone, floor } = await framed.evaluate(measureInPage, { runs, warm });
+        /** @param {Timed[]} xs @param {keyof Timed} k */
         const pick = (xs, k) => median(xs.map((x) => x[k]));
-        const row = {
+        const figures = {
           candles: size,
           zones: chart.zones.length,
           json: JSON.stringify(records[0]).length,
@@ -290,11 +342,13 @@ async function benchChart({ runs = 15, warm = 3, rounds = 1, sizes = [204, 2000]
           floorWork: pick(floor, 'work'),
           floorFrame: pick(floor, 'frame'),
         };
-        row.workRatio = row.oursWork / row.aloneWork;
-        row.frameRatio = row.oursFrame / row.aloneFrame;
-        row.floorRatio = row.oursWork / row.floorWork;
-        row.floorFrameRatio = row.oursFrame / row.floorFrame;
-        results.push(row);
+        results.push({
+          ...figures,
+          workRatio: figures.oursWork / figures.aloneWork,
+          frameRatio: figures.oursFrame / figures.aloneFrame,
+          floorRatio: figures.oursWork / figures.floorWork,
+          floorFrameRatio: figures.oursFrame / figures.floorFrame,
+        });
       }
     await context.close();
   } finally {
@@ -304,17 +358,20 @@ async function benchChart({ runs = 15, warm = 3, rounds = 1, sizes = [204, 2000]
   return sizes.map((size) => {
     const all = results.filter((r) => r.candles === size);
     const row = { ...all[0] };
-    for (const k of Object.keys(row))
-      if (typeof row[k] === 'number' && k !== 'candles' && k !== 'zones')
-        row[k] = median(all.map((r) => r[k]));
-    row.rounds = all;
-    row.worst = Object.fromEntries(RATIOS.map((k) => [k, Math.max(...all.map((r) => r[k]))]));
-    return row;
+    for (const k of /** @type {(keyof Row)[]} */ (Object.keys(row)))
+      if (k !== 'candles' && k !== 'zones') row[k] = median(all.map((r) => r[k]));
+    const worst = /** @type {Record<RatioName, number>} */ (
+      Object.fromEntries(RATIOS.map((k) => [k, Math.max(...all.map((r) => r[k]))]))
+    );
+    return { ...row, rounds: all, worst };
   });
 }
 
+/** @param {SizeRow[]} results @param {NodeJS.WritableStream} [out] */
 function printResults(results, out = process.stdout) {
+  /** @param {number} x */
   const f = (x) => x.toFixed(1).padStart(7);
+  /** @param {number} x */
   const q = (x) => x.toFixed(2).padStart(5);
   out.write(
     'chart page: full set -> first drawn frame (median ms; alone = lightweight-charts with the same candles, same = it drawing the same record)\n',
@@ -323,8 +380,11 @@ function printResults(results, out = process.stdout) {
     'candles round  ours set  ours work  alone work  ratio  same work  ratio   ours frame  alone frame  ratio  same frame  ratio\n',
   );
   for (const r of results) {
+    /** @type {[string, Row][]} */
     const rows =
-      r.rounds.length > 1 ? [...r.rounds.map((x, i) => [String(i + 1), x]), ['median', r]] : [['', r]];
+      r.rounds.length > 1
+        ? [...r.rounds.map((x, i) => /** @type {[string, Row]} */ ([String(i + 1), x])), ['median', r]]
+        : [['', r]];
     for (const [name, x] of rows) {
       out.write(
         `${String(r.candles).padStart(7)} ${name.padStart(6)}  ${f(x.oursSet)}    ${f(x.oursWork)}     ${f(x.aloneWork)}  ${q(x.workRatio)}    ${f(x.floorWork)}  ${q(x.floorRatio)}      ${f(x.oursFrame)}      ${f(x.aloneFrame)}  ${q(x.frameRatio)}     ${f(x.floorFrame)}  ${q(x.floorFrameRatio)}\n`,
@@ -346,7 +406,7 @@ if (require.main === module) {
   benchChart({ runs, rounds })
     .then((results) => printResults(results))
     .catch((e) => {
-      process.stderr.write(String(e && e.stack ? e.stack : e) + '\n');
+      process.stderr.write(String(e instanceof Error ? e.stack : e) + '\n');
       process.exitCode = 1;
     });
 }

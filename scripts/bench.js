@@ -33,6 +33,7 @@ const { exportBuild, OUT, ROOT, run } = require('../bench/builds');
 
 const BARE = path.join(OUT, 'bare');
 const TILES = path.join(OUT, 'tiles');
+/** @param {string} text */
 const say = (text) => process.stderr.write('[bench] ' + text + '\n');
 
 const { makeBare } = require('../bench/bare');
@@ -46,6 +47,7 @@ const { freePort } = require('./ports');
 // The bundle that start-up loads (the .js of a web build, the .hbc of an Android
 // one), and all the script of the export: the web build fetches the chart page
 // as a chunk of its own once the app has started.
+/** @param {string} dir @param {'web' | 'android'} platform */
 function bundleOf(dir, platform) {
   const sub = path.join(dir, '_expo', 'static', 'js', platform);
   const ext = platform === 'web' ? '.js' : '.hbc';
@@ -55,6 +57,7 @@ function bundleOf(dir, platform) {
   const main = platform === 'web' ? files.filter((f) => loaded.includes(f)) : files;
   if (main.length !== 1)
     throw new Error(`expected one start-up ${ext} bundle in ${sub}, found ${main.length}`);
+  /** @param {string} f */
   const size = (f) =>
     platform === 'web' ? bundleBytes(path.join(sub, f)) : fs.statSync(path.join(sub, f)).size;
   const file = path.join(sub, main[0]);
@@ -69,7 +72,10 @@ function bundleOf(dir, platform) {
 
 function chartPageLength() {
   const { loadApp } = require('../bench/load');
-  return loadApp('src/charts/chartPage.generated').chartPage.length;
+  const { chartPage } = /** @type {typeof import('../src/charts/chartPage.generated')} */ (
+    loadApp('src/charts/chartPage.generated')
+  );
+  return chartPage.length;
 }
 
 async function main() {
@@ -121,6 +127,7 @@ async function main() {
   if (!built.includes(appBase)) {
     throw new Error('the app web build does not carry ' + appBase);
   }
+  /** @type {Redraws} what bench/redraws.bench.tsx wrote in this run */
   const redraws = JSON.parse(fs.readFileSync(path.join(OUT, 'redraws.json'), 'utf8'));
 
   say('timing mergeFeed and publishing');
@@ -129,14 +136,17 @@ async function main() {
 
   const { chromium: pw } = require('playwright-core');
   const browser = await pw.launch({ executablePath: chromium, args: launchArgs });
-  let cold;
+  /** @type {Awaited<ReturnType<typeof import('../bench/coldstart').benchColdStart>>} */
+  let measured;
+  /** @type {Awaited<ReturnType<typeof import('./bench-chart').benchChart>>} */
   let charts;
+  /** @type {Awaited<ReturnType<typeof import('../bench/drag').benchDrag>>} */
   let drag;
   let first;
   try {
     say('timing the cold start of the web build (CPU x4)');
     const { benchColdStart } = require('../bench/coldstart');
-    cold = await benchColdStart({
+    measured = await benchColdStart({
       browser,
       appDist: appWeb,
       appPort: port,
@@ -158,21 +168,26 @@ async function main() {
   }
 
   const pageLength = chartPageLength();
+  /**
+   * The app's bundles against the bare app's, and the chart page's share of them.
+   * @param {ReturnType<typeof bundleOf>} app @param {ReturnType<typeof bundleOf>} bare
+   */
+  const against = (app, bare) => ({
+    app,
+    bare,
+    ratio: app.bytes / bare.bytes,
+    allRatio: app.allBytes / bare.allBytes,
+    chartShare: pageLength / app.allBytes,
+  });
   const sizes = {
     chartPageChars: pageLength,
-    android: { app: bundleOf(appAndroid, 'android'), bare: bundleOf(bareAndroid, 'android') },
-    web: { app: bundleOf(appWeb, 'web'), bare: bundleOf(bareWeb, 'web') },
+    android: against(bundleOf(appAndroid, 'android'), bundleOf(bareAndroid, 'android')),
+    web: against(bundleOf(appWeb, 'web'), bundleOf(bareWeb, 'web')),
   };
-  cold.bundles = {
-    app: sizes.web.app.bytes,
-    bare: sizes.web.bare.bytes,
-    tiles: bundleOf(tilesWeb, 'web').bytes,
+  const cold = {
+    ...measured,
+    bundles: { app: sizes.web.app.bytes, bare: sizes.web.bare.bytes, tiles: bundleOf(tilesWeb, 'web').bytes },
   };
-  for (const k of ['android', 'web']) {
-    sizes[k].ratio = sizes[k].app.bytes / sizes[k].bare.bytes;
-    sizes[k].allRatio = sizes[k].app.allBytes / sizes[k].bare.allBytes;
-    sizes[k].chartShare = pageLength / sizes[k].app.allBytes;
-  }
 
   const rows = buildRows({ redraws, merge, cold, charts, sizes, drag, first });
   const result = {
@@ -195,19 +210,46 @@ async function main() {
   );
 }
 
+/**
+ * @typedef {{ favourites: number, catalog: number, same: { commits: number, tiles: number, sparks: number, filters: number, fullSets: number } }} Redraws
+ * @typedef {{ app: BundleSize, bare: BundleSize, ratio: number, allRatio: number, chartShare: number }} Sizes
+ * @typedef {ReturnType<typeof bundleOf>} BundleSize
+ * @typedef {{ row: string, what: string, kind: 'count' | 'ratio', figure: number, floor: number, limit: number, shown: string, note: string, status: string }} Row
+ */
+
+/** @param {number} n */
 const kb = (n) => (n / 1024).toFixed(0) + ' KB';
+/** @param {number} r */
 const x = (r) => r.toFixed(2) + 'x';
+/** @param {number} r */
 const pct = (r) => (r * 100).toFixed(1) + ' %';
 
 // A count row is worse when above its floor of 0; a ratio row when above its
 // limit times its floor (1.3 unless the row names its own).
+/** @param {Row['kind']} kind @param {number} figure @param {number} floor @param {number} [limit] */
 function verdict(kind, figure, floor, limit = 1.3) {
   if (kind === 'count') return figure > floor ? 'WORSE' : 'ok';
   return figure > limit * floor ? 'WORSE' : 'ok';
 }
 
+/**
+ * @param {object} figures
+ * @param {Redraws} figures.redraws
+ * @param {Awaited<ReturnType<typeof import('../bench/merge').benchMerge>>} figures.merge
+ * @param {Awaited<ReturnType<typeof import('../bench/coldstart').benchColdStart>> & { bundles: Record<'app' | 'bare' | 'tiles', number> }} figures.cold
+ * @param {Awaited<ReturnType<typeof import('./bench-chart').benchChart>>} figures.charts
+ * @param {{ android: Sizes, web: Sizes }} figures.sizes
+ * @param {Awaited<ReturnType<typeof import('../bench/drag').benchDrag>>} figures.drag
+ * @param {Awaited<ReturnType<typeof import('../bench/firstchart').benchFirstChart>>} figures.first
+ * @returns {Row[]}
+ */
 function buildRows({ redraws, merge, cold, charts, sizes, drag, first }) {
+  /** @type {Row[]} */
   const rows = [];
+  /**
+   * @param {string} row @param {string} what @param {Row['kind']} kind @param {number} figure
+   * @param {number} floor @param {string} shown @param {string} [note] @param {number} [limit]
+   */
   const add = (row, what, kind, figure, floor, shown, note = '', limit = 1.3) =>
     rows.push({
       row,
@@ -283,7 +325,7 @@ function buildRows({ redraws, merge, cold, charts, sizes, drag, first }) {
       1.2,
     );
   }
-  for (const k of ['android', 'web']) {
+  for (const k of /** @type {const} */ (['android', 'web'])) {
     const s = sizes[k];
     add(
       '5',
@@ -298,10 +340,10 @@ function buildRows({ redraws, merge, cold, charts, sizes, drag, first }) {
     );
   }
   // Long frames of the worst of the runs, and in how many runs there were any.
-  for (const [name, d] of [
+  for (const [name, d] of /** @type {const} */ ([
     ['drag', drag],
     ['pinch', drag.pinch],
-  ]) {
+  ])) {
     const note = `${drag.candles} candles, ${drag.width} px, CPU x${drag.throttle}, median of ${drag.runs}`;
     // The page's median frames per second against the library's; the page at
     // least 0.98 times as fast. The worst run beside the library's run next to it in the note.
@@ -349,6 +391,7 @@ function buildRows({ redraws, merge, cold, charts, sizes, drag, first }) {
   return rows;
 }
 
+/** @param {Row[]} rows */
 function table(rows) {
   const head = ['row', 'measure', 'figure', 'floor', 'status', 'note'];
   const body = rows.map((r) => [
@@ -360,6 +403,7 @@ function table(rows) {
     r.note,
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
+  /** @param {string[]} cells */
   const line = (cells) =>
     cells
       .map((c, i) => c.padEnd(widths[i]))

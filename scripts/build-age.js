@@ -6,6 +6,7 @@ const INPUTS = ['src', 'public', 'app.config.ts', 'config', 'package-lock.json']
 // Written by every build from the chart page sources, so its time says nothing.
 const GENERATED = 'chartPage.generated.ts';
 
+/** @param {string} p @returns {number} */
 function newest(p) {
   let st;
   try {
@@ -21,11 +22,13 @@ function newest(p) {
   return max;
 }
 
+/** @param {string} root */
 function newestChange(root) {
   return Math.max(...INPUTS.map((name) => newest(path.join(root, name))));
 }
 
 // The oldest file of a build folder (0 when it has none), to compare with newestChange.
+/** @param {string} dir */
 function builtAt(dir) {
   const index = path.join(dir, 'index.html');
   try {

@@ -1,9 +1,14 @@
 // Deterministic chart records for the chart page tests and the benchmark:
 // H1 candles in the price range of the BTCUSDT reference, seven SHORT zones
 // whose bands are their origin candles, the first one the signal zone.
+/** @typedef {import('../src/charts/types').Bar} Bar */
+/** @typedef {import('../src/charts/types').Zone} Zone */
+/** @typedef {import('../src/charts/types').ChartPoint} ChartPoint */
+
 const HOUR = 3600;
 const FIRST = 1756810800;
 
+/** @param {number} seed */
 function random(seed) {
   let s = seed >>> 0;
   return () => {
@@ -12,8 +17,14 @@ function random(seed) {
   };
 }
 
+/**
+ * @param {number} count
+ * @param {{ start?: number, base?: number, seed?: number }} [options]
+ * @returns {Bar[]}
+ */
 function makeBars(count, { start = FIRST, base = 110000, seed = 5 } = {}) {
   const next = random(seed);
+  /** @type {Bar[]} */
   const bars = [];
   let close = base;
   const unit = base / 1000;
@@ -28,6 +39,11 @@ function makeBars(count, { start = FIRST, base = 110000, seed = 5 } = {}) {
 }
 
 // An active short zone with no marks from its origin time between two prices; `over` sets the rest.
+/**
+ * @param {string} id @param {number} origin @param {number} upper @param {number} lower
+ * @param {Partial<Zone>} [over]
+ * @returns {Zone}
+ */
 function shortZone(id, origin, upper, lower, over = {}) {
   return {
     id,
@@ -47,13 +63,16 @@ function shortZone(id, origin, upper, lower, over = {}) {
 }
 
 // A broken short zone over one candle's range.
+/** @param {Bar[]} bars @param {number} index @param {string} id @param {Partial<Zone>} [extra] */
 function zoneAt(bars, index, id, extra = {}) {
   const [t, , high, low] = bars[index];
   return shortZone(id, t, high, low, { state: 'broken', ...extra });
 }
 
+/** @param {number} [count] @param {Parameters<typeof makeBars>[1]} [options] */
 function makeChart(count = 204, options = {}) {
   const bars = makeBars(count, options);
+  /** @param {number} f */
   const at = (f) => Math.min(bars.length - 1, Math.floor(f * bars.length));
   const s = at(0.7);
   const [st, , sh] = bars[s];
@@ -76,6 +95,7 @@ function makeChart(count = 204, options = {}) {
   const archive = [0.05, 0.2, 0.35, 0.5, 0.6, 0.73].map((f) =>
     zoneAt(bars, at(f), `archive:${bars[at(f)][0]}`),
   );
+  /** @type {ChartPoint[]} */
   const solid = [];
   for (let i = at(0.1); i < bars.length - 1; i += 3) {
     solid.push({
@@ -111,6 +131,12 @@ function makeChart(count = 204, options = {}) {
 }
 
 // The record the page receives, members in the host's order.
+/**
+ * @param {string} key
+ * @param {import('../src/charts/types').Chart} chart
+ * @param {string | null} [selected]
+ * @param {boolean} [focus]
+ */
 function pageRecord(key, chart, selected = null, focus = false) {
   return {
     key,

@@ -13,6 +13,7 @@ const launchArgs = [
   '--no-first-run',
 ];
 
+/** @param {string} name @returns {string | null} */
 function which(name) {
   try {
     return execFileSync('sh', ['-c', 'command -v ' + name], { encoding: 'utf8' }).trim() || null;

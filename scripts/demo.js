@@ -17,9 +17,11 @@ const ROOT = path.join(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 const PORT = 8787;
 const BASE = 'http://127.0.0.1:' + PORT;
+/** @param {string} text */
 const say = (text) => process.stdout.write(text + '\n');
 
 // The bundle carries the service address it was built for.
+/** @param {string} base */
 function builtFor(base) {
   const dir = path.join(DIST, '_expo', 'static', 'js', 'web');
   try {
@@ -64,7 +66,7 @@ async function main() {
   try {
     await standin.listen(PORT);
   } catch (e) {
-    if (e && e.code === 'EADDRINUSE') {
+    if (e instanceof Error && 'code' in e && e.code === 'EADDRINUSE') {
       process.stderr.write(
         'Port ' + PORT + ' is busy: stop whatever runs there (another demo?) and try again.\n',
       );

@@ -20,8 +20,11 @@ const { portFree, freePort } = require('./ports');
 const ROOT = path.join(__dirname, '..');
 const BUILDS = path.join(ROOT, 'dist-e2e');
 const KEEP = 3;
+/** @param {number | string} port */
 const outFor = (port) => path.join(BUILDS, String(port));
+/** @param {number | string} port */
 const markOf = (port) => path.join(outFor(port), '.zelto-base');
+/** @param {string} text */
 const say = (text) => process.stdout.write('[e2e] ' + text + '\n');
 
 // The browsers the journeys drive, each found by its setting or on PATH, and
@@ -31,16 +34,22 @@ const BROWSERS = [
   { name: 'Firefox', setting: 'FIREFOX_PATH', onPath: firefoxOnPath, pkg: 'firefox-esr' },
 ];
 
+/**
+ * @param {{ name: string, setting: string, onPath: () => string | null, pkg: string }} browser
+ * @returns {string} its binary
+ */
 function findBrowser({ name, setting, onPath, pkg }) {
-  if (process.env[setting]) {
-    if (fs.existsSync(process.env[setting])) return process.env[setting];
-    throw new Error(setting + ' points to ' + process.env[setting] + ', which does not exist.');
+  const set = setting in process.env ? process.env[setting] : undefined;
+  if (set) {
+    if (fs.existsSync(set)) return set;
+    throw new Error(setting + ' points to ' + set + ', which does not exist.');
   }
   const found = onPath();
   if (found) return found;
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
   if (root && fs.existsSync('/etc/debian_version')) {
     say(pkg + " is missing; installing Debian's package with apt-get");
+    /** @param {string[]} args */
     const run = (args) =>
       spawnSync('apt-get', args, {
         stdio: 'inherit',
@@ -63,12 +72,14 @@ function findBrowser({ name, setting, onPath, pkg }) {
   );
 }
 
+/** @param {string} cmd @param {string[]} args @param {Record<string, string>} env */
 function run(cmd, args, env) {
   const r = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
   if (r.status !== 0) throw new Error(cmd + ' ' + args.join(' ') + ' failed');
 }
 
 function builds() {
+  /** @type {string[]} */
   let names = [];
   try {
     names = fs.readdirSync(BUILDS).filter((n) => /^\d+$/.test(n) && fs.existsSync(markOf(n)));
@@ -92,6 +103,7 @@ async function choosePort() {
   return { port: await freePort(), reuse: false };
 }
 
+/** @param {number} port @param {string} base */
 function build(port, base) {
   const out = outFor(port);
   say('building the web app for ' + base + ' into ' + path.relative(ROOT, out) + '/');
@@ -117,6 +129,7 @@ function build(port, base) {
   for (const old of builds().slice(KEEP)) fs.rmSync(outFor(old.port), { recursive: true, force: true });
 }
 
+/** @param {number} port @returns {Promise<import('node:child_process').ChildProcess>} */
 function startStandin(port) {
   return new Promise((resolve, reject) => {
     const child = spawn(
@@ -134,6 +147,7 @@ function startStandin(port) {
       { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let seen = '';
+    /** @param {string} chunk */
     const onData = (chunk) => {
       seen += chunk;
       if (seen.includes('ZELTO stand-in:')) {
@@ -149,6 +163,7 @@ function startStandin(port) {
 }
 
 async function main() {
+  /** @type {Record<string, string>} */
   const paths = {};
   for (const b of BROWSERS) paths[b.setting] = findBrowser(b);
   const { port, reuse } = await choosePort();
@@ -179,6 +194,6 @@ async function main() {
 }
 
 main().catch((e) => {
-  process.stderr.write('[e2e] ' + (e && e.message ? e.message : String(e)) + '\n');
+  process.stderr.write('[e2e] ' + (e instanceof Error ? e.message : String(e)) + '\n');
   process.exit(1);
 });

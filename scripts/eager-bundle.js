@@ -14,6 +14,7 @@ const path = require('node:path');
 const HINT = '//# allFunctionsCalledOnLoad';
 
 // The scripts index.html loads from the build itself, as paths inside `dir`.
+/** @param {string} dir @returns {string[]} */
 function entryScripts(dir) {
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   const out = [];
@@ -24,6 +25,7 @@ function entryScripts(dir) {
   return out;
 }
 
+/** @param {string} file */
 function markFile(file) {
   const code = fs.readFileSync(file, 'utf8');
   if (code.startsWith(HINT + '\n')) return false;
@@ -40,6 +42,7 @@ function markFile(file) {
 }
 
 // Marks every script index.html loads; returns the files it changed.
+/** @param {string} dir */
 function markEntryEager(dir) {
   const scripts = entryScripts(dir);
   if (scripts.length === 0) throw new Error(path.join(dir, 'index.html') + ' loads no script of the build');

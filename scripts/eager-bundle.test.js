@@ -32,6 +32,7 @@ function makeBuild() {
   return { dir, entry, chunk };
 }
 
+/** @param {string} mapFile @param {number} line */
 const at = (mapFile, line) => {
   const p = originalPositionFor(new TraceMap(fs.readFileSync(mapFile, 'utf8')), { line, column: 0 });
   return [p.source, p.line, p.column];

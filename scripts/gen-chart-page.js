@@ -22,6 +22,7 @@ const hashesOut = path.join(root, 'config', 'frameScripts.generated.json');
 // Inline script text must not close its own element early. "<!--" would put
 // the HTML parser into its escaped script state, which no rewrite of minified
 // code can undo safely: refuse it so that an upgrade is looked at.
+/** @param {string} text @param {string} [name] */
 function inlineScript(text, name = 'script') {
   if (text.includes('<!--')) throw new Error(name + ' holds "<!--" and cannot be inlined as it stands');
   return text.replace(/<\/(script)/gi, '<\\/$1');
@@ -38,10 +39,16 @@ function libraryText() {
 
 const ENTRY = path.join(pageDir, 'host.ts');
 
-// One module of the page and all it imports, minified for ES2019: an IIFE that
-// runs at once for the page, or CommonJS for a test to load one module alone.
-// Returns the code and the app's files it holds.
-function compile(entry = ENTRY, format = 'iife') {
+/**
+ * One module of the page and all it imports, minified for ES2019 (readable
+ * with `minify: false`, for a profile): an IIFE that runs at once for the page,
+ * or CommonJS for a test to load one module alone.
+ * @param {string} [entry]
+ * @param {'iife' | 'cjs'} [format]
+ * @param {{ minify?: boolean }} [options]
+ * @returns {{ code: string, files: string[] }} the code and the app's files it holds
+ */
+function compile(entry = ENTRY, format = 'iife', { minify = true } = {}) {
   const esbuild = require('esbuild');
   const result = esbuild.buildSync({
     entryPoints: [entry],
@@ -49,7 +56,7 @@ function compile(entry = ENTRY, format = 'iife') {
     format,
     target: 'es2019',
     platform: format === 'iife' ? 'browser' : 'node',
-    minify: true,
+    minify,
     charset: 'utf8',
     legalComments: 'none',
     tsconfig: path.join(pageDir, 'tsconfig.json'),
@@ -98,6 +105,7 @@ function buildChartPage() {
   );
 }
 
+/** @param {string} html */
 function moduleText(html) {
   const literal = JSON.stringify(html)
     .replace(/\u2028/g, '\\u2028')
@@ -108,6 +116,7 @@ function moduleText(html) {
 // The 'sha256-…' source of each inline script of the page, in document order:
 // the hash of the element's text as the HTML parser hands it to the script
 // engine, which for this text (no carriage return, no NUL) is the text itself.
+/** @param {string} html */
 function scriptHashes(html) {
   const crypto = require('node:crypto');
   const texts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
@@ -116,6 +125,7 @@ function scriptHashes(html) {
   return texts.map((t) => `'sha256-${crypto.createHash('sha256').update(t, 'utf8').digest('base64')}'`);
 }
 
+/** @param {string} file @param {string} text */
 function writeIfChanged(file, text) {
   const old = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
   if (old !== text) fs.writeFileSync(file, text);

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 const { describe, it, expect } = require('@jest/globals');
 const { buildChartPage, compile, inlineScript } = require('./gen-chart-page');
+const { runModule } = require('./app-module');
 
 describe('the chart page document', () => {
   const html = buildChartPage();
@@ -55,18 +56,15 @@ describe("the page's numbers and times", () => {
   const app = require('../src/data/format');
 
   // One module as the page compiles it, run here alone.
+  /** @param {string} file */
   function pageModule(file) {
-    const mod = { exports: {} };
-    new Function('module', 'exports', 'require', compile(path.join(__dirname, '..', file), 'cjs').code)(
-      mod,
-      mod.exports,
-      () => {
-        throw new Error('the page module needs nothing from outside');
-      },
-    );
-    return mod.exports;
+    const entry = path.join(__dirname, '..', file);
+    // compile refuses any import, so the module runs with nothing from outside.
+    return runModule(compile(entry, 'cjs').code, entry);
   }
-  const page = pageModule('src/charts/page/numbers.ts');
+  const page = /** @type {typeof import('../src/charts/page/numbers')} */ (
+    pageModule('src/charts/page/numbers.ts')
+  );
   const axis = page.priceTexts();
 
   it.each([0, -0, -1e-10, 0.00001234, 0.0111, 9.99999, 10, 999.99995, 1000, 97385.74])(

@@ -44,17 +44,31 @@ const GRADLE = `android {
 `;
 
 // app/build.gradle after the config's own plugins, as prebuild writes it.
+/** @param {Record<string, string | undefined>} env @param {string} [contents] @returns {Promise<string>} */
 function appBuildGradle(env, contents = GRADLE) {
   return underSettings(env, async () => {
     const config = evaluateAppConfig();
-    const own = config.plugins.filter((p) => typeof p === 'string' && p.startsWith('./'));
-    const modded = own.reduce((c, p) => require(path.join(ROOT, p))(c), config);
+    const own = (config.plugins ?? []).filter(
+      /** @returns {p is string} */ (p) => typeof p === 'string' && p.startsWith('./'),
+    );
+    /** @type {import('@expo/config-plugins').ExportedConfig} */
+    const modded = own.reduce(
+      (c, p) => /** @type {import('@expo/config-plugins').ConfigPlugin} */ (require(path.join(ROOT, p)))(c),
+      config,
+    );
     const mod = modded.mods?.android?.appBuildGradle;
     if (!mod) return contents;
     const done = await mod({
       ...modded,
-      modResults: { contents, language: 'groovy' },
-      modRequest: { platform: 'android', modName: 'appBuildGradle', projectRoot: ROOT },
+      modResults: { path: path.join(ROOT, 'android', 'app', 'build.gradle'), contents, language: 'groovy' },
+      modRequest: {
+        platform: 'android',
+        modName: 'appBuildGradle',
+        projectRoot: ROOT,
+        platformProjectRoot: path.join(ROOT, 'android'),
+        introspect: false,
+      },
+      modRawConfig: config,
     });
     return done.modResults.contents;
   });
@@ -62,7 +76,7 @@ function appBuildGradle(env, contents = GRADLE) {
 
 describe('the service address of a release build', () => {
   it('stays the loopback stand-in for the demo, the tests and debug builds', () => {
-    expect(loadAppConfig({}).extra.base).toBe('http://127.0.0.1:8787');
+    expect(loadAppConfig({}).extra?.base).toBe('http://127.0.0.1:8787');
   });
 
   it.each([
@@ -75,7 +89,7 @@ describe('the service address of a release build', () => {
   });
 
   it('takes an explicit HTTPS address', () => {
-    expect(loadAppConfig(LOCAL_RELEASE).extra.base).toBe(HTTPS);
+    expect(loadAppConfig(LOCAL_RELEASE).extra?.base).toBe(HTTPS);
   });
 
   it('stops a release build that would take script updates over plain HTTP', () => {
@@ -105,7 +119,7 @@ describe('the signing key of a local release build', () => {
   });
 
   it('needs no key of its own in a cloud build, which signs with the account key', () => {
-    expect(loadAppConfig({ ZELTO_RELEASE: '1', ZELTO_BASE: HTTPS, EAS_BUILD: 'true' }).extra.base).toBe(
+    expect(loadAppConfig({ ZELTO_RELEASE: '1', ZELTO_BASE: HTTPS, EAS_BUILD: 'true' }).extra?.base).toBe(
       HTTPS,
     );
   });
@@ -169,6 +183,7 @@ describe('the debug key check of every release variant', () => {
 describe('the cloud build profiles', () => {
   const { build } = JSON.parse(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8'));
   // What a cloud build of a profile evaluates: its env, and EAS_BUILD.
+  /** @param {string} profile @param {Record<string, string>} [extra] */
   const cloud = (profile, extra = {}) =>
     loadAppConfig({ ...build[profile].env, EAS_BUILD: 'true', ...extra });
 
@@ -176,8 +191,8 @@ describe('the cloud build profiles', () => {
     expect(build.development).toMatchObject({ developmentClient: true, android: { buildType: 'apk' } });
     expect(build.development.android.gradleCommand).toMatch(/Debug$/);
     const config = cloud('development');
-    expect(config.extra.base).toBe('http://127.0.0.1:8787');
-    expect(config.updates.enabled).toBe(false);
+    expect(config.extra?.base).toBe('http://127.0.0.1:8787');
+    expect(config.updates?.enabled).toBe(false);
   });
 
   it.each(['preview', 'production'])('builds %s as a release APK that needs its https address', (profile) => {
@@ -185,7 +200,7 @@ describe('the cloud build profiles', () => {
     expect(build[profile].android).toMatchObject({ buildType: 'apk', gradleCommand: ':app:assembleRelease' });
     expect(() => cloud(profile)).toThrow(/ZELTO_BASE/);
     expect(() => cloud(profile, { ZELTO_BASE: 'http://127.0.0.1:8787' })).toThrow(/ZELTO_BASE/);
-    expect(cloud(profile, { ZELTO_BASE: HTTPS }).extra.base).toBe(HTTPS);
+    expect(cloud(profile, { ZELTO_BASE: HTTPS }).extra?.base).toBe(HTTPS);
   });
 
   it('hands testers an installable APK', () => {
@@ -199,14 +214,18 @@ describe('the cloud build profiles', () => {
 describe('the debug key rule that the check applies', () => {
   const { execFileSync } = require('node:child_process');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-keys-'));
+  /** @param {string} name */
   const at = (name) => path.join(dir, name);
+  /** @param {string[]} args */
   const keytool = (...args) => execFileSync('keytool', args, { stdio: 'pipe' });
+  /** @param {string} file @param {string} alias @param {string} password */
   const makeKey = (file, alias, password) =>
     keytool(
       ...['-genkeypair', '-keystore', file, '-alias', alias, '-storepass', password, '-keypass', password],
       ...['-keyalg', 'RSA', '-keysize', '2048', '-validity', '400', '-dname', 'CN=' + alias],
     );
   // A copy of a keystore under a new store password and alias, the certificate kept.
+  /** @param {string} from @param {string} to @param {string} password @param {string} alias */
   const disguise = (from, to, password, alias) => {
     fs.copyFileSync(from, to);
     keytool('-storepasswd', '-keystore', to, '-storepass', 'android', '-new', 'disguised-7');
@@ -218,6 +237,8 @@ describe('the debug key rule that the check applies', () => {
 
   // A debug keystore of the project and a user's missing one, which the rule skips.
   const DEBUG_STORES = [at('debug.keystore'), at('no-such-home/.android/debug.keystore')];
+  // name, [store, password, alias, debug stores], the fault it reports (null: none)
+  /** @type {[string, [string | null, string, string, string[]], RegExp | null][]} */
   const CASES = [
     ['the release key', [at('release.jks'), 'release-secret', 'zelto', DEBUG_STORES], null],
     [
@@ -252,7 +273,8 @@ describe('the debug key rule that the check applies', () => {
     ],
     ['no store', [null, 'release-secret', 'zelto', DEBUG_STORES], null],
   ];
-  let faults;
+  /** @type {Record<string, string>} */
+  let faults = {};
 
   beforeAll(async () => {
     fs.mkdirSync(at('sub'));
@@ -269,7 +291,9 @@ describe('the debug key rule that the check applies', () => {
     disguise(at('package/android/app/debug.keystore'), at('public.jks'), 'android', 'zelto');
 
     const gradle = await appBuildGradle({ ZELTO_RELEASE: '1', ZELTO_BASE: HTTPS, EAS_BUILD: 'true' });
-    const rule = /\nString debugKeyFault\([\s\S]*?\n(?=androidComponents \{)/.exec(gradle)[0];
+    const rule = /\nString debugKeyFault\([\s\S]*?\n(?=androidComponents \{)/.exec(gradle)?.[0];
+    if (!rule) throw new Error('the generated build.gradle has no debugKeyFault rule');
+    /** @param {string | null} text */
     const java = (text) => (text === null ? 'null' : JSON.stringify(text));
     const calls = CASES.map(([, [store, password, alias, debugStores]], i) => {
       const file = store === null ? 'null' : `new File(${java(store)})`;

@@ -13,8 +13,10 @@ const { chromiumPath, launchArgs } = require('./chromium');
 const ASSETS = path.join(__dirname, '..', 'assets');
 const SIZE = 1024;
 
+/** @param {string} svg */
 const withoutBackground = (svg) => svg.replace(/<rect id="background"[^>]*\/>/, '');
 
+/** @param {import('playwright-core').Page} page @param {string} svg @param {string} out */
 async function render(page, svg, out) {
   await page.setContent(
     `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,

@@ -13,6 +13,7 @@ function newCode() {
   return code;
 }
 
+/** @param {string} code */
 function pretty(code) {
   return code.slice(0, 4) + '-' + code.slice(4, 8) + '-' + code.slice(8, 12);
 }

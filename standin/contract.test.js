@@ -7,8 +7,13 @@ const { request } = require('./testClient');
 const { TEST_CLOCK } = require('./scenarios');
 const { PERIODS } = require('./market');
 
+/** @typedef {import('./zones').Candle} Candle */
+/** @typedef {import('./market').Period} Period */
+
 const EXPIRED = 'Подключи устройство личным кодом.';
+/** @type {ReturnType<typeof createStandin>} */
 let standin;
+/** @type {string} */
 let base;
 
 // The first walks of a day take a few seconds under the test transform; later
@@ -20,8 +25,10 @@ beforeAll(async () => {
 
 afterAll(() => standin.close());
 
+/** @param {string} path @param {Parameters<typeof request>[1]} [opts] */
 const call = (path, opts) => request(base + path, opts);
 
+/** @param {string} name @param {object} [body] */
 const control = async (name, body = {}) => (await call('/_control/' + name, { body })).json;
 
 async function paired(scenario = 'paired-ready', opts = {}) {
@@ -30,9 +37,11 @@ async function paired(scenario = 'paired-ready', opts = {}) {
   return { ...s, token: json.token };
 }
 
+/** @param {unknown} x */
 const finite = (x) => typeof x === 'number' && Number.isFinite(x);
 
 // The packet shape the app's chart loader and page read.
+/** @param {any} p an answer's packet, as the test reads it @param {string} [eventId] */
 function expectPacket(p, eventId) {
   expect(finite(p.cut)).toBe(true);
   expect(Array.isArray(p.chart.bars)).toBe(true);
@@ -63,7 +72,7 @@ function expectPacket(p, eventId) {
       signal: expect.any(Boolean),
     });
     // The band is the origin candle's high and low.
-    const origin = p.chart.bars.find((b) => b[0] === z.origin);
+    const origin = p.chart.bars.find((/** @type {Candle} */ b) => b[0] === z.origin);
     if (origin) expect([z.upper, z.lower]).toEqual([origin[2], origin[3]]);
     for (const pt of z.points)
       expect(pt).toEqual({
@@ -89,6 +98,7 @@ function expectPacket(p, eventId) {
 }
 
 describe('bearer', () => {
+  /** @type {[string, object | undefined][]} */
   const routes = [
     ['/v1/state', undefined],
     ['/v1/pref', { action: 'add', s: 'BTCUSDT' }],
@@ -192,7 +202,7 @@ describe('state', () => {
         rank: 1,
         cap: expect.any(Number),
       });
-      expect(new Set(json.catalog.map((c) => c.s)).size).toBe(100);
+      expect(new Set(json.catalog.map((/** @type {{ s: string }} */ c) => c.s)).size).toBe(100);
       // Member order is the favourites' order; the text keeps it.
       expect(Object.keys(json.prefs)).toEqual(s.favourites);
       const prefsText = text.slice(text.indexOf('"prefs":'));
@@ -209,8 +219,10 @@ describe('state', () => {
       expect(json.quotes.BTCUSDT.price).toBeLessThan(200000);
       expect(json.quotes['1000PEPEUSDT'].price).toBeLessThan(0.05);
       expect(json.now - json.quotesAt).toBeLessThan(60);
-      expect(json.events.some((e) => e.test === true)).toBe(true);
-      expect(json.events.some((e) => !e.test)).toBe(true);
+      /** @type {{ id: string, test?: true }[]} */
+      const events = json.events;
+      expect(events.some((e) => e.test === true)).toBe(true);
+      expect(events.some((e) => !e.test)).toBe(true);
       for (const e of json.events) expect(e.id).toMatch(/^[0-9a-f]{32}$/);
     },
     30000,
@@ -222,7 +234,7 @@ describe('state', () => {
     const m1 = (await call('/v1/chart?s=ETHUSDT&tf=M1', { token: s.token })).json.chart.bars;
     const h1 = (await call('/v1/chart?s=ETHUSDT&tf=H1', { token: s.token })).json.chart.bars;
     expect(state.quotes.ETHUSDT.price).toBe(m1[m1.length - 1][4]);
-    expect(state.sparks.ETHUSDT).toEqual(h1.slice(-24).map((b) => b[4]));
+    expect(state.sparks.ETHUSDT).toEqual(h1.slice(-24).map((/** @type {Candle} */ b) => b[4]));
   });
 
   it('starts a user on an empty record', async () => {
@@ -236,7 +248,8 @@ describe('state', () => {
 describe('preferences', () => {
   it('answers every action with the complete new prefs', async () => {
     const s = await paired('empty');
-    const pref = async (body) => (await call('/v1/pref', { token: s.token, body })).json;
+    const pref = async (/** @type {object} */ body) =>
+      (await call('/v1/pref', { token: s.token, body })).json;
     expect(await pref({ action: 'add', s: 'ETHUSDT' })).toEqual({
       prefs: { ETHUSDT: { enabled: true, frames: { H1: true, D1: true }, zones: {} } },
     });
@@ -282,26 +295,32 @@ describe('preferences', () => {
 });
 
 describe('charts and events', () => {
-  it.each(Object.keys(PERIODS))('answers a %s packet of closed candles aligned to the period', async (tf) => {
-    const s = await paired();
-    const { json } = await call('/v1/chart?s=BTCUSDT&tf=' + tf, { token: s.token });
-    expectPacket(json);
-    const bars = json.chart.bars;
-    const len = PERIODS[tf];
-    expect(bars.length).toBeGreaterThanOrEqual(200);
-    expect(bars.length).toBeLessThanOrEqual(300);
-    bars.forEach((b, i) => {
-      expect(b[0] % len).toBe(0);
-      if (i > 0) expect(b[0] - bars[i - 1][0]).toBe(len);
-    });
-    expect(json.cut).toBe(bars[bars.length - 1][0] + len);
-    expect(json.cut).toBeLessThanOrEqual(s.now);
-    expect(s.now - json.cut).toBeLessThan(len);
-  });
+  it.each(/** @type {Period[]} */ (Object.keys(PERIODS)))(
+    'answers a %s packet of closed candles aligned to the period',
+    async (tf) => {
+      const s = await paired();
+      const { json } = await call('/v1/chart?s=BTCUSDT&tf=' + tf, { token: s.token });
+      expectPacket(json);
+      /** @type {Candle[]} */
+      const bars = json.chart.bars;
+      const len = PERIODS[tf];
+      expect(bars.length).toBeGreaterThanOrEqual(200);
+      expect(bars.length).toBeLessThanOrEqual(300);
+      bars.forEach((b, i) => {
+        expect(b[0] % len).toBe(0);
+        if (i > 0) expect(b[0] - bars[i - 1][0]).toBe(len);
+      });
+      expect(json.cut).toBe(bars[bars.length - 1][0] + len);
+      expect(json.cut).toBeLessThanOrEqual(s.now);
+      expect(s.now - json.cut).toBeLessThan(len);
+    },
+  );
 
   it('agrees across periods: an H1 candle is made of its M5 candles', async () => {
     const s = await paired();
+    /** @type {Candle[]} */
     const h1 = (await call('/v1/chart?s=SOLUSDT&tf=H1', { token: s.token })).json.chart.bars;
+    /** @type {Candle[]} */
     const m5 = (await call('/v1/chart?s=SOLUSDT&tf=M5', { token: s.token })).json.chart.bars;
     const hour = h1[h1.length - 2];
     const inside = m5.filter((b) => b[0] >= hour[0] && b[0] < hour[0] + 3600);
@@ -333,8 +352,10 @@ describe('charts and events', () => {
       expectPacket(packet, hit.id);
       expect(packet.event).toMatchObject({ s: hit.s, tf: hit.tf, price: hit.price, ts: hit.ts });
       if (!hit.test) {
-        const zone = packet.chart.zones.find((z) => z.id === packet.event.z);
-        expect(zone.v + PERIODS[hit.tf]).toBe(packet.cut);
+        /** @type {{ id: string, v: number }[]} */
+        const zones = packet.chart.zones;
+        const zone = zones.find((z) => z.id === packet.event.z);
+        expect(Number(zone?.v) + PERIODS[/** @type {Period} */ (hit.tf)]).toBe(packet.cut);
         expect(packet.event.price).toBe(packet.chart.bars[packet.chart.bars.length - 1][4]);
       }
     }
@@ -363,7 +384,8 @@ describe('charts and events', () => {
   });
   it('raises no events after the fact for the time a ticker was paused', async () => {
     const s = await paired('empty');
-    const pref = (body) => call('/v1/pref', { token: s.token, body: { s: 'BTCUSDT', ...body } });
+    const pref = (/** @type {object} */ body) =>
+      call('/v1/pref', { token: s.token, body: { s: 'BTCUSDT', ...body } });
     await pref({ action: 'add' });
     for (const tf of ['M1', 'M5', 'M15']) await pref({ action: 'frame', tf, on: true });
     await pref({ action: 'mute', enabled: false });
@@ -395,7 +417,11 @@ describe('delivery', () => {
     expect(packet.test).toBe(true);
     expect(packet.event.z).toBe('OB:SHORT:1757343600:1757401200');
     expect(packet.chart.bars).toHaveLength(204);
-    expect(packet.chart.levels.map((l) => l.label)).toEqual(['eCV', 'sA', 'цель']);
+    expect(packet.chart.levels.map((/** @type {{ label: string }} */ l) => l.label)).toEqual([
+      'eCV',
+      'sA',
+      'цель',
+    ]);
     expect(packet.cut).toBe(1757541600 + 3600);
   });
 

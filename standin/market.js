@@ -9,14 +9,25 @@ const DAY = 86400;
 // How far back the walk starts from the first time it is asked for: enough for
 // a few hundred daily candles.
 const HISTORY_DAYS = 245;
+/** A contract of standin/coins.json. @typedef {{ s: string, name: string, base: string, rank: number, cap: number, level: number }} Coin */
+/** @typedef {import('./zones').Candle} Candle */
+/** @typedef {keyof typeof PERIODS} Period */
+
 const PERIODS = { M1: 60, M5: 300, M15: 900, M30: 1800, H1: 3600, H4: 14400, D1: 86400 };
 
+/** @param {number} level */
 function tickOf(level) {
   const e = Math.floor(Math.log10(level)) - 6;
   return { tick: Math.pow(10, e), dec: Math.max(0, -e) };
 }
 
 class Series {
+  /**
+   * @param {number | string} seed
+   * @param {Coin} coin
+   * @param {number} start
+   * @param {number} btcCap
+   */
   constructor(seed, coin, start, btcCap) {
     const { tick, dec } = tickOf(coin.level);
     this.tick = tick;
@@ -38,7 +49,9 @@ class Series {
     this.grow(4096);
   }
 
+  /** @param {number} size */
   grow(size) {
+    /** @param {Float64Array | undefined} old */
     const keep = (old) => {
       const a = new Float64Array(size);
       if (old) a.set(old.subarray(0, this.n));
@@ -53,6 +66,7 @@ class Series {
   }
 
   // Makes sure the step that holds time t exists.
+  /** @param {number} t */
   extend(t) {
     const need = Math.floor((t - this.start) / STEP) + 1;
     if (need > this.cap) this.grow(Math.max(need, this.cap * 2));
@@ -83,16 +97,25 @@ class Series {
     }
   }
 
+  /** @param {number} ticks */
   price(ticks) {
     return Number((ticks * this.tick).toFixed(this.dec));
   }
 
+  /**
+   * @param {number} t @param {number} o @param {number} h @param {number} l @param {number} c @param {number} v
+   * @returns {Candle}
+   */
   bar(t, o, h, l, c, v) {
     return [t, this.price(o), this.price(h), this.price(l), this.price(c), v / 1000];
   }
 
   // One-minute candles of step k, split so that their open, high, low, close
   // and volume add up to the step's own.
+  /**
+   * @param {number} k
+   * @returns {[number, number, number, number, number, number][]}
+   */
   minutes(k) {
     const r = stream(this.seed, 'm1:' + this.symbol + ':' + k);
     const O = this.o[k],
@@ -111,6 +134,7 @@ class Series {
     const shares = [0, 1, 2, 3, 4].map(() => 0.5 + r.next());
     const total = shares.reduce((a, b) => a + b, 0);
     let left = V;
+    /** @type {[number, number, number, number, number, number][]} */
     const out = [];
     for (let j = 0; j < 5; j++) {
       const o = j === 0 ? O : closes[j - 1];
@@ -127,12 +151,17 @@ class Series {
   }
 
   // Closed candles of a period whose close is not after `until`, the newest last.
+  /**
+   * @param {Period} tf @param {number} until @param {number} count
+   * @returns {Candle[]}
+   */
   bars(tf, until, count) {
     const len = PERIODS[tf];
     const lastOpen = Math.floor(until / len) * len - len;
     const first = Math.max(lastOpen - (count - 1) * len, Math.ceil(this.start / len) * len);
     if (lastOpen < first) return [];
     this.extend(lastOpen + len - 1);
+    /** @type {Candle[]} */
     const out = [];
     if (len === 60) {
       const k0 = Math.floor((first - this.start) / STEP);
@@ -163,9 +192,16 @@ class Series {
 
 // Walks are the costly part and depend only on the seed, the symbol and the
 // start, so every Market (one per scenario reset) shares them.
+/** @type {Map<string, Series>} */
 const WALKS = new Map();
 const WALKS_MAX = 40;
 
+/**
+ * @param {number | string} seed
+ * @param {Coin} coin
+ * @param {number} start
+ * @param {number} btcCap
+ */
 function walk(seed, coin, start, btcCap) {
   const key = seed + ':' + coin.s + ':' + start;
   let s = WALKS.get(key);
@@ -173,23 +209,28 @@ function walk(seed, coin, start, btcCap) {
     WALKS.delete(key);
   } else {
     s = new Series(seed, coin, start, btcCap);
-    if (WALKS.size >= WALKS_MAX) WALKS.delete(WALKS.keys().next().value);
+    const oldest = WALKS.keys().next();
+    if (WALKS.size >= WALKS_MAX && !oldest.done) WALKS.delete(oldest.value);
   }
   WALKS.set(key, s);
   return s;
 }
 
 class Market {
+  /** @param {number | string} seed @param {Coin[]} coins */
   constructor(seed, coins) {
     this.seed = seed;
     this.coins = new Map(coins.map((c) => [c.s, c]));
     this.btcCap = Math.max(...coins.map((c) => c.cap));
+    /** @type {number | null} */
     this.start = null;
+    /** @type {Map<string, Series>} */
     this.series = new Map();
   }
 
   // The walk starts a fixed number of days before the first time it is asked
   // for; a clock set back before that start begins a new walk.
+  /** @param {string} symbol @param {number} now */
   at(symbol, now) {
     if (this.start === null || now - this.start < HISTORY_DAYS * DAY * 0.5) {
       this.start = Math.floor(now / DAY) * DAY - HISTORY_DAYS * DAY;
@@ -205,12 +246,14 @@ class Market {
     return s;
   }
 
+  /** @param {string} symbol @param {Period} tf @param {number} until @param {number} count */
   bars(symbol, tf, until, count) {
     const s = this.at(symbol, until);
     return s ? s.bars(tf, until, count) : [];
   }
 
   // The last closed minute, and its change against the minute a day before.
+  /** @param {string} symbol @param {number} now */
   quote(symbol, now) {
     const s = this.at(symbol, now);
     if (!s) return null;
@@ -221,6 +264,7 @@ class Market {
     return { price: last[4], change, ts: last[0] + 60 };
   }
 
+  /** @param {string} symbol @param {number} now */
   spark(symbol, now) {
     return this.bars(symbol, 'H1', now, 24).map((b) => b[4]);
   }

@@ -8,7 +8,9 @@ const { createStandin } = require('./server');
 const { request } = require('./testClient');
 
 const PERIODS = ['M1', 'M5', 'M15', 'M30', 'H1', 'H4', 'D1'];
+/** @type {ReturnType<typeof createStandin>} */
 let standin;
+/** @type {string} */
 let base;
 
 beforeAll(async () => {
@@ -18,6 +20,7 @@ beforeAll(async () => {
 
 afterAll(() => standin.close());
 
+/** @param {string} path @param {Parameters<typeof request>[1]} [opts] */
 const call = (path, opts) => request(base + path, opts);
 
 async function paired() {

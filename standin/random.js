@@ -2,6 +2,7 @@
 // Seeded randomness: the same seed and name always give the same market.
 
 // FNV-1a over the text, so that every symbol gets its own stream from one seed.
+/** @param {string} text */
 function hashText(text) {
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
@@ -12,6 +13,10 @@ function hashText(text) {
 }
 
 // mulberry32: small, fast and good enough for price walks.
+/**
+ * @param {number | string} seed
+ * @param {string} name
+ */
 function stream(seed, name) {
   let a = (hashText(String(seed) + ':' + name) ^ 0x9e3779b9) >>> 0;
   const next = () => {

@@ -4,6 +4,9 @@
 // real clock with a fresh code.
 const { pretty } = require('./codes');
 
+/** @typedef {import('./service').Service} Service */
+/** @typedef {import('./market').Period} Period */
+
 const USER = 'u1';
 // 2026-03-02 09:41:30 UTC
 const TEST_CLOCK = 1772444490;
@@ -14,6 +17,7 @@ const CODES = {
 };
 
 // Not alphabetical on purpose: the app must keep the service's member order.
+/** @type {[string, Period[]][]} */
 const FAVOURITES = [
   ['BTCUSDT', ['M15', 'H1', 'H4', 'D1']],
   ['SOLUSDT', ['M15', 'H1', 'D1']],
@@ -22,6 +26,7 @@ const FAVOURITES = [
   ['XRPUSDT', ['H1', 'D1']],
 ];
 
+/** @param {Service} service @param {number} now */
 function withFavourites(service, now) {
   const u = service.user(USER);
   for (const [s, frames] of FAVOURITES) service.follow(u, s, frames, now - 3 * DAY);
@@ -29,6 +34,7 @@ function withFavourites(service, now) {
   return u;
 }
 
+/** @type {Record<string, (service: Service) => { code: string, token?: string }>} */
 const SCENARIOS = {
   // The demo: a user with favourites and a journal, no phone paired yet.
   demo(service) {
@@ -55,8 +61,13 @@ const SCENARIOS = {
 
 // opts.now: a Unix time for the clock, or 'real' for the real clock; test
 // scenarios default to the fixed test clock, the demo to the real one.
+/**
+ * @param {Service} service
+ * @param {string} name
+ * @param {{ now?: unknown, run?: unknown }} [opts]
+ */
 function reset(service, name, opts = {}) {
-  const make = SCENARIOS[name];
+  const make = Object.hasOwn(SCENARIOS, name) ? SCENARIOS[name] : undefined;
   if (!make) throw new Error('unknown scenario "' + name + '"; known: ' + Object.keys(SCENARIOS).join(', '));
   service.wipe();
   const clock = opts.now ?? (name === 'demo' ? 'real' : TEST_CLOCK);
@@ -71,7 +82,7 @@ function reset(service, name, opts = {}) {
     pretty: pretty(made.code),
     token: made.token ?? null,
     favourites: Object.keys(u.prefs),
-    events: u.journal.map((id) => service.events.get(id).hit),
+    events: u.journal.map((id) => service.hitOf(id)),
   };
 }
 

@@ -16,11 +16,30 @@ const { newCode, pretty } = require('./codes');
 const { versionCode } = require('../config/version');
 const { androidPackage } = require('../config/androidPackage');
 
+/** @typedef {import('node:http').IncomingMessage} Req */
+/** @typedef {import('node:http').ServerResponse} Res */
+/**
+ * An answer the control interface set for requests whose path starts with `path`.
+ * @typedef {object} Override
+ * @property {number} id
+ * @property {string} method
+ * @property {string} path
+ * @property {number | null} status null: only delayed, then answered as usual
+ * @property {unknown} body
+ * @property {string | null} raw
+ * @property {string | null} contentType
+ * @property {boolean} empty
+ * @property {number} delay
+ * @property {boolean} drop
+ * @property {number | null} count how many more requests it answers; null: all
+ */
+
 const HOST = '127.0.0.1';
 const MAX_BODY = 64 * 1024;
 // Overrides carry whole answers, some of them oversized on purpose.
 const CONTROL_MAX_BODY = 32 * 1024 * 1024;
 const LOG_MAX = 500;
+/** @type {Record<string, string>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -42,6 +61,7 @@ const TYPES = {
 const DEBUG_KEY_FINGERPRINT =
   'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
 
+/** @param {string} fingerprint */
 function assetLinks(fingerprint) {
   if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(fingerprint)) {
     throw new Error(
@@ -67,6 +87,12 @@ const APK = Buffer.concat([
   Buffer.from('ZELTO stand-in placeholder APK\n'),
 ]);
 
+/**
+ * @param {Res} res
+ * @param {number} status
+ * @param {unknown} body
+ * @param {Record<string, string>} [extra]
+ */
 function sendJSON(res, status, body, extra = {}) {
   const text = JSON.stringify(body);
   res.writeHead(status, {
@@ -77,11 +103,13 @@ function sendJSON(res, status, body, extra = {}) {
   res.end(text);
 }
 
+/** @param {Req} req @param {number} [limit] @returns {Promise<string>} */
 function readBody(req, limit = MAX_BODY) {
   return new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
-    req.on('data', (c) => {
+    req.on('data', (/** @type {Buffer} */ c) => {
       size += c.length;
       if (size > limit) {
         reject(new Error('too large'));
@@ -93,6 +121,18 @@ function readBody(req, limit = MAX_BODY) {
   });
 }
 
+/**
+ * @typedef {object} StandinOptions
+ * @property {boolean} [control] the test control interface under /_control/
+ * @property {string | null} [dist] the web build to serve
+ * @property {number} [seed]
+ * @property {string} [scenario]
+ * @property {number | 'real'} [now]
+ * @property {number} [versionCode] the newest version the service names
+ * @property {string} [fingerprint]
+ */
+
+/** @param {StandinOptions} [options] */
 function createStandin({
   control = false,
   dist = null,
@@ -105,11 +145,14 @@ function createStandin({
   const links = assetLinks(fingerprint);
   const service = new Service({ seed, versionCode: vc ?? versionCode + 1 });
   let current = scenarios.reset(service, scenario, now === undefined ? {} : { now });
+  /** @type {Override[]} */
   let overrides = [];
   let nextOverride = 1;
+  /** @type {object[]} */
   let log = [];
   const root = dist ? path.resolve(dist) : null;
 
+  /** @param {Req} req @param {string} pathname */
   function record(req, pathname) {
     log.push({
       at: Date.now(),
@@ -127,9 +170,10 @@ function createStandin({
     if (log.length > LOG_MAX) log = log.slice(-LOG_MAX);
   }
 
+  /** @param {Req} req */
   function findOverride(req) {
     const o = overrides.find(
-      (x) => (x.method === '*' || x.method === req.method) && req.url.startsWith(x.path),
+      (x) => (x.method === '*' || x.method === req.method) && (req.url ?? '').startsWith(x.path),
     );
     if (!o) return null;
     if (o.count !== null) {
@@ -140,6 +184,7 @@ function createStandin({
   }
 
   // Returns true when the override answered (or dropped) the request itself.
+  /** @param {Override} o @param {Req} req @param {Res} res */
   async function applyOverride(o, req, res) {
     if (o.delay > 0) await new Promise((r) => setTimeout(r, o.delay));
     if (o.drop) {
@@ -157,14 +202,15 @@ function createStandin({
     return true;
   }
 
+  /** @param {Req} req @param {Res} res @param {URL} url */
   async function api(req, res, url) {
     const body = req.method === 'POST' ? await readBody(req) : '';
-    const answer = service.handle(req.method, url.pathname + url.search, req.headers, body);
+    const answer = service.handle(req.method ?? '', url.pathname + url.search, req.headers, body);
     if (answer.apk) {
       res.writeHead(200, {
         'Content-Type': 'application/vnd.android.package-archive',
         'Content-Disposition': 'attachment; filename="zelto.apk"',
-        'Content-Length': APK.length,
+        'Content-Length': String(APK.length),
       });
       res.end(req.method === 'HEAD' ? undefined : APK);
       return;
@@ -172,6 +218,7 @@ function createStandin({
     sendJSON(res, answer.status, answer.body);
   }
 
+  /** @param {Req} req @param {Res} res @param {URL} url */
   function serveFile(req, res, url) {
     if (!root || !fs.existsSync(path.join(root, 'index.html'))) {
       res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -205,22 +252,31 @@ function createStandin({
     else fs.createReadStream(file).pipe(res);
   }
 
+  /** @param {Req} req @param {Res} res @param {URL} url */
   async function controlRoute(req, res, url) {
     const name = url.pathname.slice('/_control/'.length);
+    /** @type {Record<string, unknown>} */
     let body = {};
     if (req.method === 'POST') {
       const text = await readBody(req, CONTROL_MAX_BODY);
+      /** @type {unknown} */
+      let value;
       try {
-        body = text ? JSON.parse(text) : {};
+        value = text ? JSON.parse(text) : {};
       } catch {
         return sendJSON(res, 400, { error: 'body is not JSON' });
       }
+      if (!value || typeof value !== 'object' || Array.isArray(value))
+        return sendJSON(res, 400, { error: 'body is not a JSON object' });
+      body = /** @type {Record<string, unknown>} */ (value);
     }
+    /** @param {unknown} v */
+    const text = (v) => (typeof v === 'string' && v !== '' ? v : undefined);
     switch (name) {
       case 'reset':
         overrides = [];
         log = [];
-        current = scenarios.reset(service, body.scenario || 'empty', body);
+        current = scenarios.reset(service, body.scenario ? String(body.scenario) : 'empty', body);
         return sendJSON(res, 200, current);
       case 'clock':
         return sendJSON(res, 200, {
@@ -230,16 +286,20 @@ function createStandin({
         if (typeof body.path !== 'string' || !body.path.startsWith('/')) {
           return sendJSON(res, 400, { error: 'override needs a path prefix beginning with "/"' });
         }
+        /** @type {Override} */
         const o = {
           id: nextOverride++,
-          method: (body.method || '*').toUpperCase(),
+          method: (text(body.method) ?? '*').toUpperCase(),
           path: body.path,
           status:
-            body.status ??
-            (body.drop || body.empty || body.raw !== undefined || body.body !== undefined ? 200 : null),
+            typeof body.status === 'number'
+              ? body.status
+              : body.drop || body.empty || body.raw !== undefined || body.body !== undefined
+                ? 200
+                : null,
           body: body.body,
           raw: typeof body.raw === 'string' ? body.raw : null,
-          contentType: body.contentType || null,
+          contentType: text(body.contentType) ?? null,
           empty: Boolean(body.empty),
           delay: Number(body.delay) || 0,
           drop: Boolean(body.drop),
@@ -252,22 +312,22 @@ function createStandin({
         overrides = [];
         return sendJSON(res, 200, { ok: true });
       case 'revoke':
-        return sendJSON(res, 200, { revoked: service.revoke(body.token) });
+        return sendJSON(res, 200, { revoked: service.revoke(body.token ? String(body.token) : undefined) });
       case 'log':
         if (req.method === 'POST' && body.clear) log = [];
         return sendJSON(res, 200, { requests: log });
       case 'code': {
-        const code = service.issueCode(body.user || scenarios.USER, newCode());
+        const code = service.issueCode(text(body.user) ?? scenarios.USER, newCode());
         return sendJSON(res, 200, { code, pretty: pretty(code) });
       }
       case 'state': {
-        const u = service.user(body.user || url.searchParams.get('user') || scenarios.USER);
+        const u = service.user(text(body.user) || url.searchParams.get('user') || scenarios.USER);
         return sendJSON(res, 200, {
           now: service.now(),
           tokens: [...service.tokens].filter(([, id]) => id === u.id).map(([t]) => t),
           prefs: u.prefs,
           deliveryMode: u.deliveryMode,
-          events: u.journal.map((id) => service.events.get(id).hit),
+          events: u.journal.map((id) => service.hitOf(id)),
         });
       }
       default:
@@ -278,7 +338,7 @@ function createStandin({
   const server = http.createServer(async (req, res) => {
     let url;
     try {
-      url = new URL(req.url, 'http://' + HOST);
+      url = new URL(req.url ?? '', 'http://' + HOST);
     } catch {
       res.writeHead(400).end();
       return;
@@ -309,7 +369,7 @@ function createStandin({
       return serveFile(req, res, url);
     } catch (e) {
       if (!res.headersSent) sendJSON(res, 500, { error: 'Сервис недоступен' });
-      else res.destroy(e);
+      else res.destroy(e instanceof Error ? e : new Error(String(e)));
     }
   });
 
@@ -319,15 +379,18 @@ function createStandin({
     get scenario() {
       return current;
     },
+    /** @param {number} [port] @returns {Promise<string>} the address it listens on */
     listen(port = 8787) {
       return new Promise((resolve, reject) => {
         server.once('error', reject);
         server.listen(port, HOST, () => {
           server.off('error', reject);
-          resolve('http://' + HOST + ':' + server.address().port);
+          const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+          resolve('http://' + HOST + ':' + address.port);
         });
       });
     },
+    /** @returns {Promise<void>} */
     close() {
       return new Promise((resolve) => {
         server.close(() => resolve());
@@ -337,7 +400,9 @@ function createStandin({
   };
 }
 
+/** @param {string[]} argv */
 function parseArgs(argv) {
+  /** @type {StandinOptions & { port: number, quiet?: boolean }} */
   const opts = { port: 8787, control: false, dist: 'dist', scenario: 'demo', seed: undefined };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];

@@ -8,13 +8,22 @@ const path = require('node:path');
 const http = require('node:http');
 const { Buffer } = require('node:buffer');
 const { createStandin } = require('./server');
+const { reset } = require('./scenarios');
+const { Service } = require('./service');
 
 // Node's own client: the app's test setup replaces the global fetch.
+/**
+ * @param {string} base
+ * @param {string} p
+ * @param {{ method?: string, body?: unknown, headers?: Record<string, string> }} [options]
+ * @returns {Promise<{ status: number | undefined, type: string | undefined, text: string, headers: http.IncomingHttpHeaders }>}
+ */
 function request(base, p, { method = 'GET', body, headers = {} } = {}) {
   return new Promise((resolve, reject) => {
     const req = http.request(base + p, { method, headers }, (res) => {
+      /** @type {Buffer[]} */
       const chunks = [];
-      res.on('data', (c) => chunks.push(c));
+      res.on('data', (/** @type {Buffer} */ c) => chunks.push(c));
       res.on('end', () => {
         const text = Buffer.concat(chunks).toString('utf8');
         resolve({ status: res.statusCode, type: res.headers['content-type'], text, headers: res.headers });
@@ -25,9 +34,12 @@ function request(base, p, { method = 'GET', body, headers = {} } = {}) {
   });
 }
 
+/** @type {string} */
 let dist;
+/** @type {ReturnType<typeof createStandin>[]} */
 const servers = [];
 
+/** @param {import('./server').StandinOptions} opts */
 async function start(opts) {
   const s = createStandin({ scenario: 'empty', dist, ...opts });
   servers.push(s);
@@ -135,12 +147,27 @@ describe('app links', () => {
 });
 
 describe('control interface', () => {
+  /** @type {string} */
   let base;
+  /** @param {string} name @param {object} [body] */
   const ctl = async (name, body) =>
     JSON.parse((await request(base, '/_control/' + name, { method: body ? 'POST' : 'GET', body })).text);
 
   beforeAll(async () => {
     base = await start({ control: true });
+  });
+
+  it.each([
+    ['null', null],
+    ['an array', []],
+  ])('refuses a body that is %s rather than an object', async (_, body) => {
+    const res = await request(base, '/_control/reset', { method: 'POST', body });
+    expect([res.status, JSON.parse(res.text)]).toEqual([400, { error: 'body is not a JSON object' }]);
+  });
+
+  // Names every object has are no scenarios either.
+  it.each(['nope', 'toString', 'constructor'])('refuses the unknown scenario %p', (name) => {
+    expect(() => reset(new Service(), name)).toThrow(`unknown scenario "${name}"`);
   });
 
   it('overrides an answer a given number of times, then the real one comes back', async () => {
@@ -197,7 +224,9 @@ describe('control interface', () => {
     await request(base, '/v1/state', { headers: { Authorization: 'Bearer abc' } });
     await request(base, '/v1/version');
     const { requests } = await ctl('log');
-    expect(requests.map((r) => [r.method, r.path, r.auth, r.bearer])).toEqual([
+    expect(
+      requests.map((/** @type {Record<string, unknown>} */ r) => [r.method, r.path, r.auth, r.bearer]),
+    ).toEqual([
       ['GET', '/v1/state', true, true],
       ['GET', '/v1/version', false, false],
     ]);

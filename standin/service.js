@@ -9,6 +9,7 @@ const { loadSample } = require('./sample');
 const { CODE, newCode, newToken } = require('./codes');
 
 const LIVE_BARS = 240;
+const PERIOD_NAMES = /** @type {Period[]} */ (Object.keys(PERIODS));
 const JOURNAL_MAX = 60;
 const PAIR_FAILS_PER_MINUTE = 5;
 const TEST_GAP_MS = 3000;
@@ -32,36 +33,91 @@ const T = {
   method: 'Метод не поддерживается',
 };
 
+/** @typedef {import('./market').Period} Period */
+/** @typedef {import('./zones').Candle} Candle */
+/** @typedef {{ enabled: boolean, frames: Record<string, true>, zones: Record<string, { tf: Period, on: boolean }> }} Pref */
+/**
+ * @typedef {object} User
+ * @property {string} id
+ * @property {Record<string, Pref>} prefs
+ * @property {Record<string, number>} since when each ticker's period was switched on
+ * @property {'telegram' | 'android'} deliveryMode
+ * @property {string[]} journal event ids, the newest first
+ * @property {number} lastTest
+ * @property {number} scannedAt
+ */
+/** @typedef {{ id: string, s: string, tf: Period, price: number, ts: number, test?: true }} Hit */
+/**
+ * @typedef {object} Packet
+ * @property {number} cut
+ * @property {{ bars: Candle[], zones: unknown[] }} chart
+ * @property {Hit & { z: string }} event
+ * @property {true} [test]
+ */
+/** @typedef {{ user: string, hit: Hit, packet: Packet }} StoredEvent */
+/** @typedef {{ status: number, body?: unknown, apk?: true }} Answer */
+/**
+ * What a route is handed: the parsed body of a POST (an object; empty for a GET).
+ * @typedef {{ body: Record<string, unknown>, now: number, query: URLSearchParams, pathname: string }} OpenAsk
+ * @typedef {OpenAsk & { u: User }} Ask
+ * @typedef {{ method: string, path: string | RegExp, open: true, run: (this: Service, ask: OpenAsk) => Answer }
+ *   | { method: string, path: string | RegExp, open?: false, run: (this: Service, ask: Ask) => Answer }} Route
+ */
+
 const catalog = coins.map(({ s, name, base, rank, cap }) => ({ s, name, base, rank, cap }));
 const known = new Set(coins.map((c) => c.s));
 
+/** @param {number} status @param {string} error @returns {Answer} */
 function fail(status, error) {
   return { status, body: { error } };
 }
 
+/** @param {unknown} body @returns {Answer} */
 function ok(body) {
   return { status: 200, body };
 }
 
+/** @param {unknown} tf @returns {tf is Period} */
 function isPeriod(tf) {
   return typeof tf === 'string' && Object.prototype.hasOwnProperty.call(PERIODS, tf);
 }
 
+/** @param {object} o @param {string} k */
 function hasOwn(o, k) {
   return Object.prototype.hasOwnProperty.call(o, k);
 }
 
+/**
+ * @template T
+ * @param {T} v
+ * @returns {T}
+ */
 function clone(v) {
   return JSON.parse(JSON.stringify(v));
 }
 
 class Service {
+  // All of these start afresh on wipe().
+  /** @type {Map<string, User>} */
+  users = new Map();
+  /** @type {Map<string, { user: string }>} */
+  codes = new Map();
+  /** @type {Map<string, string>} token -> user */
+  tokens = new Map();
+  /** @type {Map<string, StoredEvent>} */
+  events = new Map();
+  /** @type {number[]} */
+  pairFails = [];
+
+  /** @param {{ seed?: number, versionCode?: number, versionName?: string }} [options] */
   constructor({ seed = 20250905, versionCode = 2, versionName = '1.0.1' } = {}) {
     this.seed = seed;
     this.version = { versionCode, versionName };
+    /** @type {number | null} */
     this.fixedNow = null;
+    /** @type {number | null} */
     this.runFrom = null;
-    this.wipe();
+    this.market = new Market(this.seed, coins);
   }
 
   wipe() {
@@ -81,6 +137,7 @@ class Service {
     return this.fixedNow + Math.floor((Date.now() - this.runFrom) / 1000);
   }
 
+  /** @param {unknown} now a Unix time, or null for the real clock @param {boolean} [run] */
   setClock(now, run = false) {
     if (now === null || now === undefined) {
       this.fixedNow = null;
@@ -94,6 +151,7 @@ class Service {
 
   // --- users, codes, tokens ---
 
+  /** @param {string} id @returns {User} */
   user(id) {
     let u = this.users.get(id);
     if (!u) {
@@ -104,6 +162,7 @@ class Service {
   }
 
   // A new code replaces the user's earlier unused ones: the bot hands out one at a time.
+  /** @param {string} userId @param {string} [code] */
   issueCode(userId, code = newCode()) {
     this.user(userId);
     for (const [c, entry] of this.codes) if (entry.user === userId) this.codes.delete(c);
@@ -111,6 +170,7 @@ class Service {
     return code;
   }
 
+  /** @param {string} userId */
   issueToken(userId) {
     for (const [t, u] of this.tokens) if (u === userId) this.tokens.delete(t);
     const token = newToken();
@@ -118,6 +178,7 @@ class Service {
     return token;
   }
 
+  /** @param {string} [token] */
   revoke(token) {
     if (token) return this.tokens.delete(token);
     const had = this.tokens.size > 0;
@@ -125,6 +186,7 @@ class Service {
     return had;
   }
 
+  /** @param {import('node:http').IncomingHttpHeaders} headers */
   bearer(headers) {
     const h = headers.authorization;
     const m = typeof h === 'string' ? /^Bearer (\S+)$/.exec(h) : null;
@@ -134,6 +196,7 @@ class Service {
 
   // --- favourites ---
 
+  /** @param {User} u @param {string} s @param {Period[]} frames @param {number} since */
   follow(u, s, frames, since) {
     u.prefs[s] = { enabled: true, frames: {}, zones: {} };
     for (const tf of frames) {
@@ -144,10 +207,12 @@ class Service {
 
   // --- market views ---
 
+  /** @param {string} s @param {Period} tf @param {number} until */
   bars(s, tf, until) {
     return this.market.bars(s, tf, until, LIVE_BARS);
   }
 
+  /** @param {string} s @param {Period} tf @param {number} now */
   livePacket(s, tf, now) {
     const bars = this.bars(s, tf, now);
     const cut = bars.length ? bars[bars.length - 1][0] + PERIODS[tf] : 0;
@@ -156,13 +221,14 @@ class Service {
 
   // Raises the events of V closes on the user's switched-on periods since each
   // was switched on, keeping the snapshot of the chart as it stood at that close.
+  /** @param {User} u @param {number} now */
   scan(u, now) {
     if (u.scannedAt === now) return;
     u.scannedAt = now;
     for (const s of Object.keys(u.prefs)) {
       const p = u.prefs[s];
       if (!p || !p.enabled) continue;
-      for (const tf of Object.keys(PERIODS)) {
+      for (const tf of PERIOD_NAMES) {
         const len = PERIODS[tf];
         const since = u.since[s + ':' + tf];
         const zones = findZones(this.bars(s, tf, now));
@@ -190,31 +256,46 @@ class Service {
     }
   }
 
+  /** @param {string} userId @param {string} s @param {Period} tf @param {number} origin @param {number} v */
   eventId(userId, s, tf, origin, v) {
     return crypto.createHash('md5').update([this.seed, userId, s, tf, origin, v].join(':')).digest('hex');
   }
 
+  /** @param {User} u @param {Hit} hit @param {Packet} packet */
   keepEvent(u, hit, packet) {
     this.events.set(hit.id, { user: u.id, hit, packet });
     u.journal.push(hit.id);
-    u.journal.sort((a, b) => this.events.get(b).hit.ts - this.events.get(a).hit.ts);
+    u.journal.sort((a, b) => this.hitOf(b).ts - this.hitOf(a).ts);
     for (const dropped of u.journal.splice(JOURNAL_MAX)) this.events.delete(dropped);
   }
 
+  /** @param {string} id an event of the journal, which is always kept */
+  hitOf(id) {
+    const e = this.events.get(id);
+    if (!e) throw new Error('the journal names an event that is gone: ' + id);
+    return e.hit;
+  }
+
+  /** @param {User} u @param {number} ts */
   testEvent(u, ts) {
     const sample = loadSample();
     const signal = sample.zones.find((z) => z.signal) || sample.zones[0];
     const id = crypto.randomBytes(16).toString('hex');
     const price = sample.bars.find((b) => b[0] === signal.v)?.[4] ?? sample.bars[sample.bars.length - 1][4];
+    /** @type {Hit} */
     const hit = { id, s: 'BTCUSDT', tf: 'H1', price, ts, test: true };
+    /** @type {Packet['event']} */
     const event = { id, z: signal.id, s: 'BTCUSDT', tf: 'H1', price, ts, test: true };
     this.keepEvent(u, hit, { cut: SAMPLE_CUT, chart: sample, event, test: true });
     return id;
   }
 
+  /** @param {User} u @param {number} now */
   state(u, now) {
     this.scan(u, now);
+    /** @type {Record<string, { price: number, change: number, ts: number }>} */
     const quotes = {};
+    /** @type {Record<string, number[]>} */
     const sparks = {};
     for (const s of Object.keys(u.prefs)) {
       const q = this.market.quote(s, now);
@@ -226,7 +307,7 @@ class Service {
       prefs: clone(u.prefs),
       quotes,
       sparks,
-      events: u.journal.map((id) => this.events.get(id).hit),
+      events: u.journal.map((id) => this.hitOf(id)),
       quotesAt: Math.floor(now / 60) * 60,
       catalogAt: Math.floor(now / 86400) * 86400,
       now,
@@ -236,6 +317,13 @@ class Service {
 
   // --- routes ---
 
+  /**
+   * @param {string} method
+   * @param {string} url
+   * @param {import('node:http').IncomingHttpHeaders} headers
+   * @param {string} body
+   * @returns {Answer}
+   */
   handle(method, url, headers, body) {
     const { pathname, searchParams } = new URL(url, 'http://standin');
     if (pathname === '/download/zelto.apk') {
@@ -247,14 +335,18 @@ class Service {
     );
     if (!route) return fail(404, T.notFound);
     if (route.method !== method) return fail(405, T.method);
-    let parsed = null;
+    /** @type {Record<string, unknown>} */
+    let parsed = {};
     if (method === 'POST') {
+      /** @type {unknown} */
+      let value;
       try {
-        parsed = JSON.parse(body || '');
+        value = JSON.parse(body || '');
       } catch {
         return fail(400, T.badRequest);
       }
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return fail(400, T.badRequest);
+      if (!value || typeof value !== 'object' || Array.isArray(value)) return fail(400, T.badRequest);
+      parsed = /** @type {Record<string, unknown>} */ (value);
     }
     const now = this.now();
     if (!route.open) {
@@ -265,6 +357,7 @@ class Service {
     return route.run.call(this, { body: parsed, now, query: searchParams, pathname });
   }
 
+  /** @param {OpenAsk} ask */
   pair({ body }) {
     const nowMs = Date.now();
     this.pairFails = this.pairFails.filter((t) => nowMs - t < 60000);
@@ -283,9 +376,11 @@ class Service {
     return ok({ token: this.issueToken(entry.user) });
   }
 
+  /** @param {Ask} ask */
   pref({ u, body, now }) {
     const { action, s } = body;
-    if (!['mute', 'frame', 'zone', 'add', 'remove'].includes(action)) return fail(400, T.badAction);
+    if (typeof action !== 'string' || !['mute', 'frame', 'zone', 'add', 'remove'].includes(action))
+      return fail(400, T.badAction);
     if (typeof s !== 'string' || s === '') return fail(400, T.noTicker);
     if (!known.has(s)) return fail(404, T.noContract);
     const p = u.prefs[s];
@@ -299,26 +394,28 @@ class Service {
     } else if (action === 'mute') {
       if (typeof body.enabled !== 'boolean') return fail(400, T.badRequest);
       // Signals of a paused ticker are not raised after the fact when it resumes.
-      if (body.enabled && !p.enabled) for (const tf of Object.keys(PERIODS)) u.since[s + ':' + tf] = now;
+      if (body.enabled && !p.enabled) for (const tf of PERIOD_NAMES) u.since[s + ':' + tf] = now;
       p.enabled = body.enabled;
     } else {
-      if (!isPeriod(body.tf)) return fail(400, T.badPeriod);
-      if (typeof body.on !== 'boolean') return fail(400, T.badRequest);
+      const { tf, on, z } = body;
+      if (!isPeriod(tf)) return fail(400, T.badPeriod);
+      if (typeof on !== 'boolean') return fail(400, T.badRequest);
       if (action === 'frame') {
-        if (body.on) {
-          if (!hasOwn(p.frames, body.tf)) u.since[s + ':' + body.tf] = now;
-          p.frames[body.tf] = true;
-        } else delete p.frames[body.tf];
+        if (on) {
+          if (!hasOwn(p.frames, tf)) u.since[s + ':' + tf] = now;
+          p.frames[tf] = true;
+        } else delete p.frames[tf];
       } else {
-        if (typeof body.z !== 'string' || body.z === '') return fail(400, T.badRequest);
-        const zones = findZones(this.bars(s, body.tf, now));
-        if (!zones.some((z) => z.id === body.z)) return fail(409, T.zoneGone);
-        p.zones[body.z] = { tf: body.tf, on: body.on };
+        if (typeof z !== 'string' || z === '') return fail(400, T.badRequest);
+        const zones = findZones(this.bars(s, tf, now));
+        if (!zones.some((zone) => zone.id === z)) return fail(409, T.zoneGone);
+        p.zones[z] = { tf, on };
       }
     }
     return ok({ prefs: clone(u.prefs) });
   }
 
+  /** @param {Ask} ask */
   chart({ query, now }) {
     const s = query.get('s');
     const tf = query.get('tf');
@@ -328,6 +425,7 @@ class Service {
     return ok(this.livePacket(s, tf, now));
   }
 
+  /** @param {Ask} ask */
   event({ u, pathname }) {
     const id = pathname.slice('/v1/event/'.length).toLowerCase();
     const e = /^[0-9a-f]{32}$/.test(id) ? this.events.get(id) : undefined;
@@ -335,6 +433,7 @@ class Service {
     return ok(e.packet);
   }
 
+  /** @param {Ask} ask */
   test({ u, now }) {
     const nowMs = Date.now();
     if (nowMs - u.lastTest < TEST_GAP_MS) return fail(429, T.seconds);
@@ -343,6 +442,7 @@ class Service {
     return ok({ ok: true, mode: u.deliveryMode });
   }
 
+  /** @param {Ask} ask */
   delivery({ u, body }) {
     if (body.mode !== 'android' && body.mode !== 'telegram') return fail(400, T.badMode);
     u.deliveryMode = body.mode;
@@ -350,6 +450,7 @@ class Service {
   }
 }
 
+/** @type {Route[]} */
 const ROUTES = [
   { method: 'POST', path: '/v1/pair', open: true, run: Service.prototype.pair },
   {

@@ -11,12 +11,31 @@ const MOVE_ATR = 1.2;
 const MAX_ACTIVE = 4;
 const MAX_BROKEN = 3;
 
+/** A candle as the app reads it: time, open, high, low, close, volume. @typedef {import('../src/charts/types').Bar} Candle */
+/** @typedef {{ t: number, price: number, label: string, kind: 'signal' }} ZonePoint */
+/**
+ * @typedef {object} StandinZone
+ * @property {string} id
+ * @property {number} origin
+ * @property {'SHORT'} side
+ * @property {number} upper
+ * @property {number} lower
+ * @property {'broken' | 'active'} state
+ * @property {number | null} broken
+ * @property {number | null} a
+ * @property {number | null} v
+ * @property {number} level
+ * @property {ZonePoint[]} points
+ * @property {boolean} signal
+ */
+
 const T = 0,
   O = 1,
   H = 2,
   L = 3,
   C = 4;
 
+/** @param {Candle[]} bars @param {number} i */
 function atr(bars, i) {
   const from = Math.max(0, i - ATR_BARS);
   if (i - from < 3) return Infinity;
@@ -25,12 +44,18 @@ function atr(bars, i) {
   return sum / (i - from);
 }
 
+/** @param {number} t @param {number} price @param {string} label @returns {ZonePoint} */
 function point(t, price, label) {
   return { t, price, label, kind: 'signal' };
 }
 
 // The zone that starts at candle i, or null when candle i starts none or the
 // price has not come back into its band yet.
+/**
+ * @param {Candle[]} bars
+ * @param {number} i
+ * @returns {StandinZone | null}
+ */
 function zoneAt(bars, i) {
   const n = bars.length;
   const b = bars[i];
@@ -88,8 +113,11 @@ function zoneAt(bars, i) {
 
 // All zones of the window, newest first within each kind: active zones, then a
 // few broken ones for the history.
+/** @param {Candle[]} bars */
 function findZones(bars) {
+  /** @type {StandinZone[]} */
   const active = [];
+  /** @type {StandinZone[]} */
   const broken = [];
   for (let i = bars.length - 2; i >= 0; i--) {
     const z = zoneAt(bars, i);

@@ -21,7 +21,9 @@ const ROWS = [
   [95.5, 96, 94, 94.5],
 ];
 const T0 = 1772400000;
+/** @param {number} i */
 const t = (i) => T0 + i * 60;
+/** @param {number[][]} rows @returns {import('./zones').Candle[]} */
 const bars = (rows) => rows.map(([o, h, l, c], i) => [t(i), o, h, l, c, 10]);
 
 describe('order-block zones', () => {
@@ -54,7 +56,7 @@ describe('order-block zones', () => {
   it('has no V before a close below the low of the drop', () => {
     const z = zoneAt(bars(ROWS.slice(0, 11)), 4);
     expect(z).toMatchObject({ a: t(10), v: null, signal: false, state: 'active' });
-    expect(z.points.map((p) => p.label)).toEqual(['OB_HH', 'LL', 'HH(M)', 'A']);
+    expect(z?.points.map((p) => p.label)).toEqual(['OB_HH', 'LL', 'HH(M)', 'A']);
   });
 
   it('marks a zone broken by a close above its band, before any A', () => {
