@@ -18,7 +18,7 @@ export default defineConfig({
   retries: 0,
   forbidOnly: !!process.env.CI,
   timeout: 60000,
-  expect: { timeout: WAIT },
+  expect: { timeout: WAIT, toPass: { timeout: WAIT } },
   reporter: 'list',
   use: {
     browserName: 'chromium',
