@@ -1,6 +1,6 @@
 // Helpers for the journeys in Firefox (Debian's firefox-esr, or $FIREFOX_PATH),
 // driven by WebDriver BiDi through puppeteer-core, beside the Chromium helpers of
-// e2e/harness.js, whose stand-in control they share. A journey:
+// e2e/harness.ts, whose stand-in control they share. A journey:
 //
 //   const ff = require('./firefoxHarness');
 //   const phone = ff.phonePerTest();        // a fresh private context and page per test

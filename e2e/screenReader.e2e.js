@@ -323,7 +323,7 @@ describe('the live chart read aloud', () => {
 
     // The live chart opens on its signal zone; another chosen from the list is named in the
     // summary and announced.
-    await page.getByTestId('zone-list').click();
+    await clickInView(page, page.getByTestId('zone-list'));
     const row = page
       .locator('[data-testid^="zone-"][aria-label^="Выбрать зону "][aria-pressed="false"]')
       .first();

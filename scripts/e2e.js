@@ -1,8 +1,10 @@
 /* global __dirname */
 // Runs the end-to-end journeys: finds Chromium and Firefox, builds the web app against a
-// stand-in on a free loopback port, starts that one stand-in with its control
-// interface, runs jest with jest.e2e.config.js and exits with jest's code.
-// Arguments go to jest (`npm run e2e -- e2e/pairing.e2e.js`).
+// stand-in on a free loopback port, starts that one stand-in with its control interface,
+// then runs the journeys on @playwright/test (e2e/*.spec.ts, playwright.config.ts) and the
+// ones still on jest (e2e/*.e2e.js, jest.e2e.config.js), and fails when either fails.
+// Arguments name files for either (`npm run e2e -- e2e/pairing.spec.ts e2e/touch.e2e.js`):
+// only the runner of the files named runs, and other arguments go to the runners that run.
 // Each run builds into its own dist-e2e/<port>/, so runs side by side do not
 // overwrite each other's build. E2E_REUSE_BUILD=1 takes the newest build whose
 // port is free again and that is newer than every source.
@@ -162,6 +164,22 @@ function startStandin(port) {
   });
 }
 
+// The files named, by the runner they belong to, and the other arguments.
+/** @param {string[]} args */
+function selection(args) {
+  const specs = args.filter((a) => a.endsWith('.spec.ts'));
+  const journeys = args.filter((a) => a.endsWith('.e2e.js'));
+  const rest = args.filter((a) => !specs.includes(a) && !journeys.includes(a));
+  return { specs, journeys, rest };
+}
+
+// Runs a runner in Node from the project's root and answers its exit code.
+/** @param {string[]} args @param {NodeJS.ProcessEnv} env */
+function runner(args, env) {
+  const r = spawnSync(process.execPath, args, { cwd: ROOT, stdio: 'inherit', env });
+  return r.status === null ? 1 : r.status;
+}
+
 async function main() {
   /** @type {Record<string, string>} */
   const paths = {};
@@ -173,20 +191,22 @@ async function main() {
   const standin = await startStandin(port);
   standin.removeAllListeners('exit');
   say('stand-in with control interface on ' + base);
-  let code = 1;
+  const env = { ...process.env, ...paths, STANDIN_URL: base };
+  const { specs, journeys, rest } = selection(process.argv.slice(2));
+  const runBoth = specs.length === 0 && journeys.length === 0;
+  let code = 0;
   try {
-    const jest = spawnSync(
-      process.execPath,
-      [
-        path.join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js'),
-        '--config',
-        'jest.e2e.config.js',
-        '--runInBand',
-        ...process.argv.slice(2),
-      ],
-      { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...paths, STANDIN_URL: base } },
-    );
-    code = jest.status === null ? 1 : jest.status;
+    if (runBoth || specs.length) {
+      say('journeys on @playwright/test');
+      const pw = path.join(ROOT, 'node_modules', '@playwright', 'test', 'cli.js');
+      code = Math.max(code, runner([pw, 'test', '--config', 'playwright.config.ts', ...rest, ...specs], env));
+    }
+    if (runBoth || journeys.length) {
+      say('journeys on jest');
+      const jest = path.join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js');
+      const args = [jest, '--config', 'jest.e2e.config.js', '--runInBand', '--passWithNoTests'];
+      code = Math.max(code, runner([...args, ...rest, ...journeys], env));
+    }
   } finally {
     standin.kill('SIGTERM');
   }

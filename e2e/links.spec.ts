@@ -1,17 +1,19 @@
 // Event links opened at launch: the locked page while unpaired, and the
 // snapshot of that very event once the phone is paired.
-const { describe, it, expect } = require('@jest/globals');
-const { phonePerTest, control, openApp, pairWithCode, pair, screenshot, waitText } = require('./harness');
+import { test, expect, openApp, pairWithCode, pair, screenshot } from './fixtures';
 
-describe('event links', () => {
-  const phone = phonePerTest();
-
-  it('opens the locked page for an event link while unpaired, then the snapshot after pairing', async () => {
+test.describe('event links', () => {
+  test('opens the locked page for an event link while unpaired, then the snapshot after pairing', async ({
+    page,
+    control,
+  }) => {
     const s = await control.reset('paired-ready');
     const market = s.events.find((e) => !e.test);
-    const { page } = phone;
+    if (!market) throw new Error('the scenario has a market event');
     await openApp(page, '/open/' + market.id.toUpperCase());
-    await waitText(page, 'screen-locked', 'Архив события');
+    await expect(page.getByTestId('screen-locked').first()).toHaveText('Архив события', {
+      useInnerText: true,
+    });
     await page.getByText('Ссылка сохранена. После подключения откроется именно этот снимок.').waitFor();
     await screenshot(page, 'locked-event');
 
@@ -24,15 +26,17 @@ describe('event links', () => {
     await screenshot(page, 'event-snapshot');
   });
 
-  it('opens the snapshot of an event link at launch on a paired phone', async () => {
+  test('opens the snapshot of an event link at launch on a paired phone', async ({ page, control }) => {
     const s = await control.reset('paired-ready');
-    const test = s.events.find((e) => e.test);
-    const { page } = phone;
+    const check = s.events.find((e) => e.test);
+    if (!check) throw new Error('the scenario has a test event');
     await openApp(page);
     await pair(page, s.code);
-    await openApp(page, '/open/' + test.id);
+    await openApp(page, '/open/' + check.id);
     // The title turns from the archive's to the check's once the packet says it is a test.
-    await waitText(page, 'screen-event', 'Проверка доставки');
+    await expect(page.getByTestId('screen-event').first()).toHaveText('Проверка доставки', {
+      useInnerText: true,
+    });
     await page.getByText('Тест уведомлений с архивным графиком BTCUSDT №5. Это не сигнал рынка.').waitFor();
     await screenshot(page, 'event-test');
   });

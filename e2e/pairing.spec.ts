@@ -1,30 +1,19 @@
 // First run of the app in a browser: no device, pairing with a personal code,
 // the texts of a refused code and of a broken gateway, and the paired desk.
-const { describe, it, expect } = require('@jest/globals');
-const {
-  phonePerTest,
-  control,
-  openApp,
-  pairWithCode,
-  screenshot,
-  textOf,
-  waitUntil,
-  waitText,
-} = require('./harness');
+import { test, expect, openApp, pairWithCode, screenshot } from './fixtures';
 
 const GENERIC = 'Нет ответа от сервера. Проверь связь и повтори.';
 
-describe('pairing', () => {
-  const phone = phonePerTest();
-
-  it('starts without a device on the favourites with an invitation to pair', async () => {
+test.describe('pairing', () => {
+  test('starts without a device on the favourites with an invitation to pair', async ({ page, control }) => {
     await control.reset('empty');
-    const { page } = phone;
     await openApp(page);
     await page.getByTestId('screen-watch').waitFor();
     await page.getByTestId('watch-pair').waitFor();
-    await waitText(page, 'quotes-line', 'Устройство не подключено');
-    expect(await page.getByTestId('open-catalog').count()).toBe(0);
+    await expect(page.getByTestId('quotes-line').first()).toHaveText('Устройство не подключено', {
+      useInnerText: true,
+    });
+    await expect(page.getByTestId('open-catalog')).toHaveCount(0);
     await screenshot(page, 'watch-unpaired');
     // Nothing personal was asked for without a device.
     const asked = (await control.log()).filter((r) => r.pathname !== '/v1/version');
@@ -32,9 +21,8 @@ describe('pairing', () => {
     expect(page.errors).toEqual([]);
   });
 
-  it('pairs with a code typed in lower case with dashes', async () => {
+  test('pairs with a code typed in lower case with dashes', async ({ page, control }) => {
     const s = await control.reset('empty');
-    const { page } = phone;
     await openApp(page);
     await page.getByTestId('watch-pair').click();
     await page.getByTestId('screen-pair').waitFor();
@@ -43,18 +31,22 @@ describe('pairing', () => {
     await page.getByTestId('open-catalog').waitFor();
     const log = await control.log();
     const pairing = log.find((r) => r.pathname === '/v1/pair');
-    expect(pairing.auth).toBe(false);
+    expect(pairing?.auth).toBe(false);
     // Once paired, the state is asked with the new bearer token.
-    await waitUntil(async () => (await control.log()).some((r) => r.pathname === '/v1/state' && r.bearer), {
-      what: 'a state request with the bearer',
-    });
+    await expect
+      .poll(async () => (await control.log()).some((r) => r.pathname === '/v1/state' && r.bearer), {
+        message: 'a state request with the bearer',
+      })
+      .toBe(true);
     const held = await control.state();
     expect(held.tokens).toHaveLength(1);
   });
 
-  it('shows the service text for a refused code and stays on the pairing screen', async () => {
+  test('shows the service text for a refused code and stays on the pairing screen', async ({
+    page,
+    control,
+  }) => {
     await control.reset('empty');
-    const { page } = phone;
     await openApp(page);
     await page.getByTestId('watch-pair').click();
     await pairWithCode(page, 'ABCD-EFGH-JKLM');
@@ -64,7 +56,7 @@ describe('pairing', () => {
     await screenshot(page, 'pair-refused');
   });
 
-  it('shows the generic text for a 502 page from a gateway', async () => {
+  test('shows the generic text for a 502 page from a gateway', async ({ page, control }) => {
     const s = await control.reset('empty');
     await control.override({
       method: 'POST',
@@ -74,7 +66,6 @@ describe('pairing', () => {
       contentType: 'text/html',
       count: 1,
     });
-    const { page } = phone;
     await openApp(page);
     await page.getByTestId('watch-pair').click();
     await pairWithCode(page, s.code);
@@ -84,9 +75,11 @@ describe('pairing', () => {
     await page.getByTestId('open-catalog').waitFor();
   });
 
-  it('shows the desk after pairing: favourites in the service order, journal and settings', async () => {
+  test('shows the desk after pairing: favourites in the service order, journal and settings', async ({
+    page,
+    control,
+  }) => {
     const s = await control.reset('paired-ready');
-    const { page } = phone;
     await openApp(page);
     await page.getByTestId('watch-pair').click();
     await pairWithCode(page, s.code);
@@ -94,9 +87,9 @@ describe('pairing', () => {
     for (const symbol of s.favourites) await page.getByTestId('tile-' + symbol).waitFor();
     const order = await page
       .locator('[data-testid^="tile-"]')
-      .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid').slice(5)));
+      .evaluateAll((els) => els.map((el) => (el.getAttribute('data-testid') ?? '').slice(5)));
     expect(order).toEqual(s.favourites);
-    await waitText(page, 'quotes-line', /^Котировки: /);
+    await expect(page.getByTestId('quotes-line').first()).toHaveText(/^Котировки: /, { useInnerText: true });
     await screenshot(page, 'watch-paired');
 
     await page.getByTestId('tab-events').click();
@@ -114,9 +107,12 @@ describe('pairing', () => {
     expect(held.tokens[0]).not.toBe(s.token);
     expect(page.errors).toEqual([]);
   });
-  it('renews access on a paired phone with a new code, which revokes the old token', async () => {
+
+  test('renews access on a paired phone with a new code, which revokes the old token', async ({
+    page,
+    control,
+  }) => {
     const s = await control.reset('paired-ready');
-    const { page } = phone;
     await openApp(page);
     await page.getByTestId('watch-pair').click();
     await pairWithCode(page, s.code);
@@ -125,7 +121,9 @@ describe('pairing', () => {
     const fresh = await control.newCode();
     await page.getByTestId('tab-settings').click();
     await page.getByTestId('settings-pair').click();
-    expect(await textOf(page, 'screen-pair')).toBe('Восстановить доступ');
+    await expect(page.getByTestId('screen-pair').first()).toHaveText('Восстановить доступ', {
+      useInnerText: true,
+    });
     await pairWithCode(page, fresh.pretty);
     await page.getByTestId('screen-settings').waitFor();
     const after = (await control.state()).tokens;

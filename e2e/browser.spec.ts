@@ -1,23 +1,21 @@
 // The web build as a browser holds it: the page before its bundle has run, and the
 // browser's Back button over the app's pages.
-const { describe, it, expect } = require('@jest/globals');
-const { BASE, phonePerTest, control, openApp, waitForApp, pair, openLive, noErrors } = require('./harness');
+import { test, expect, BASE, openApp, waitForApp, pair, openLive } from './fixtures';
 
-// A jest helper that registers hooks, not a React hook.
-const phone = phonePerTest();
-
-describe('the page before the bundle runs', () => {
-  it('shows the loading line in Russian on the app background, under the page policy', async () => {
-    const { page } = phone;
+test.describe('the page before the bundle runs', () => {
+  test('shows the loading line in Russian on the app background, under the page policy', async ({
+    page,
+    control,
+  }) => {
     await control.reset('empty');
     // The bundle is held back, as a slow network would: only the page itself is drawn.
-    let release;
-    const held = new Promise((resolve) => (release = resolve));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/_expo/static/js/**', async (route) => {
       await held;
       await route.continue();
     });
-    const refused = [];
+    const refused: string[] = [];
     page.on('console', (m) => {
       if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
     });
@@ -33,15 +31,17 @@ describe('the page before the bundle runs', () => {
     expect(look).toEqual({ lang: 'ru', background: 'rgb(16, 20, 22)', policy: true });
     release();
     await waitForApp(page);
-    expect(await page.getByText('ZELTO · Загружаем устройство…').count()).toBe(0);
+    await expect(page.getByText('ZELTO · Загружаем устройство…')).toHaveCount(0);
     expect(refused).toEqual([]);
-    noErrors(page);
+    expect(page.errors).toEqual([]);
   });
 });
 
-describe("the browser's Back", () => {
-  it('closes the page on top, one page at a time, and leaves the app only from a tab screen', async () => {
-    const { page } = phone;
+test.describe("the browser's Back", () => {
+  test('closes the page on top, one page at a time, and leaves the app only from a tab screen', async ({
+    page,
+    control,
+  }) => {
     const s = await control.reset('paired-ready');
     await page.goto('about:blank');
     await openApp(page);
@@ -52,7 +52,7 @@ describe("the browser's Back", () => {
     await page.getByTestId('screen-catalog').waitFor();
     await page.goBack();
     await page.getByTestId('open-catalog').waitFor();
-    expect(await page.getByTestId('screen-catalog').count()).toBe(0);
+    await expect(page.getByTestId('screen-catalog')).toHaveCount(0);
 
     // A page closed in the app takes its history entry with it.
     await openLive(page, symbol);
@@ -61,11 +61,12 @@ describe("the browser's Back", () => {
     await openLive(page, symbol);
     await page.goBack();
     await page.getByTestId('tile-' + symbol).waitFor();
-    expect(await page.getByTestId('screen-live').count()).toBe(0);
+    await expect(page.getByTestId('screen-live')).toHaveCount(0);
     expect(page.url()).toBe(BASE + '/');
 
     // The journal's entry opens a page of its own, and Back returns to the journal.
     const market = s.events.find((e) => !e.test);
+    if (!market) throw new Error('the scenario has a market event');
     await page.getByTestId('tab-events').click();
     await page.getByTestId('event-' + market.id).click();
     await page.getByTestId('screen-event').waitFor();
@@ -75,15 +76,18 @@ describe("the browser's Back", () => {
     // From a tab screen Back leaves the app.
     await page.goBack();
     expect(page.url()).toBe('about:blank');
-    noErrors(page);
+    expect(page.errors).toEqual([]);
   });
 
-  it('closes the event page an event link opened cold with Back, and a reload then stays on the tab screen', async () => {
-    const { page } = phone;
+  test('closes the event page an event link opened cold with Back, and a reload then stays on the tab screen', async ({
+    page,
+    control,
+  }) => {
     const s = await control.reset('paired-ready');
     await openApp(page);
     await pair(page, s.code);
     const market = s.events.find((e) => !e.test);
+    if (!market) throw new Error('the scenario has a market event');
     await page.goto('about:blank');
     await openApp(page, '/open/' + market.id);
     await page.getByTestId('screen-event').waitFor();
@@ -93,9 +97,9 @@ describe("the browser's Back", () => {
     await page.reload();
     await waitForApp(page);
     await page.getByTestId('tab-watch').waitFor();
-    expect(await page.getByTestId('screen-event').count()).toBe(0);
+    await expect(page.getByTestId('screen-event')).toHaveCount(0);
     await page.goBack();
     expect(page.url()).toBe('about:blank');
-    noErrors(page);
+    expect(page.errors).toEqual([]);
   });
 });

@@ -1,51 +1,62 @@
 // The security review, in the browser: where the token lands after pairing
 // and after an earlier build's record is moved, and what the chart frame of
 // the web build may do to the app around it.
-const { describe, it, expect } = require('@jest/globals');
-const {
+import {
+  test,
+  expect,
   BASE,
-  phonePerTest,
-  control,
   openApp,
   waitForApp,
   pair,
-  eventually,
   storage,
   screenshot,
-} = require('./harness');
-
-// A jest helper that registers hooks, not a React hook.
-const phone = phonePerTest();
+  type ErrorPage,
+} from './fixtures';
+import type { Frame } from '@playwright/test';
 
 const PROTECTED = 'zelto.protected:zelto.mobile.v1.device';
 const EARLIER = 'zelto.mobile.v1:device';
 
 // Every entry that holds the token, by key.
-const holders = (all, token) => Object.keys(all).filter((key) => all[key].includes(token));
+const holders = (all: Record<string, string>, token: string) =>
+  Object.keys(all).filter((key) => all[key].includes(token));
 
-describe('the token in the browser', () => {
-  it('after pairing lives under the credential name only, also once the feed and a chart are stored', async () => {
+// The chart frame of the live screen, once its page has started.
+async function chartFrame(page: ErrorPage): Promise<{ frame: Frame; sandbox: string | null }> {
+  const handle = await page.waitForSelector('iframe[data-testid="chart-webview"]');
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('the chart frame has no document');
+  await frame.waitForFunction(() => Boolean((window as { __zeltoChart?: unknown }).__zeltoChart));
+  return { frame, sandbox: await handle.getAttribute('sandbox') };
+}
+
+test.describe('the token in the browser', () => {
+  test('after pairing lives under the credential name only, also once the feed and a chart are stored', async ({
+    page,
+    control,
+  }) => {
     const s = await control.reset('paired-ready');
-    const { page } = phone;
     await openApp(page);
     await pair(page, s.code);
     await page.getByTestId('tile-BTCUSDT').click();
     await page.getByTestId('screen-live').waitFor();
     const [token] = (await control.state()).tokens;
-    await eventually(async () => {
+    await expect(async () => {
       const all = await storage(page);
       expect(Object.keys(all).some((k) => k.endsWith(':live:BTCUSDT:M5'))).toBe(true);
       expect(Object.keys(all).some((k) => k.endsWith(':state'))).toBe(true);
-    });
+    }).toPass();
     const all = await storage(page);
     expect(holders(all, token)).toEqual([PROTECTED]);
     expect(JSON.parse(all[PROTECTED]).token).toBe(token);
     expect(page.errors).toEqual([]);
   });
 
-  it("after an earlier build's records are migrated at start: the first screen is the desk of that pairing, the token moved under the credential name", async () => {
+  test("after an earlier build's records are migrated at start: the first screen is the desk of that pairing, the token moved under the credential name", async ({
+    page,
+    control,
+  }) => {
     const s = await control.reset('paired-ready');
-    const { page } = phone;
     await openApp(page);
     // An earlier build's stores: the pairing record in plain storage, no version,
     // and a chart packet past today's budget (the Android store could not read it back).
@@ -57,14 +68,15 @@ describe('the token in the browser', () => {
         localStorage.setItem(prefix + 'H1', JSON.stringify({ pad: 'x'.repeat(600000) }));
         localStorage.setItem(prefix + 'M5', JSON.stringify({ pad: 'kept' }));
       },
-      [EARLIER, JSON.stringify({ token: s.token, scope: 'earlier-build-1' }), packets],
+      [EARLIER, JSON.stringify({ token: s.token, scope: 'earlier-build-1' }), packets] as const,
     );
     // What React draws first, once the page's own loading line is gone.
+    type FirstDrawn = { loading: boolean; paired: boolean; guest: boolean };
     await page.addInitScript(() => {
       new MutationObserver((_, observer) => {
         const root = document.getElementById('root');
         if (!root || root.childElementCount === 0 || root.querySelector('.zelto-loading')) return;
-        window.__firstDrawn = {
+        (window as { __firstDrawn?: FirstDrawn }).__firstDrawn = {
           loading: root.innerText.includes('Загружаем устройство'),
           paired: root.querySelector('[data-testid="open-catalog"]') !== null,
           guest: root.querySelector('[data-testid="watch-pair"]') !== null,
@@ -75,18 +87,18 @@ describe('the token in the browser', () => {
     await page.reload();
     await waitForApp(page);
     await page.getByTestId('tile-BTCUSDT').waitFor();
-    expect(await page.evaluate(() => window.__firstDrawn)).toEqual({
+    expect(await page.evaluate(() => (window as { __firstDrawn?: FirstDrawn }).__firstDrawn)).toEqual({
       loading: false,
       paired: true,
       guest: false,
     });
     await screenshot(page, 'migrated-desk');
-    await eventually(async () => {
+    await expect(async () => {
       const all = await storage(page);
       expect(all[EARLIER]).toBeUndefined();
       expect(JSON.parse(all[PROTECTED])).toEqual({ token: s.token, scope: 'earlier-build-1' });
       expect(all['zelto.mobile.v1:earlier-build-1:state']).toBeDefined();
-    });
+    }).toPass();
     const all = await storage(page);
     expect(all['zelto.mobile.v1:schema']).toBe('2');
     expect(all[packets + 'H1']).toBeUndefined();
@@ -96,11 +108,14 @@ describe('the token in the browser', () => {
   });
 });
 
-describe('the chart frame of the web build', () => {
-  it('loads nothing from outside, cannot move the app away and opens no window', async () => {
+test.describe('the chart frame of the web build', () => {
+  test('loads nothing from outside, cannot move the app away and opens no window', async ({
+    page,
+    context,
+    control,
+  }) => {
     const s = await control.reset('paired-ready');
-    const { page, context } = phone;
-    const outside = [];
+    const outside: string[] = [];
     context.on('request', (r) => {
       const url = r.url();
       if (!url.startsWith(BASE + '/') && !/^(data|about|blob):/.test(url)) outside.push(url);
@@ -108,27 +123,27 @@ describe('the chart frame of the web build', () => {
     await openApp(page);
     await pair(page, s.code);
     await page.getByTestId('tile-BTCUSDT').click();
-    const handle = await page.waitForSelector('iframe[data-testid="chart-webview"]');
-    const frame = await handle.contentFrame();
-    await frame.waitForFunction(() => Boolean(window.__zeltoChart));
-    expect((await handle.getAttribute('sandbox')).split(/\s+/)).toEqual(['allow-scripts']);
+    const { frame, sandbox } = await chartFrame(page);
+    expect(sandbox?.split(/\s+/)).toEqual(['allow-scripts']);
 
     const app = page.url();
     const tried = await frame.evaluate(() => {
-      const out = {};
+      const out: { opened?: string; top?: string } = {};
       try {
         out.opened = window.open('https://elsewhere.test/') === null ? 'refused' : 'opened';
       } catch {
         out.opened = 'refused';
       }
       try {
-        window.top.location.href = 'https://elsewhere.test/';
+        (window.top as Window).location.href = 'https://elsewhere.test/';
         out.top = 'tried';
       } catch {
         out.top = 'refused';
       }
       return out;
     });
+    // A navigation or a window that is refused leaves no sign to wait for: the browser is
+    // given a moment in which either would have begun.
     await page.waitForTimeout(500);
     expect(tried.opened).toBe('refused');
     expect(page.url()).toBe(app);
@@ -137,28 +152,29 @@ describe('the chart frame of the web build', () => {
     expect(outside).toEqual([]);
   });
 
-  it("lets a script in the frame reach neither the app's storage nor the app itself", async () => {
+  test("lets a script in the frame reach neither the app's storage nor the app itself", async ({
+    page,
+    control,
+  }) => {
     const s = await control.reset('paired-ready');
-    const { page } = phone;
     await openApp(page);
     await pair(page, s.code);
     await page.getByTestId('tile-BTCUSDT').click();
-    const frame = await (await page.waitForSelector('iframe[data-testid="chart-webview"]')).contentFrame();
-    await frame.waitForFunction(() => Boolean(window.__zeltoChart));
+    const { frame } = await chartFrame(page);
     const [token] = (await control.state()).tokens;
     expect(holders(await storage(page), token)).toEqual([PROTECTED]);
 
     const reached = await frame.evaluate(async (key) => {
       // What each attempt got: the error's name when the browser refused it.
-      const attempt = async (read) => {
+      const attempt = async (read: () => unknown) => {
         try {
           return await read();
         } catch (e) {
-          return e.name;
+          return (e as Error).name;
         }
       };
       const opened = () =>
-        new Promise((resolve, reject) => {
+        new Promise<string>((resolve, reject) => {
           const request = indexedDB.open('zelto-probe');
           request.onsuccess = () => resolve(request.result.name);
           request.onerror = () => reject(request.error);
@@ -171,7 +187,7 @@ describe('the chart frame of the web build', () => {
         parentDocument: await attempt(() => parent.document.title),
         parentFetch: await attempt(() => typeof parent.fetch),
         parentStorage: await attempt(() => parent.localStorage.getItem(key)),
-        topDocument: await attempt(() => top.document.body.innerHTML.length),
+        topDocument: await attempt(() => (top as Window).document.body.innerHTML.length),
       };
     }, PROTECTED);
     expect(reached).toEqual({

@@ -4,27 +4,37 @@
 // writes on the web where it sets maxFontSizeMultiplier), and the check that no text is
 // cut at that size. The chart frame is scaled too (Android's web view follows the text
 // size), but its texts are drawn and fitted by its own page, so the check reads the host
-// document only.
+// document only. The functions the page runs (installScale, findCuts, findBrokenWholes and
+// the callbacks below) are handed to page.evaluate as they stand, so they use nothing from
+// outside their own body. installScale is exported for drivers other than Playwright
+// (e2e/firefoxHarness.js).
+import type { Page } from 'playwright-core';
 
 // Runs in the page: scales what is there and keeps scaling what React adds or rewrites.
-function installScale(factor) {
+export function installScale(factor: number): void {
   const PROPS = ['font-size', 'line-height', 'letter-spacing'];
-  const px = (v) => (/^-?[\d.]+px$/.test(v) ? parseFloat(v) : null);
-  const seenRules = new WeakSet();
+  const px = (v: string): number | null => (/^-?[\d.]+px$/.test(v) ? parseFloat(v) : null);
+  const seenRules = new WeakSet<CSSRule>();
   // Sizes a class rule sets, as written, by class name.
-  const classSizes = new Map();
-  const written = new WeakMap();
-  const capOf = (el) => {
+  type Sizes = Record<string, number>;
+  const classSizes = new Map<string, Sizes>();
+  const written = new WeakMap<Element, Record<string, { base: number; value: string }>>();
+  const capOf = (el: Element): number => {
     const at = el.closest('[data-font-cap]');
-    const cap = at ? parseFloat(at.getAttribute('data-font-cap')) : Infinity;
+    const cap = at ? parseFloat(at.getAttribute('data-font-cap') ?? '') : Infinity;
     return Math.min(factor, cap > 0 ? cap : Infinity);
   };
-  const scaleRules = (rules) => {
-    for (const rule of rules) {
+  const scaleRules = (rules: CSSRuleList): void => {
+    for (const any of Array.from(rules)) {
+      const rule = any as CSSRule & {
+        cssRules?: CSSRuleList;
+        style?: CSSStyleDeclaration;
+        selectorText?: string;
+      };
       if (rule.cssRules && !rule.style) scaleRules(rule.cssRules);
       if (!rule.style || seenRules.has(rule)) continue;
       seenRules.add(rule);
-      const sizes = {};
+      const sizes: Sizes = {};
       for (const p of PROPS) {
         const v = px(rule.style.getPropertyValue(p));
         if (v === null) continue;
@@ -35,13 +45,13 @@ function installScale(factor) {
       if (m && Object.keys(sizes).length) classSizes.set(m[1], { ...(classSizes.get(m[1]) || {}), ...sizes });
     }
   };
-  const scaleElement = (el) => {
+  const scaleElement = (el: HTMLElement): void => {
     const eff = capOf(el);
     const mine = written.get(el) || {};
-    const next = {};
+    const next: Record<string, { base: number; value: string }> = {};
     for (const p of PROPS) {
       const inline = el.style.getPropertyValue(p);
-      let base = null;
+      let base: number | null = null;
       if (inline && inline !== mine[p]?.value) base = px(inline);
       else if (inline && mine[p]) base = mine[p].base;
       if (base === null && eff !== factor) {
@@ -67,7 +77,7 @@ function installScale(factor) {
       }
     }
     if (!document.body) return;
-    for (const el of document.body.querySelectorAll('*')) {
+    for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
       if (el.style.length || el.closest('[data-font-cap]')) scaleElement(el);
     }
   };
@@ -92,22 +102,24 @@ function installScale(factor) {
  * Scales every text of the page by `factor`, from the next load on: as on a phone, the text
  * size is set before the app starts, so whatever the app measures, it measures at that size.
  */
-async function scaleText(page, factor) {
+export async function scaleText(page: Page, factor: number): Promise<void> {
   await page.addInitScript(installScale, factor);
 }
 
 // Runs in the page: every visible text that is cut, with why.
-function findCuts() {
-  const found = [];
-  const say = (el, why) => {
+export type Cut = { id: string; text: string; why: string };
+
+function findCuts(): Cut[] {
+  const found: Cut[] = [];
+  const say = (el: HTMLElement, why: string) => {
     const id = el.closest('[data-testid]')?.getAttribute('data-testid') || '';
     found.push({ id, text: el.innerText.trim().slice(0, 60), why });
   };
-  const visible = (r) =>
+  const visible = (r: DOMRect) =>
     r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
-  const texts = [...document.body.querySelectorAll('*')].filter(
+  const texts = [...document.body.querySelectorAll<HTMLElement>('*')].filter(
     (el) =>
-      [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim()) &&
+      [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim()) &&
       el.closest('[aria-hidden="true"]') === null,
   );
   for (const el of texts) {
@@ -126,7 +138,7 @@ function findCuts() {
       say(el, 'clamped');
     }
     // Clipped by a box around it that hides what overflows (scrolling boxes scroll).
-    for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+    for (let up: HTMLElement | null = el.parentElement; up && up !== document.body; up = up.parentElement) {
       const ucs = getComputedStyle(up);
       // What lies past the edge of a scrolling box is scrolled to, not cut.
       if (/auto|scroll/.test(ucs.overflowX + ucs.overflowY)) break;
@@ -145,9 +157,9 @@ function findCuts() {
     // A word broken across lines: a line that ends inside a word.
     for (const node of el.childNodes) {
       if (node.nodeType !== 3) continue;
-      const t = node.textContent;
+      const t = node.textContent ?? '';
       const range = document.createRange();
-      let lastTop = null;
+      let lastTop: number | null = null;
       for (let i = 0; i < t.length; i++) {
         if (/\s/.test(t[i])) continue;
         range.setStart(node, i);
@@ -167,12 +179,12 @@ function findCuts() {
 }
 
 /** Every visible text of the page that is cut: [{ id, text, why }]. */
-function cutTexts(page) {
+export function cutTexts(page: Page): Promise<Cut[]> {
   return page.evaluate(findCuts);
 }
 
 // The page's scrolling boxes, outermost first.
-const scrollers = (page) =>
+const scrollers = (page: Page): Promise<number> =>
   page.evaluate(
     () =>
       [...document.body.querySelectorAll('*')].filter((el) => {
@@ -185,9 +197,9 @@ const scrollers = (page) =>
  * Every text cut anywhere on the screen: what is in view, then what each scrolling box
  * shows as it is scrolled through, a screen at a time (then back to its top).
  */
-async function cutTextsThroughout(page) {
-  const seen = new Map();
-  const add = (cuts) => cuts.forEach((c) => seen.set(c.id + '|' + c.text + '|' + c.why, c));
+export async function cutTextsThroughout(page: Page): Promise<Cut[]> {
+  const seen = new Map<string, Cut>();
+  const add = (cuts: Cut[]) => cuts.forEach((c) => seen.set(c.id + '|' + c.text + '|' + c.why, c));
   add(await cutTexts(page));
   const n = await scrollers(page);
   for (let i = 0; i < n; i++) {
@@ -218,21 +230,23 @@ async function cutTextsThroughout(page) {
 
 // Runs in the page: every date and time ("2027-01-03 14:38 UTC", in any of its forms) and every
 // number with its unit ("1,98 $", "163,655 USDT") that the page draws over more than one line.
-function findBrokenWholes() {
+export type BrokenWhole = { id: string; text: string };
+
+function findBrokenWholes(): BrokenWhole[] {
   const whole =
     /\d{4}[-\u2011]\d\d[-\u2011]\d\d[ \u00a0]\d\d:\d\d[ \u00a0]UTC|\d[ \u00a0](\$|USDT)(?![A-Za-zА-Яа-яЁё0-9])/g;
-  const out = [];
+  const out: BrokenWhole[] = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
     for (const m of node.data.matchAll(whole)) {
       const range = document.createRange();
-      range.setStart(node, m.index);
-      range.setEnd(node, m.index + m[0].length);
+      range.setStart(node, m.index ?? 0);
+      range.setEnd(node, (m.index ?? 0) + m[0].length);
       const rects = [...range.getClientRects()].filter((r) => r.width > 0);
       const lines = new Set(rects.map((r) => Math.round(r.top)));
       if (lines.size > 1) {
         const named = node.parentElement && node.parentElement.closest('[data-testid]');
-        out.push({ id: named ? named.getAttribute('data-testid') : '', text: m[0] });
+        out.push({ id: (named && named.getAttribute('data-testid')) || '', text: m[0] });
       }
     }
   }
@@ -240,9 +254,6 @@ function findBrokenWholes() {
 }
 
 /** Every date, time and number with its unit the page draws broken over two lines or more. */
-function brokenWholes(page) {
+export function brokenWholes(page: Page): Promise<BrokenWhole[]> {
   return page.evaluate(findBrokenWholes);
 }
-
-// installScale is the page-side half, for drivers other than Playwright (e2e/firefoxHarness.js).
-module.exports = { installScale, scaleText, cutTexts, cutTextsThroughout, brokenWholes };
