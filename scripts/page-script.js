@@ -1,20 +1,24 @@
 /* global __dirname */
-// The host's script builders of src/charts/pageScript.ts (plain functions,
-// type-only imports) in plain Node, compiled as the app's own code, for the
-// chart page's journeys and its benchmark.
-const fs = require('node:fs');
+// The host's scripts for the chart page (src/charts/page/protocol.ts: one call of
+// the page's receiver per message) in plain Node, compiled as the page's own code
+// is, for the chart page's journeys and its benchmark.
 const path = require('node:path');
 
-const FILE = path.join(__dirname, '..', 'src', 'charts', 'pageScript.ts');
+const { compile } = require('./gen-chart-page');
+
+const FILE = path.join(__dirname, '..', 'src', 'charts', 'page', 'protocol.ts');
 
 function loadPageScript() {
-  const ts = require('typescript');
-  const js = ts.transpileModule(fs.readFileSync(FILE, 'utf8'), {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
-  }).outputText;
   const mod = { exports: {} };
-  new Function('module', 'exports', js)(mod, mod.exports);
-  return mod.exports;
+  new Function('module', 'exports', compile(FILE, 'cjs').code)(mod, mod.exports);
+  const { hostScript } = mod.exports;
+  return {
+    hostScript,
+    // The script of a full set: the whole record.
+    fullSetScript: (record) => hostScript({ type: 'set', chart: record }),
+    // The script of a selection alone.
+    selectScript: (id) => hostScript({ type: 'select', id }),
+  };
 }
 
 module.exports = { loadPageScript };
