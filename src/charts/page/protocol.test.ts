@@ -83,19 +83,20 @@ const hostileRecord = {
 type Call = [string, ...unknown[]];
 
 // A page with the globals of the page's script, recording every call with a copy of what it got.
-function page(own: { select: boolean }) {
+type Own = { select: boolean; set?: false };
+function page(own: Own) {
   const calls: Call[] = [];
   const copy = (x: unknown) => (x === undefined ? undefined : JSON.parse(JSON.stringify(x)));
   const win: PageGlobals & Record<string, unknown> = {
-    zeltoSet: (rec) => calls.push(['set', copy(rec), rec === win.__zeltoChart]),
     zeltoPicture: (n, caption) => calls.push(['picture', n, caption]),
   };
+  if (own.set !== false) win.zeltoSet = (rec) => calls.push(['set', copy(rec), rec === win.__zeltoChart]);
   if (own.select) win.zeltoSelect = (id) => calls.push(['select', id, copy(win.__zeltoChart)]);
   return { win, calls };
 }
 
 // The phone's web view: the page is the top window, and the host runs one script per message.
-function byScript(messages: HostMessage[], own: { select: boolean }) {
+function byScript(messages: HostMessage[], own: Own) {
   const { win, calls } = page(own);
   win.parent = win;
   receiveFromHost(win as never);
@@ -104,7 +105,7 @@ function byScript(messages: HostMessage[], own: { select: boolean }) {
 }
 
 // The browser's frame: the same messages' texts as window messages from the parent.
-function byFrame(messages: HostMessage[], own: { select: boolean }) {
+function byFrame(messages: HostMessage[], own: Own) {
   const { win, calls } = page(own);
   const parent = {};
   const listeners: ((event: { source: unknown; data: unknown }) => void)[] = [];
@@ -119,7 +120,7 @@ function byFrame(messages: HostMessage[], own: { select: boolean }) {
 
 describe('both transports deliver a message alike', () => {
   const set: HostMessage = { type: 'set', chart: hostileRecord };
-  it.each<[string, HostMessage[], { select: boolean }, string[]]>([
+  it.each<[string, HostMessage[], Own, string[]]>([
     ['a whole record of hostile texts and extreme numbers', [set], { select: true }, ['set']],
     [
       'a selection of a hostile id',
@@ -135,6 +136,12 @@ describe('both transports deliver a message alike', () => {
     ],
     ['no selection', [set, { type: 'select', id: null }], { select: true }, ['set', 'select']],
     ['a selection before any record', [{ type: 'select', id: 'a' }], { select: true }, []],
+    [
+      'a record and a selection for a page not yet drawing',
+      [set, { type: 'select', id: 'a' }],
+      { select: false, set: false },
+      [],
+    ],
     [
       'a newer record after a selection',
       [set, { type: 'select', id: 'x' }, set],
