@@ -42,6 +42,10 @@ function aloneDocument() {
     series.setData(rec.bars.map(function (b) { return { time: b[0], open: b[1], high: b[2], low: b[3], close: b[4] }; }));
     chart.timeScale().fitContent();
   };
+  window.zeltoReceive = function (text) {
+    var message = JSON.parse(text);
+    if (message.type === 'set') window.zeltoSet(message.chart);
+  };
 })();`;
   return (
     '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#plot{margin:0;width:100%;height:100%;overflow:hidden}</style></head>' +

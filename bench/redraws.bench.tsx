@@ -13,6 +13,7 @@ import { Catalog } from '../src/lists/Catalog';
 import { counters, resetCounters } from '../src/lists/counters';
 import { Events } from '../src/lists/Events';
 import { Watch } from '../src/lists/Watch';
+import { scriptMessage } from '../test/hostScripts';
 import { untilTimersRun } from '../test/wait';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -82,7 +83,7 @@ function Screens() {
   );
 }
 
-const fullSets = () => mockScripts.filter((s) => s.startsWith('window.__zeltoChart =')).length;
+const fullSets = () => mockScripts.filter((s) => scriptMessage(s)?.type === 'set').length;
 const figures = () => ({
   tiles: counters.tiles,
   sparks: counters.sparks,

@@ -767,7 +767,8 @@ describe('the web layer', () => {
       'react-dom/client': read('node_modules/react-dom/cjs/react-dom-client.production.js'),
       scheduler: read('node_modules/scheduler/cjs/scheduler.production.js'),
       './chartWebViewTypes': tsx('src/charts/chartWebViewTypes.ts'),
-      './page/channel': tsx('src/charts/page/channel.ts'),
+      '../../data/record': tsx('src/data/record.ts'),
+      './page/protocol': tsx('src/charts/page/protocol.ts'),
       './messageBudget': tsx('src/charts/messageBudget.ts'),
       './ChartWebView.web': tsx('src/charts/ChartWebView.web.tsx'),
     };

@@ -71,7 +71,14 @@ describe("the page's numbers and times", () => {
     'are written as the app writes %p',
     (x) => {
       expect(axis(x)).toBe(app.price(x));
-      const bar = { time: 1757541600 + x, open: x, high: x, low: x, close: x };
+      // A bar as the page's reader hands it over (its time branded as the library's).
+      const bar = /** @type {NonNullable<Parameters<typeof page.readoutText>[0]>} */ ({
+        time: 1757541600 + x,
+        open: x,
+        high: x,
+        low: x,
+        close: x,
+      });
       const p = app.price(x);
       expect(page.readoutText(bar)).toBe(
         `${app.stamp(bar.time)}\nО\u00a0${p}  В\u00a0${p}  Н\u00a0${p}  З\u00a0${p}`,

@@ -3,6 +3,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import * as Sharing from 'expo-sharing';
 import { Dimensions } from 'react-native';
 
+import { scriptMessage } from '../../test/hostScripts';
 import { testZone } from '../../test/testZone';
 import { Archive } from './Archive';
 import { useChartData } from './chartLoader';
@@ -58,10 +59,8 @@ const scripts = () => mockViews[mockViews.length - 1].scripts;
 // The asks for a picture the host ran in the page: [n, caption].
 const asks = () =>
   scripts().flatMap((s) => {
-    const calls: unknown[][] = [];
-    if (s.includes('zeltoPicture'))
-      new Function('window', s)({ zeltoPicture: (...a: unknown[]) => calls.push(a) });
-    return calls;
+    const message = scriptMessage(s);
+    return message?.type === 'picture' ? [[message.n, message.caption]] : [];
   });
 const answer = (n: unknown, url: string | null) => post(JSON.stringify({ type: 'picture', n, url }));
 

@@ -5,7 +5,8 @@ import { WebView } from 'react-native-webview';
 import { CHART_BACKGROUND, type ChartWebViewProps } from './chartWebViewTypes';
 import { createMessageBudget } from './messageBudget';
 import { allowLoad } from './navigationAllowList';
-import { fullSetScript, pictureScript, selectScript } from './pageScript';
+import { hostScript, type HostMessage } from './page/protocol';
+import type { PageChart } from './types';
 
 // Window requests go here and end here: no window opens and the page stays.
 const ignoreWindow = () => undefined;
@@ -15,16 +16,15 @@ export function ChartWebView({ html, description, onMessage, onGone, holdsTouch,
   // The page's messages cross the bridge one event each; a page that floods it
   // is cut at the same budget as in a browser's frame.
   const [budget] = useState(() => createMessageBudget());
-  // The web view runs the host's scripts in the page.
-  useImperativeHandle(
-    ref,
-    () => ({
-      fullSet: (record) => view.current?.injectJavaScript(fullSetScript(record)),
-      select: (id) => view.current?.injectJavaScript(selectScript(id)),
-      picture: (n, caption) => view.current?.injectJavaScript(pictureScript(n, caption)),
-    }),
-    [],
-  );
+  // The web view hands each message to the page's receiver in one injected call.
+  useImperativeHandle(ref, () => {
+    const send = (message: HostMessage<PageChart>) => view.current?.injectJavaScript(hostScript(message));
+    return {
+      fullSet: (record) => send({ type: 'set', chart: record }),
+      select: (id) => send({ type: 'select', id }),
+      picture: (n, caption) => send({ type: 'picture', n, caption }),
+    };
+  }, []);
 
   return (
     <WebView

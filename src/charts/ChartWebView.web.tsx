@@ -2,7 +2,7 @@ import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 
 import { CHART_BACKGROUND, type ChartWebViewProps } from './chartWebViewTypes';
 import { createMessageBudget } from './messageBudget';
-import { hostMessageText, type HostMessage } from './page/channel';
+import { hostMessageText, type HostMessage } from './page/protocol';
 import type { PageChart } from './types';
 
 // The browser has no native web view: an iframe holds the same page. Sandboxed

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import { scriptMessage } from '../../test/hostScripts';
 import { WEBVIEW_SETTINGS } from '../../test/webViewSettings';
 import { PAGE_MESSAGES_PER_SECOND } from './messageBudget';
 import { Plot, type PlotProps } from './Plot';
@@ -34,11 +35,11 @@ const chartOf = (...ids: string[]): Chart => ({ bars: [[1, 1, 2, 0.5, 1.5, 3]], 
 const view = () => screen.getByTestId('chart-webview');
 const post = (data: unknown) => act(() => view().props.onMessage({ nativeEvent: { data } }));
 const scripts = () => mockViews[mockViews.length - 1].scripts;
-// What the page would see of a full set.
+// The message a script hands the page's receiver, and the record of a full set.
+const sent = scriptMessage;
 const sentRecord = (script: string) => {
-  const page: Record<string, unknown> = { zeltoSet: () => undefined };
-  new Function('window', script)(page);
-  return page.__zeltoChart as Record<string, unknown>;
+  const message = sent(script);
+  return message?.type === 'set' ? message.chart : null;
 };
 
 function show(over: Partial<PlotProps> = {}) {
@@ -110,20 +111,20 @@ describe('what goes to the page', () => {
     post('{"type":"ready"}');
     again({ selected: 'b' });
     expect(scripts()).toHaveLength(2);
-    expect(scripts()[1]).toContain('var id = "b";');
+    expect(sent(scripts()[1])).toEqual({ type: 'select', id: 'b' });
     again({ selected: 'b' });
     expect(scripts()).toHaveLength(2);
     again({ selected: null });
-    expect(scripts()[2]).toContain('var id = null;');
+    expect(sent(scripts()[2])).toEqual({ type: 'select', id: null });
     again({ selected: null, chart: { ...props.chart } });
     expect(scripts()).toHaveLength(4);
-    expect(sentRecord(scripts()[3]).selected).toBeNull();
+    expect(sentRecord(scripts()[3])?.selected).toBeNull();
   });
 
   it('tells the live page that it is no snapshot unless asked', () => {
     show();
     post('{"type":"ready"}');
-    expect(sentRecord(scripts()[0]).focus).toBe(false);
+    expect(sentRecord(scripts()[0])?.focus).toBe(false);
   });
 
   it('does not render again for a screen re-render with the same inputs', () => {
@@ -139,7 +140,7 @@ describe('what goes to the page', () => {
     show();
     post('{"type":"ready"}');
     post('{"type":"ready"}');
-    expect(scripts().map((s) => s.startsWith('window.__zeltoChart = '))).toEqual([true, true]);
+    expect(scripts().map((s) => sent(s)?.type)).toEqual(['set', 'set']);
   });
 
   it('after a lost render process builds a new view and waits for its "ready"', () => {
@@ -151,7 +152,7 @@ describe('what goes to the page', () => {
     expect(scripts()).toHaveLength(0);
     post('{"type":"ready"}');
     expect(scripts()).toHaveLength(1);
-    expect(sentRecord(scripts()[0]).selected).toBe('b');
+    expect(sentRecord(scripts()[0])?.selected).toBe('b');
   });
 });
 

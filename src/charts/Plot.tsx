@@ -6,7 +6,7 @@ import { ChartWebView } from './ChartWebView';
 import { CHART_BACKGROUND, type ChartWebViewHandle } from './chartWebViewTypes';
 import { readPageMessage } from './pageMessage';
 import { readPictureMessage } from './pictureMessage';
-import { pageChart } from './pageScript';
+import { pageChart } from './pageChart';
 import { boxHeight, decideSend, type LastSent } from './plotSend';
 import type { SeriesKey } from '../data/storeSchema';
 import type { Chart } from './types';

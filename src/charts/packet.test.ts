@@ -1,7 +1,8 @@
 import { testZone } from '../../test/testZone';
 import { eventZone } from './archiveRules';
 import { readPacket, usablePacket } from './packet';
-import { fullSetScript, pageChart } from './pageScript';
+import { hostMessageText } from './page/protocol';
+import { pageChart } from './pageChart';
 import type { Zone } from './types';
 import { ZONE_MAX } from './zoneBound';
 import { pickZone } from './zoneState';
@@ -123,7 +124,9 @@ describe('readPacket', () => {
       },
     });
     expect(Object.getPrototypeOf(p)).toBe(Object.prototype);
-    expect(() => fullSetScript(pageChart('live:BTCUSDT:M5', p!.chart!, null, false))).not.toThrow();
+    expect(() =>
+      hostMessageText({ type: 'set', chart: pageChart('live:BTCUSDT:M5', p!.chart!, null, false) }),
+    ).not.toThrow();
   });
 
   it('keeps absent and null optional parts as they were', () => {

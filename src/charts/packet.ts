@@ -1,6 +1,7 @@
 import { finite } from '../data/format';
 import { isRecord } from '../data/record';
-import { fullSetScript, pageChart } from './pageScript';
+import { hostMessageText } from './page/protocol';
+import { pageChart } from './pageChart';
 import { boundZones } from './zoneBound';
 import type { Bar, Chart, ChartEvent, ChartLevel, ChartLine, ChartPacket, ChartPoint, Zone } from './types';
 
@@ -164,7 +165,7 @@ function readEvent(raw: unknown): ChartEvent | undefined {
 // The page must be able to take the chart: a chart whose full set cannot be written is no chart.
 function sendable(chart: Chart): boolean {
   try {
-    fullSetScript(pageChart('', chart, null, false));
+    hostMessageText({ type: 'set', chart: pageChart('', chart, null, false) });
     return true;
   } catch {
     return false;

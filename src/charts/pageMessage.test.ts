@@ -1,4 +1,5 @@
-import { MESSAGE_LIMIT, readPageMessage } from './pageMessage';
+import { MESSAGE_LIMIT } from './page/protocol';
+import { readPageMessage } from './pageMessage';
 import type { Zone } from './types';
 
 const zone = (id: string) => ({ id }) as Zone;

@@ -1,10 +1,9 @@
 import { isRecord } from '../data/record';
+import { MESSAGE_LIMIT, type PageMessage, type PictureMessage } from './page/protocol';
 import type { Zone } from './types';
 
-export const MESSAGE_LIMIT = 512;
-
-/** "hold": the page keeps the touch under way (on) or every finger has lifted (off). */
-export type PageMessage = { type: 'ready' } | { type: 'zone'; id: string } | { type: 'hold'; on: boolean };
+/** The page's small messages: all but a picture, which has its own reader (pictureMessage.ts). */
+export type SmallPageMessage = Exclude<PageMessage, PictureMessage>;
 
 // Anything the page posts is untrusted text: size first, then shape, then
 // whether it names a zone on show and the screen takes zone taps at all.
@@ -12,7 +11,7 @@ export function readPageMessage(
   data: unknown,
   zones: readonly Zone[],
   takesZones: boolean,
-): PageMessage | null {
+): SmallPageMessage | null {
   if (typeof data !== 'string' || data.length > MESSAGE_LIMIT) return null;
   let message: unknown;
   try {

@@ -1,4 +1,4 @@
-import { PICTURE_MESSAGE_LIMIT } from './page/channel';
+import { PICTURE_MESSAGE_LIMIT } from './page/protocol';
 import { readPictureMessage } from './pictureMessage';
 
 const PNG =

@@ -1,8 +1,5 @@
 import { isRecord } from '../data/record';
-import { PICTURE_MESSAGE_LIMIT, PNG_DATA_URL } from './page/channel';
-
-/** The page's answer to the ask named `n`: a PNG data URL of the chart, or null when it has none. */
-export type PictureMessage = { type: 'picture'; n: number; url: string | null };
+import { PICTURE_MESSAGE_LIMIT, PNG_DATA_URL, type PictureMessage } from './page/protocol';
 
 // The page writes this kind with these first members; any other text is left to the reader of the
 // small messages, so their size cap stays as tight as it is.

@@ -1,7 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import { PNG_DATA_URL } from './page/channel';
+import { PNG_DATA_URL } from './page/protocol';
 
 /** How a share ended: handed on (or downloaded, in a browser), or given up by the user. */
 export type ShareEnd = 'shared' | 'cancelled';

@@ -1,5 +1,5 @@
 import type * as native from './sharePicture';
-import { PNG_DATA_URL } from './page/channel';
+import { PNG_DATA_URL } from './page/protocol';
 
 // The page's policy allows no connection but to the service, so the data URL is decoded here
 // rather than fetched.

@@ -1,68 +1,30 @@
-// The page's channels to its host. In the phone's web view the page is the top
-// window: the host runs its scripts in it, and the web view's bridge carries the
-// page's messages. In a frame of the browser build (an opaque origin, which can
-// run no script of the host's) both directions are window messages: the host's
-// records and selections arrive as data from the parent window, and a small
-// receiver gives them the meaning of the host's scripts.
+// The page's receiver and its way back to the host. In the phone's web view the
+// page is the top window: the host calls zeltoReceive with a message's text, and
+// the web view's bridge carries the page's messages. In a frame of the browser
+// build (an opaque origin, which can run no script of the host's) both
+// directions are window messages, and the parent's texts reach the same
+// receiver. Either way the receiver reads the text (protocol.ts) and gives it
+// its meaning through the page's globals.
 //
 // A host message crosses as one JSON text, not as an object: the browser copies
 // a text between windows (the frame may live in another process) at once, while
 // the structured clone of a record of 2000 candles costs the frame some 30 ms to
 // rebuild, against under 2 ms for JSON.parse of the same record.
+import { isRecord } from '../../data/record';
+import { pageMessageText, readHostMessage, type HostMessage, type PageMessage } from './protocol';
 
-type Loose = Record<string, unknown>;
-
-/**
- * What the host sends a framed page: a whole record, the selected zone alone, or the ask for a
- * picture of the chart (`n` names the ask, `caption` is the line under the picture).
- */
-export type HostMessage<Chart extends object = Loose> =
-  | { type: 'set'; chart: Chart }
-  | { type: 'select'; id: string | null }
-  | { type: 'picture'; n: number; caption: string };
-
-/** The page's globals that the host's scripts, and the receiver, work through. */
+/** The page's globals that the receiver works through. */
 export type PageGlobals = {
   __zeltoChart?: unknown;
   zeltoSet?: (rec: unknown) => void;
   zeltoSelect?: (id: unknown) => void;
   zeltoPicture?: (n: unknown, caption: unknown) => void;
+  zeltoReceive?: (text: unknown) => void;
   ReactNativeWebView?: { postMessage?: (s: string) => void };
 };
 
-/** The longest host message the page reads: far above a record of the most candles the host keeps. */
-export const HOST_MESSAGE_LIMIT = 16 * 1024 * 1024;
-
-const isRecord = (x: unknown): x is Loose => x !== null && typeof x === 'object' && !Array.isArray(x);
-
-/** The text the host posts to a framed page for one message. */
-export function hostMessageText<Chart extends object>(message: HostMessage<Chart>): string {
-  return JSON.stringify(message);
-}
-
-function parsed(data: unknown): unknown {
-  if (typeof data !== 'string' || data.length > HOST_MESSAGE_LIMIT) return null;
-  try {
-    return JSON.parse(data);
-  } catch {
-    return null;
-  }
-}
-
-/** A message from the parent window (its JSON text), or null for anything of another shape. */
-export function readHostMessage(text: unknown): HostMessage | null {
-  const data = parsed(text);
-  if (!isRecord(data)) return null;
-  if (data.type === 'set' && isRecord(data.chart)) return { type: 'set', chart: data.chart };
-  if (data.type === 'select' && (typeof data.id === 'string' || data.id === null))
-    return { type: 'select', id: data.id };
-  if (data.type === 'picture' && typeof data.n === 'number' && typeof data.caption === 'string')
-    return { type: 'picture', n: data.n, caption: data.caption };
-  return null;
-}
-
 /**
- * Does what the host's scripts do: a whole record is kept in __zeltoChart and
+ * Gives a host message its meaning: a whole record is kept in __zeltoChart and
  * then drawn; a selection goes into the kept record first, and is drawn by
  * zeltoSelect, or by zeltoSet with the kept record; without a record it waits
  * for the next one.
@@ -84,30 +46,34 @@ export function deliver(page: PageGlobals, message: HostMessage): void {
   else if (typeof page.zeltoSet === 'function') page.zeltoSet(kept);
 }
 
-/** In a frame, takes the host's messages from the parent window and from no one else. */
-export function receiveFromParent(win: Window & PageGlobals): void {
+/** Reads one message's text and delivers it; any other text is dropped. */
+export function receive(page: PageGlobals, text: unknown): void {
+  const message = readHostMessage(text);
+  if (message) deliver(page, message);
+}
+
+/**
+ * Sets up the receiver: zeltoReceive for the host's injected calls and, in a frame, the parent
+ * window's messages (and no one else's).
+ */
+export function receiveFromHost(win: Window & PageGlobals): void {
+  win.zeltoReceive = (text) => receive(win, text);
   if (win.parent === win) return;
   win.addEventListener('message', (event) => {
     if (event.source !== win.parent) return;
-    const message = readHostMessage(event.data);
-    if (message) deliver(win, message);
+    receive(win, event.data);
   });
 }
 
-/** Posts a message's text to the host: by the web view's bridge, else to the parent window. */
-export function postToHost(win: Window & PageGlobals, text: string): void {
+/**
+ * Posts a message to the host: by the web view's bridge, else to the parent window. A message
+ * longer than the host reads is not posted.
+ */
+export function postToHost(win: Window & PageGlobals, message: PageMessage): void {
+  const text = pageMessageText(message);
+  if (text === null) return;
   const bridge = win.ReactNativeWebView;
   if (bridge && typeof bridge.postMessage === 'function') bridge.postMessage(text);
   // The page cannot name its parent's origin; what it posts ("ready", a zone's id) is no secret.
   else if (win.parent !== win) win.parent.postMessage(text, '*');
 }
-
-/**
- * The longest "picture" message either side handles: a PNG of the chart as a data URL. A phone's
- * screen turned sideways at its full pixel density makes some 1 MB of it; the page draws a smaller
- * picture rather than post a longer text.
- */
-export const PICTURE_MESSAGE_LIMIT = 6 * 1024 * 1024;
-
-/** How every picture's data URL begins. */
-export const PNG_DATA_URL = 'data:image/png;base64,';

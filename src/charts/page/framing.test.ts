@@ -1,3 +1,5 @@
+import type { UTCTimestamp } from 'lightweight-charts';
+
 import { boundedRange, FEWEST_FROM, FIRST_CANDLES, firstView, showsNewest } from './framing';
 import type { PageBar, PageZone } from './read';
 import { RIGHT_OFFSET } from './timeline';
@@ -5,7 +7,7 @@ import { RIGHT_OFFSET } from './timeline';
 const H1 = 3600;
 const bars = (count: number): PageBar[] =>
   Array.from({ length: count }, (_, i) => ({
-    time: (1000 + i) * H1,
+    time: ((1000 + i) * H1) as UTCTimestamp,
     open: 1,
     high: 2,
     low: 0.5,

@@ -1,9 +1,11 @@
+import type { UTCTimestamp } from 'lightweight-charts';
+
 import { zoneBox, type Scales } from './geometry';
 import type { PageBar, PageZone } from './read';
 
 const bars = (from: number, count: number): PageBar[] =>
   Array.from({ length: count }, (_, i) => ({
-    time: (from + i) * 60,
+    time: ((from + i) * 60) as UTCTimestamp,
     open: 1,
     high: 2,
     low: 0.5,

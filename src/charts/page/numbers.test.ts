@@ -1,3 +1,5 @@
+import type { UTCTimestamp } from 'lightweight-charts';
+
 import {
   axisTickTexts,
   bandText,
@@ -90,7 +92,7 @@ describe('price texts of bounded length', () => {
   });
 
   it('bounds the readout and the band titles too', () => {
-    expect(readoutText({ time: 60, open: 1, high: 1e308, low: 0.5, close: 1 })).toBe(
+    expect(readoutText({ time: 60 as UTCTimestamp, open: 1, high: 1e308, low: 0.5, close: 1 })).toBe(
       '1970-01-01 00:01 UTC\nО\u00a01  В\u00a01e308  Н\u00a00,5  З\u00a01',
     );
     expect(bandText(1, 1e308)).toBe('1 – 1e308');
@@ -104,7 +106,9 @@ describe('the readout time', () => {
     ['zero', 0, 'нет времени'],
     ['before the epoch', -60, 'нет времени'],
   ])('%s', (_, t, written) => {
-    expect(readoutText({ time: t, open: 1, high: 2, low: 0.5, close: 1.5 }).split('\n')[0]).toBe(written);
+    expect(
+      readoutText({ time: t as UTCTimestamp, open: 1, high: 2, low: 0.5, close: 1.5 }).split('\n')[0],
+    ).toBe(written);
   });
 });
 

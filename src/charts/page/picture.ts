@@ -6,8 +6,9 @@
 // picture could be made; nothing else leaves the page.
 import type { IChartApi } from 'lightweight-charts';
 
-import { PICTURE_MESSAGE_LIMIT, PNG_DATA_URL, postToHost, type PageGlobals } from './channel';
+import { postToHost, type PageGlobals } from './channel';
 import { COLORS } from './colors';
+import { PICTURE_MESSAGE_LIMIT, PNG_DATA_URL } from './protocol';
 
 const CAPTION_HEIGHT = 30;
 const CAPTION_FONT = 13;
@@ -163,6 +164,6 @@ export function answerPictures(host: Window & PageGlobals, chart: IChartApi): vo
       }
       if (!text) break;
     }
-    postToHost(host, JSON.stringify({ type: 'picture', n, url }));
+    postToHost(host, { type: 'picture', n, url });
   };
 }

@@ -1,13 +1,20 @@
+import type { Logical, LogicalRange, UTCTimestamp } from 'lightweight-charts' with {
+  'resolution-mode': 'import',
+};
+
 import { isRecord } from '../../data/record';
 import { keepSane } from './sanePrices';
 
 // The host's record as the page reads it: every field checked here, once.
 // Anything malformed is left out; what comes out has the types the page
-// relies on, so nothing downstream checks shapes again.
+// relies on, so nothing downstream checks shapes again. A candle's time is
+// the library's time (seconds since 1970, UTC) from here on, and the candle
+// indices the page reckons become the library's logical indices through
+// logical() and logicalRange() below, so that the library takes both as they are.
 // Named Page… so that none passes for the app's packet types of the same
 // sense (charts/types.ts), whose fields differ.
 
-export type PageBar = { time: number; open: number; high: number; low: number; close: number };
+export type PageBar = { time: UTCTimestamp; open: number; high: number; low: number; close: number };
 export type PagePoint = { t: number; price: number; label: string };
 export type PageZone = {
   id: string;
@@ -41,6 +48,20 @@ export type Shown = {
   exit: PageTrade | null;
 };
 
+/** What the page shows before its first record: nothing. */
+export const EMPTY: Shown = {
+  key: '',
+  bars: [],
+  zones: [],
+  lines: [],
+  levels: [],
+  selected: null,
+  focus: false,
+  start: null,
+  entry: null,
+  exit: null,
+};
+
 type Loose = Record<string, unknown>;
 
 export function num(x: unknown): x is number {
@@ -60,7 +81,7 @@ export function readBars(raw: unknown): PageBar[] {
   const out: PageBar[] = [];
   for (const b of list(raw)) {
     if (!Array.isArray(b) || !num(b[0]) || !num(b[1]) || !num(b[2]) || !num(b[3]) || !num(b[4])) continue;
-    out.push({ time: b[0], open: b[1], high: b[2], low: b[3], close: b[4] });
+    out.push({ time: b[0] as UTCTimestamp, open: b[1], high: b[2], low: b[3], close: b[4] });
   }
   // The library needs strictly rising times; a repeated time keeps its last
   // candle. The service sends them in order, so the sort is rarely needed.
@@ -162,6 +183,16 @@ export function readShown(raw: unknown): Shown | null {
     entry: readTrade(rec.entry),
     exit: readTrade(rec.exit),
   });
+}
+
+/** A candle index (a time between candles lies between theirs) as the library's logical index. */
+export function logical(index: number): Logical {
+  return index as Logical;
+}
+
+/** A range of candle indices as the library's logical range. */
+export function logicalRange(range: { from: number; to: number }): LogicalRange {
+  return { from: logical(range.from), to: logical(range.to) };
 }
 
 export function findZone(zones: PageZone[], id: string | null): PageZone | null {

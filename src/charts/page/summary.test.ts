@@ -1,3 +1,5 @@
+import type { UTCTimestamp } from 'lightweight-charts';
+
 import { priceText } from './numbers';
 import type { PageBar, PageZone } from './read';
 import { selectionText, shownExtremes, summaryText } from './summary';
@@ -17,7 +19,7 @@ const zone = (over: Partial<PageZone> = {}): PageZone => ({
   ...over,
 });
 const bar = (time: number, high: number, low: number, close: number): PageBar => ({
-  time,
+  time: time as UTCTimestamp,
   open: close,
   high,
   low,

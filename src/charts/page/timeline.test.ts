@@ -1,10 +1,12 @@
+import type { UTCTimestamp } from 'lightweight-charts';
+
 import type { PageBar } from './read';
 import { keptRange, lastVisible, RIGHT_OFFSET, zoneRange } from './timeline';
 
 const M5 = 300;
 const bars = (from: number, count: number): PageBar[] =>
   Array.from({ length: count }, (_, i) => ({
-    time: (from + i) * M5,
+    time: ((from + i) * M5) as UTCTimestamp,
     open: 1,
     high: 2,
     low: 0.5,
