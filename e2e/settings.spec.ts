@@ -1,77 +1,54 @@
 // The settings tab unpaired and paired, its sync button, the delivery switch to
 // Telegram, the test notification, the APK check and the script update page of
 // the browser build.
-const { describe, it, expect } = require('@jest/globals');
-const {
-  phonePerTest,
-  control,
-  openApp,
-  pair,
-  screenshot,
-  textOf,
-  setDeliveryMode,
-  drawn,
-} = require('./harness');
+import { test, expect, openApp, pair, screenshot, textOf, setDeliveryMode, drawn } from './fixtures';
+import type { Page } from '@playwright/test';
+import type { Control } from './harness';
 
-const two = (n) => String(n).padStart(2, '0');
+const two = (n: number) => String(n).padStart(2, '0');
 // A service time as the app writes it: UTC minutes.
-function stamp(seconds) {
+function stamp(seconds: number): string {
   const d = new Date(Math.floor(seconds / 60) * 60000);
   return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())} UTC`;
 }
 
-const bodyText = (page) => page.locator('body').innerText();
+const bodyText = (page: Page) => page.locator('body').innerText();
 
-// Reads again until the check holds (the app answers asynchronously), then gives the value.
-async function until(read, check, timeout = 15000) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await read();
-    try {
-      check(value);
-      return value;
-    } catch (failure) {
-      if (Date.now() > end) throw failure;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+// Waits until the page's text holds `part` (the app answers asynchronously), then gives the text.
+async function bodyWith(page: Page, part: string): Promise<string> {
+  await expect.poll(() => bodyText(page), { message: 'the page says ' + part }).toContain(part);
+  return bodyText(page);
 }
 
-async function openSettings(page) {
+async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('tab-settings').click();
   await page.getByTestId('screen-settings').waitFor();
 }
 
 // The settings tab of a phone that was never paired.
-async function unpairedSettings(page) {
+async function unpairedSettings(page: Page, control: Control): Promise<void> {
   await control.reset('empty');
   await openApp(page);
   await openSettings(page);
 }
 
-async function pairedSettings(page) {
+async function pairedSettings(page: Page, control: Control) {
   const s = await control.reset('paired-ready');
   await openApp(page);
   await pair(page, s.code);
   await openSettings(page);
   // Delivery is offered once a sync has been accepted.
-  await until(
-    () => page.getByTestId('delivery-telegram').isEnabled(),
-    (v) => expect(v).toBe(true),
-  );
+  await expect(page.getByTestId('delivery-telegram')).toBeEnabled();
   return s;
 }
 
-describe('settings', () => {
-  const phone = phonePerTest();
-
-  it('without a device shows the unpaired access panel and the updates panel only', async () => {
-    const { page } = phone;
-    await unpairedSettings(page);
-    const text = await until(
-      () => bodyText(page),
-      (v) => expect(v).toContain('Сборка не определена'),
-    );
+test.describe('settings', () => {
+  test('without a device shows the unpaired access panel and the updates panel only', async ({
+    page,
+    control,
+  }) => {
+    await unpairedSettings(page, control);
+    const text = await bodyWith(page, 'Сборка не определена');
     expect(text).toContain('Телефон не подключён');
     expect(text).toContain('Сохранённых данных пока нет.');
     // The browser has no installed APK: no version name, no build number.
@@ -79,9 +56,9 @@ describe('settings', () => {
     expect(text).not.toContain('Версия ');
     expect(text).not.toContain('Доставка алертов');
     expect(await page.getByTestId('settings-pair').innerText()).toBe('Подключить устройство');
-    expect(await page.getByTestId('sync-state').count()).toBe(0);
-    expect(await page.getByTestId('delivery-android').count()).toBe(0);
-    expect(await page.getByTestId('test-notification').count()).toBe(0);
+    await expect(page.getByTestId('sync-state')).toHaveCount(0);
+    await expect(page.getByTestId('delivery-android')).toHaveCount(0);
+    await expect(page.getByTestId('test-notification')).toHaveCount(0);
     await screenshot(page, 'settings-unpaired');
     const personal = (await control.log()).filter((r) => r.pathname !== '/v1/version');
     expect(personal).toEqual([]);
@@ -91,15 +68,14 @@ describe('settings', () => {
     expect(page.errors).toEqual([]);
   });
 
-  it('with a device after a sync shows the record time, the mode and the delivery controls', async () => {
-    const { page } = phone;
-    await pairedSettings(page);
+  test('with a device after a sync shows the record time, the mode and the delivery controls', async ({
+    page,
+    control,
+  }) => {
+    await pairedSettings(page, control);
     const held = await control.state();
     // The phone service is asked after the screen shows; its line comes with the answer.
-    const text = await until(
-      () => bodyText(page),
-      (v) => expect(v).toContain('Служба на этом телефоне: остановлена.'),
-    );
+    const text = await bodyWith(page, 'Служба на этом телефоне: остановлена.');
     expect(text).toContain('Телефон сопряжён');
     expect(text).toContain(drawn('Список с сервера: ' + stamp(held.now)));
     expect(held.deliveryMode).toBe('telegram');
@@ -117,72 +93,51 @@ describe('settings', () => {
     expect(page.errors).toEqual([]);
   });
 
-  it('reports the sync button result in the notice line, and a failed sync as such', async () => {
-    const { page } = phone;
-    await pairedSettings(page);
+  test('reports the sync button result in the notice line, and a failed sync as such', async ({
+    page,
+    control,
+  }) => {
+    await pairedSettings(page, control);
     await control.clearLog();
     await page.getByTestId('sync-state').click();
-    await until(
-      () => textOf(page, 'notice'),
-      (v) => expect(v).toBe('Список и настройки синхронизированы.'),
-    );
+    await expect.poll(() => textOf(page, 'notice')).toBe('Список и настройки синхронизированы.');
     expect((await control.log()).some((r) => r.pathname === '/v1/state' && r.bearer)).toBe(true);
 
     await page.getByTestId('dismiss-notice').click();
     await control.override({ method: 'GET', path: '/v1/state', drop: true });
     await page.getByTestId('sync-state').click();
-    await until(
-      () => textOf(page, 'notice'),
-      (v) => expect(v).toBe('Не удалось получить данные с сервера.'),
-    );
+    await expect.poll(() => textOf(page, 'notice')).toBe('Не удалось получить данные с сервера.');
     expect(await bodyText(page)).toContain('Нет связи. Показаны последние сохранённые данные.');
     expect(await page.getByTestId('delivery-telegram').isEnabled()).toBe(false);
     expect(await page.getByTestId('test-notification').isEnabled()).toBe(true);
   });
 
-  it('switches delivery to Telegram by posting that mode', async () => {
-    const { page } = phone;
-    await pairedSettings(page);
+  test('switches delivery to Telegram by posting that mode', async ({ page, control }) => {
+    await pairedSettings(page, control);
     await setDeliveryMode('android');
     await page.getByTestId('sync-state').click();
-    await until(
-      () => textOf(page, 'notice'),
-      (v) => expect(v).toBe('Список и настройки синхронизированы.'),
-    );
+    await expect.poll(() => textOf(page, 'notice')).toBe('Список и настройки синхронизированы.');
     expect(await bodyText(page)).toContain('Выбрано: на телефоне.');
     expect(await page.getByTestId('delivery-android').getAttribute('aria-pressed')).toBe('true');
     // Android chosen while the phone service is stopped: the screen says how to fix it.
-    await until(
-      () => bodyText(page),
-      (v) => expect(v).toContain('Чтобы получать здесь, нажми «На телефоне».'),
-    );
+    await bodyWith(page, 'Чтобы получать здесь, нажми «На телефоне».');
 
     await control.clearLog();
     await page.getByTestId('delivery-telegram').click();
-    await until(
-      async () => (await control.state()).deliveryMode,
-      (v) => expect(v).toBe('telegram'),
-    );
-    await until(
-      () => bodyText(page),
-      (v) => expect(v).toContain('Выбрано: в личном Telegram.'),
-    );
+    await expect.poll(async () => (await control.state()).deliveryMode).toBe('telegram');
+    await bodyWith(page, 'Выбрано: в личном Telegram.');
     expect(await page.getByTestId('delivery-telegram').getAttribute('aria-pressed')).toBe('true');
     const posts = (await control.log()).filter((r) => r.pathname === '/v1/delivery');
     expect(posts).toHaveLength(1);
     expect(posts[0]).toMatchObject({ method: 'POST', bearer: true });
-    expect(await page.getByTestId('notice').count()).toBe(0);
+    await expect(page.getByTestId('notice')).toHaveCount(0);
   });
 
-  it('sends a test notification and tells where it goes', async () => {
-    const { page } = phone;
-    await pairedSettings(page);
+  test('sends a test notification and tells where it goes', async ({ page, control }) => {
+    await pairedSettings(page, control);
     await control.clearLog();
     await page.getByTestId('test-notification').click();
-    await until(
-      () => textOf(page, 'notice'),
-      (v) => expect(v).toBe('Проверка поставлена в очередь: в личном Telegram.'),
-    );
+    await expect.poll(() => textOf(page, 'notice')).toBe('Проверка поставлена в очередь: в личном Telegram.');
     const posts = (await control.log()).filter((r) => r.pathname === '/v1/test-notification');
     expect(posts).toHaveLength(1);
     expect(posts[0]).toMatchObject({ method: 'POST', bearer: true });
@@ -190,32 +145,22 @@ describe('settings', () => {
   });
 });
 
-describe('APK check', () => {
-  const phone = phonePerTest();
-
-  it('asks the service without a token and shows both builds', async () => {
-    const { page } = phone;
-    await unpairedSettings(page);
+test.describe('APK check', () => {
+  test('asks the service without a token and shows both builds', async ({ page, control }) => {
+    await unpairedSettings(page, control);
     await page.getByTestId('open-updates').click();
     await page.getByTestId('screen-updates').waitFor();
     // The check on start already asked once; the button asks again.
-    await until(
-      () => bodyText(page),
-      (v) => expect(v).toContain('Сборка на сервере: 2'),
-    );
+    await bodyWith(page, 'Сборка на сервере: 2');
     await control.clearLog();
     await page.getByTestId('check-apk').click();
-    await until(
-      async () => (await control.log()).filter((r) => r.pathname === '/v1/version').length,
-      (v) => expect(v).toBe(1),
-    );
+    await expect
+      .poll(async () => (await control.log()).filter((r) => r.pathname === '/v1/version').length)
+      .toBe(1);
     const [asked] = (await control.log()).filter((r) => r.pathname === '/v1/version');
     expect(asked).toMatchObject({ method: 'GET', auth: false });
     expect(asked.headers).toEqual({ accept: 'application/json', 'content-type': null, authorization: null });
-    await until(
-      () => page.getByTestId('check-apk').innerText(),
-      (v) => expect(v).toBe('Проверить версию APK'),
-    );
+    await expect.poll(() => page.getByTestId('check-apk').innerText()).toBe('Проверить версию APK');
     const text = await bodyText(page);
     expect(text).toContain('Установленная сборка: не определена');
     expect(text).not.toContain('Доступен новый APK.');
@@ -224,19 +169,18 @@ describe('APK check', () => {
     expect(page.errors).toEqual([]);
   });
 
-  it('shows a newer announced build, offers no download without an installed build, and keeps it on failure', async () => {
-    const { page } = phone;
-    await unpairedSettings(page);
+  test('shows a newer announced build, offers no download without an installed build, and keeps it on failure', async ({
+    page,
+    control,
+  }) => {
+    await unpairedSettings(page, control);
     await page.getByTestId('open-updates').click();
     await page.getByTestId('screen-updates').waitFor();
     await control.override({ method: 'GET', path: '/v1/version', body: { versionCode: '0042' } });
     await page.getByTestId('check-apk').click();
-    await until(
-      () => bodyText(page),
-      (v) => expect(v).toContain('Сборка на сервере: 42'),
-    );
+    await bodyWith(page, 'Сборка на сервере: 42');
     // The browser build has no APK build number, so it never counts as older.
-    expect(await page.getByTestId('download-apk').count()).toBe(0);
+    await expect(page.getByTestId('download-apk')).toHaveCount(0);
 
     await control.clearOverrides();
     await control.override({
@@ -246,30 +190,21 @@ describe('APK check', () => {
       body: { error: 'Сервис недоступен' },
     });
     await page.getByTestId('check-apk').click();
-    await until(
-      () => bodyText(page),
-      (v) => expect(v).toContain('Не удалось проверить версию APK. Повтори, когда появится связь.'),
-    );
+    await bodyWith(page, 'Не удалось проверить версию APK. Повтори, когда появится связь.');
     expect(await bodyText(page)).toContain('Сборка на сервере: 42');
     expect((await control.log()).some((r) => r.pathname === '/download/zelto.apk')).toBe(false);
   });
 });
 
-describe('script updates in the browser', () => {
-  const phone = phonePerTest();
-
-  it('shows the off notice and a disabled step button', async () => {
-    const { page } = phone;
-    await unpairedSettings(page);
+test.describe('script updates in the browser', () => {
+  test('shows the off notice and a disabled step button', async ({ page, control }) => {
+    await unpairedSettings(page, control);
     const opener = page.getByTestId('open-legacy-updates');
     const title = await opener.innerText();
     await opener.click();
     await page.getByTestId('screen-legacy').waitFor();
     expect(await page.getByTestId('screen-legacy').innerText()).toBe(title);
-    const text = await until(
-      () => bodyText(page),
-      (v) => expect(v).toContain('Запущена версия из APK.'),
-    );
+    const text = await bodyWith(page, 'Запущена версия из APK.');
     expect(text).toMatch(/ZELTO\s+\/\s+EXPO UPDATES/);
     expect(text).toContain('Канал: не указан');
     expect(text).toContain('Версия среды: не определена');

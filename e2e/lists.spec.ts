@@ -1,23 +1,21 @@
 // Journeys through the lists: the favourites grid with its sparklines and quotes
 // line, the catalog's search, add and remove, the journal's rows opening their
 // pages, and the three screens without a device.
-const { describe, it, expect } = require('@jest/globals');
-const {
+import {
+  test,
+  expect,
   BASE,
-  phonePerTest,
-  control,
   openApp,
   waitForApp,
   pair,
   screenshot,
   textOf,
   waitEnabled,
-  waitText,
   drawn,
-} = require('./harness');
-
-// A jest helper that registers hooks, not a React hook.
-const phone = phonePerTest();
+  type ResetAnswer,
+} from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import type { Control } from './harness';
 
 const RGB = {
   teal: 'rgb(117, 215, 201)',
@@ -29,47 +27,47 @@ const RGB = {
 };
 
 // The app's way of writing numbers and times, as the oracle of these journeys.
-const ru = (x, digits) => new Intl.NumberFormat('ru-RU', { maximumFractionDigits: digits }).format(x);
-const price = (x) => ru(x, x >= 1000 ? 1 : x >= 10 ? 3 : x >= 0.01 ? 5 : 8);
-const delta = (x) => (x > 0 ? '+' : '') + ru(x, 2) + '%';
-const stamp = (s) =>
+const ru = (x: number, digits: number) =>
+  new Intl.NumberFormat('ru-RU', { maximumFractionDigits: digits }).format(x);
+const price = (x: number) => ru(x, x >= 1000 ? 1 : x >= 10 ? 3 : x >= 0.01 ? 5 : 8);
+const delta = (x: number) => (x > 0 ? '+' : '') + ru(x, 2) + '%';
+const stamp = (s: number) =>
   new Date(Math.floor(s / 60) * 60000).toISOString().slice(0, 16).replace('T', ' ') + ' UTC';
 
+// What these journeys read of the service's state answer.
+type ServiceState = {
+  now: number;
+  quotesAt: number;
+  quotes: Record<string, { price: number; change: number; ts: number }>;
+  sparks: Record<string, number[]>;
+  prefs: Record<string, unknown>;
+  catalog: { s: string; name: string; base: string }[];
+  [field: string]: unknown;
+};
+
 // The state exactly as the service answers the browser's own token.
-async function serviceState() {
+async function serviceState(control: Control): Promise<ServiceState> {
   const [token] = (await control.state()).tokens;
   const res = await fetch(BASE + '/v1/state', {
     headers: { Authorization: 'Bearer ' + token, Accept: 'application/json' },
   });
-  return res.json();
+  return (await res.json()) as ServiceState;
 }
 
-// Reads a value until it equals what is wanted or the time is up, then asserts on the last
-// reading, so that a failure shows what the screen held.
-async function eventually(read, want, ms = 20000) {
-  const until = Date.now() + ms;
-  let last = await read();
-  while (JSON.stringify(last) !== JSON.stringify(want) && Date.now() < until) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    last = await read();
-  }
-  expect(last).toEqual(want);
-}
-
-const colourOf = (locator) => locator.evaluate((el) => getComputedStyle(el).color);
-const tileOrder = (page) =>
+const colourOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color);
+const tileOrder = (page: Page) =>
   page
     .locator('[data-testid^="tile-"]')
-    .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid').slice(5)));
-const catalogRows = (page) =>
+    .evaluateAll((els) => els.map((el) => (el.getAttribute('data-testid') ?? '').slice(5)));
+const catalogRows = (page: Page) =>
   page.locator('[data-testid^="catalog-"]').evaluateAll((els) =>
     els
-      .map((el) => el.getAttribute('data-testid'))
+      .map((el) => el.getAttribute('data-testid') ?? '')
       .filter((id) => /^catalog-[A-Z0-9]+$/.test(id))
       .map((id) => id.slice(8)),
   );
 
-async function pairedReady(page) {
+async function pairedReady(page: Page, control: Control): Promise<ResetAnswer> {
   const s = await control.reset('paired-ready');
   await openApp(page);
   await pair(page, s.code);
@@ -77,14 +75,16 @@ async function pairedReady(page) {
   return s;
 }
 
-describe('favourites grid', () => {
-  it('shows the tiles in the service order with prices, changes, times and sparklines', async () => {
-    const { page } = phone;
-    const s = await pairedReady(page);
+test.describe('favourites grid', () => {
+  test('shows the tiles in the service order with prices, changes, times and sparklines', async ({
+    page,
+    control,
+  }) => {
+    const s = await pairedReady(page, control);
     expect(await tileOrder(page)).toEqual(s.favourites);
-    expect(await page.getByText('Мои тикеры · ' + s.favourites.length).count()).toBe(1);
+    await expect(page.getByText('Мои тикеры · ' + s.favourites.length)).toHaveCount(1);
 
-    const state = await serviceState();
+    const state = await serviceState(control);
     for (const symbol of s.favourites) {
       const tile = page.getByTestId('tile-' + symbol);
       const q = state.quotes[symbol];
@@ -96,20 +96,23 @@ describe('favourites grid', () => {
       expect(await colourOf(page.getByTestId('change-' + symbol))).toBe(q.change < 0 ? RGB.red : RGB.green);
 
       const series = state.sparks[symbol];
-      const src = await tile.locator('img').getAttribute('src');
+      const src = (await tile.locator('img').getAttribute('src')) ?? '';
       expect(src.startsWith('data:image/svg+xml;base64,')).toBe(true);
       const svg = Buffer.from(src.slice('data:image/svg+xml;base64,'.length), 'base64').toString('ascii');
       const colour = series[series.length - 1] >= series[0] ? '#78d9a3' : '#ff969b';
       expect(svg).toContain(`stroke="${colour}"`);
-      expect(svg.match(/<polyline points="([^"]*)"/)[1].split(' ')).toHaveLength(series.length);
+      const points = svg.match(/<polyline points="([^"]*)"/);
+      expect(points).not.toBeNull();
+      expect((points as RegExpMatchArray)[1].split(' ')).toHaveLength(series.length);
     }
 
     // The paused favourite has the plain border; the others the accent.
-    const border = (symbol) =>
+    const border = (symbol: string) =>
       page.getByTestId('tile-' + symbol).evaluate((el) => getComputedStyle(el).borderLeftColor);
     expect(await border('XRPUSDT')).toBe(RGB.line);
     expect(await border('BTCUSDT')).toBe(RGB.teal);
-    await waitText(page, 'quotes-line', drawn('Котировки: ' + stamp(state.quotesAt)));
+    // Read exactly: the drawn form keeps its non-breaking blanks and hyphens.
+    await expect.poll(() => textOf(page, 'quotes-line')).toBe(drawn('Котировки: ' + stamp(state.quotesAt)));
     await screenshot(page, 'lists-grid');
 
     await page.getByTestId('tile-SOLUSDT').click();
@@ -117,10 +120,9 @@ describe('favourites grid', () => {
     expect(page.errors).toEqual([]);
   });
 
-  it('writes quotes 301 s old as stale in the warn colour, 300 s as current', async () => {
-    const { page } = phone;
-    await pairedReady(page);
-    const state = await serviceState();
+  test('writes quotes 301 s old as stale in the warn colour, 300 s as current', async ({ page, control }) => {
+    await pairedReady(page, control);
+    const state = await serviceState(control);
     const line = page.getByTestId('quotes-line');
 
     await control.override({
@@ -130,7 +132,9 @@ describe('favourites grid', () => {
     });
     await page.reload();
     await waitForApp(page);
-    await eventually(() => textOf(page, 'quotes-line'), drawn('Котировки: ' + stamp(state.now - 300)));
+    await expect
+      .poll(() => textOf(page, 'quotes-line'))
+      .toEqual(drawn('Котировки: ' + stamp(state.now - 300)));
     expect(await colourOf(line)).toBe(RGB.muted);
 
     await control.clearOverrides();
@@ -141,10 +145,9 @@ describe('favourites grid', () => {
     });
     await page.reload();
     await waitForApp(page);
-    await eventually(
-      () => textOf(page, 'quotes-line'),
-      drawn('Последние котировки: ' + stamp(state.now - 301)),
-    );
+    await expect
+      .poll(() => textOf(page, 'quotes-line'))
+      .toEqual(drawn('Последние котировки: ' + stamp(state.now - 301)));
     expect(await colourOf(line)).toBe(RGB.gold);
 
     // Without a connection the stored quotes keep their stamp behind the offline prefix.
@@ -152,30 +155,30 @@ describe('favourites grid', () => {
     await control.override({ path: '/v1/state', drop: true });
     await page.reload();
     await waitForApp(page);
-    await eventually(
-      () => textOf(page, 'quotes-line'),
-      drawn('Нет связи · Последние котировки: ' + stamp(state.now - 301)),
-    );
+    await expect
+      .poll(() => textOf(page, 'quotes-line'))
+      .toEqual(drawn('Нет связи · Последние котировки: ' + stamp(state.now - 301)));
     expect(await colourOf(line)).toBe(RGB.gold);
     await screenshot(page, 'lists-stale');
   });
 });
 
-describe('catalog', () => {
-  it('searches, adds and removes, and the grid follows', async () => {
-    const { page } = phone;
-    await pairedReady(page);
+test.describe('catalog', () => {
+  test('searches, adds and removes, and the grid follows', async ({ page, control }) => {
+    await pairedReady(page, control);
     await page.getByTestId('open-catalog').click();
     await page.getByTestId('screen-catalog').waitFor();
     await waitEnabled(page, 'catalog-BTCUSDT');
-    await eventually(async () => (await catalogRows(page)).slice(0, 3), ['BTCUSDT', 'ETHUSDT', 'XRPUSDT']);
+    await expect
+      .poll(async () => (await catalogRows(page)).slice(0, 3))
+      .toEqual(['BTCUSDT', 'ETHUSDT', 'XRPUSDT']);
     expect(await page.getByTestId('catalog-search').getAttribute('aria-label')).toBe(
       'Поиск по тикеру или названию',
     );
 
     const search = page.getByTestId('catalog-search');
     await search.fill(' eth / usdt ');
-    await eventually(() => catalogRows(page), ['ETHUSDT']);
+    await expect.poll(() => catalogRows(page)).toEqual(['ETHUSDT']);
     const eth = page.getByTestId('catalog-ETHUSDT');
     expect(await eth.innerText()).toBe('Убрать');
     expect(await eth.getAttribute('aria-pressed')).toBe('true');
@@ -185,52 +188,55 @@ describe('catalog', () => {
     await page.getByText('По этому запросу ничего нет.').waitFor();
 
     await search.fill('dogecoin');
-    await eventually(() => catalogRows(page), ['DOGEUSDT']);
+    await expect.poll(() => catalogRows(page)).toEqual(['DOGEUSDT']);
     const doge = page.getByTestId('catalog-DOGEUSDT');
     expect(await doge.innerText()).toBe('+ Добавить');
     expect(await doge.getAttribute('aria-pressed')).toBe('false');
     await doge.click();
-    await eventually(() => doge.getAttribute('aria-label'), 'Удалить DOGEUSDT');
+    await expect(doge).toHaveAttribute('aria-label', 'Удалить DOGEUSDT');
     await screenshot(page, 'lists-catalog-added');
 
     await search.fill('ETH/USDT');
-    await eventually(() => catalogRows(page), ['ETHUSDT']);
+    await expect.poll(() => catalogRows(page)).toEqual(['ETHUSDT']);
     await waitEnabled(page, 'catalog-ETHUSDT');
     await eth.click();
-    await eventually(() => eth.getAttribute('aria-label'), 'Добавить ETHUSDT');
+    await expect(eth).toHaveAttribute('aria-label', 'Добавить ETHUSDT');
 
     await page.getByTestId('back').click();
     await page.getByTestId('screen-watch').waitFor();
     await page.getByTestId('tile-DOGEUSDT').waitFor();
-    const held = Object.keys((await control.state()).prefs);
+    const held = Object.keys((await control.state()).prefs as Record<string, unknown>);
     expect(held).toContain('DOGEUSDT');
     expect(held).not.toContain('ETHUSDT');
-    await eventually(() => tileOrder(page), held);
-    expect(await page.getByText('Мои тикеры · ' + held.length).count()).toBe(1);
+    await expect.poll(() => tileOrder(page)).toEqual(held);
+    await expect(page.getByText('Мои тикеры · ' + held.length)).toHaveCount(1);
 
     // Reopened, the catalog starts with an empty search.
     await page.getByTestId('open-catalog').click();
-    expect(await page.getByTestId('catalog-search').inputValue()).toBe('');
+    await expect(page.getByTestId('catalog-search')).toHaveValue('');
     expect(page.errors).toEqual([]);
   });
 });
 
-describe('journal', () => {
-  it('lists market and test events and opens their pages', async () => {
-    const { page } = phone;
-    const s = await pairedReady(page);
+test.describe('journal', () => {
+  test('lists market and test events and opens their pages', async ({ page, control }) => {
+    const s = await pairedReady(page, control);
     await page.getByTestId('tab-events').click();
     await page.getByTestId('screen-events').waitFor();
-    await waitText(page, 'journal-line', 'Каждое событие открывает свой снимок графика.');
+    await expect(page.getByTestId('journal-line').first()).toHaveText(
+      'Каждое событие открывает свой снимок графика.',
+      { useInnerText: true },
+    );
 
     const market = s.events.find((e) => !e.test);
-    const test = s.events.find((e) => e.test);
+    const check = s.events.find((e) => e.test);
+    if (!market || !check) throw new Error('the scenario has a market event and a test event');
     // The rows are drawn after the screen: the list is read once both kinds are there.
     await page.getByTestId('event-' + market.id).waitFor();
-    await page.getByTestId('event-' + test.id).waitFor();
+    await page.getByTestId('event-' + check.id).waitFor();
     const shown = await page.locator('[data-testid^="event-"]').evaluateAll((els) =>
       els
-        .map((el) => el.getAttribute('data-testid'))
+        .map((el) => el.getAttribute('data-testid') ?? '')
         .filter((id) => /^event-[0-9a-fA-F]{32}$/.test(id))
         .map((id) => id.slice(6)),
     );
@@ -241,10 +247,10 @@ describe('journal', () => {
     const text = await row.innerText();
     expect(text).toContain('ЗАКРЫТИЕ СВЕЧИ');
     expect(text).toContain(`${market.s} · ${market.tf} · V`);
-    expect(text).toContain(drawn('Цена при V: ' + price(market.price) + ' USDT'));
-    expect(text).toContain(drawn(stamp(market.ts)));
+    expect(text).toContain(drawn('Цена при V: ' + price(market.price as number) + ' USDT'));
+    expect(text).toContain(drawn(stamp(market.ts as number)));
 
-    const testRow = page.getByTestId('event-' + test.id);
+    const testRow = page.getByTestId('event-' + check.id);
     expect(await testRow.getAttribute('aria-label')).toBe('Проверка доставки');
     expect(await testRow.innerText()).toContain('Архивный график №5');
     expect(await colourOf(testRow.getByText('ТЕСТ'))).toBe(RGB.gold);
@@ -256,25 +262,31 @@ describe('journal', () => {
     await page.getByTestId('screen-events').waitFor();
     await testRow.click();
     // The title turns from the archive's to the check's once the packet says it is a test.
-    await waitText(page, 'screen-event', 'Проверка доставки');
+    await expect(page.getByTestId('screen-event').first()).toHaveText('Проверка доставки', {
+      useInnerText: true,
+    });
     expect(page.errors).toEqual([]);
   });
 });
 
+type TopRow = { id: string; whole: boolean } | null;
+
 // The topmost row that shows in a list at all, and whether it shows whole and uncovered:
 // inside the list's visible box, and the point at its centre hits the row itself rather
 // than a header or band drawn over it. `up` climbs from the element with the id to its row.
-function topRow(page, list, pattern, up = 0) {
+function topRow(page: Page, list: string, pattern: RegExp, up = 0): Promise<TopRow> {
   return page.evaluate(
     ([listId, source, climb]) => {
-      const box = document.querySelector(`[data-testid="${listId}"]`).getBoundingClientRect();
+      const at = document.querySelector(`[data-testid="${listId}"]`);
+      if (!at) return null;
+      const box = at.getBoundingClientRect();
       const re = new RegExp(source);
-      const rows = [...document.querySelectorAll('[data-testid]')]
-        .filter((el) => re.test(el.getAttribute('data-testid')))
+      const rows = Array.from(document.querySelectorAll('[data-testid]'))
+        .filter((el) => re.test(el.getAttribute('data-testid') ?? ''))
         .map((el) => {
-          let row = el;
-          for (let i = 0; i < climb; i++) row = row.parentElement;
-          return { id: el.getAttribute('data-testid'), row, r: row.getBoundingClientRect() };
+          let row: Element = el;
+          for (let i = 0; i < climb; i++) row = row.parentElement ?? row;
+          return { id: el.getAttribute('data-testid') ?? '', row, r: row.getBoundingClientRect() };
         })
         .filter(({ r }) => r.height > 0 && r.bottom > box.top + 1 && r.top < box.bottom - 1)
         .sort((a, b) => a.r.top - b.r.top);
@@ -284,29 +296,33 @@ function topRow(page, list, pattern, up = 0) {
       const whole = r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5 && !!hit && row.contains(hit);
       return { id, whole };
     },
-    [list, pattern.source, up],
+    [list, pattern.source, up] as const,
   );
 }
 
-// Holds a reading for a moment longer, so that a list that settles late is caught too.
-async function stays(read, want) {
-  await eventually(read, want);
-  await new Promise((resolve) => setTimeout(resolve, 400));
+// Holds a reading for a moment longer, so that a list that settles late is caught too. The
+// moment is a fixed time on purpose: what it checks is that nothing moves any more, an
+// absence the page gives no signal of.
+async function stays(page: Page, read: () => Promise<TopRow>, want: TopRow): Promise<void> {
+  await expect.poll(read).toEqual(want);
+  await page.waitForTimeout(400);
   expect(await read()).toEqual(want);
 }
 
 const EVENT_ROW = /^event-[0-9a-f]{32}$/;
 const CATALOG_ROW = /^catalog-[A-Z0-9]+$/;
 
-describe('rows in view', () => {
-  it('shows a new event whole at the top of the journal, below the header', async () => {
-    const { page } = phone;
+test.describe('rows in view', () => {
+  test('shows a new event whole at the top of the journal, below the header', async ({ page, control }) => {
     await page.setViewportSize({ width: 412, height: 915 });
     await page.clock.install();
-    const s = await pairedReady(page);
+    const s = await pairedReady(page, control);
     await page.getByTestId('tab-events').click();
     await page.getByTestId('event-' + s.events[0].id).waitFor();
-    await stays(() => topRow(page, 'events-list', EVENT_ROW), { id: 'event-' + s.events[0].id, whole: true });
+    await stays(page, () => topRow(page, 'events-list', EVENT_ROW), {
+      id: 'event-' + s.events[0].id,
+      whole: true,
+    });
 
     // A delivery test made on the service shows with the next sync, 30 s on.
     const [token] = (await control.state()).tokens;
@@ -320,57 +336,63 @@ describe('rows in view', () => {
     expect(fresh.id).not.toBe(s.events[0].id);
     await page.clock.fastForward(30000);
     await page.getByTestId('event-' + fresh.id).waitFor();
-    await stays(() => topRow(page, 'events-list', EVENT_ROW), { id: 'event-' + fresh.id, whole: true });
+    await stays(page, () => topRow(page, 'events-list', EVENT_ROW), { id: 'event-' + fresh.id, whole: true });
     await screenshot(page, 'lists-journal-new-event');
     expect(page.errors).toEqual([]);
   });
 
-  it('starts the catalog at its first contract after a search, and a new search at its first match', async () => {
-    const { page } = phone;
+  test('starts the catalog at its first contract after a search, and a new search at its first match', async ({
+    page,
+    control,
+  }) => {
     await page.setViewportSize({ width: 412, height: 915 });
-    await pairedReady(page);
-    const order = (await serviceState()).catalog.map((coin) => coin.s);
+    await pairedReady(page, control);
+    const order = (await serviceState(control)).catalog.map((coin) => coin.s);
     const top = () => topRow(page, 'catalog-list', CATALOG_ROW, 1);
     await page.getByTestId('open-catalog').click();
     await page.getByTestId('catalog-' + order[0]).waitFor();
-    await stays(top, { id: 'catalog-' + order[0], whole: true });
+    await stays(page, top, { id: 'catalog-' + order[0], whole: true });
 
     const search = page.getByTestId('catalog-search');
     await search.fill('sol');
-    await stays(top, { id: 'catalog-SOLUSDT', whole: true });
+    await stays(page, top, { id: 'catalog-SOLUSDT', whole: true });
     await search.fill('');
-    await stays(top, { id: 'catalog-' + order[0], whole: true });
+    await stays(page, top, { id: 'catalog-' + order[0], whole: true });
     await screenshot(page, 'lists-catalog-cleared');
 
     // Far down the list, a search shows its first match, not the place the list was at.
     const box = await page.getByTestId('catalog-list').boundingBox();
+    if (!box) throw new Error('the catalog list is drawn');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, 4000);
-    await eventually(async () => (await top())?.id === 'catalog-' + order[0], false);
+    await expect.poll(async () => (await top())?.id === 'catalog-' + order[0]).toBe(false);
     const needle = 'a';
-    const first = (await serviceState()).catalog.find((coin) =>
+    const first = (await serviceState(control)).catalog.find((coin) =>
       `${coin.s} ${coin.name} ${coin.base}`.toLowerCase().includes(needle),
     );
+    if (!first) throw new Error('the catalog has a contract with an "a"');
     await search.fill(needle);
-    await stays(top, { id: 'catalog-' + first.s, whole: true });
+    await stays(page, top, { id: 'catalog-' + first.s, whole: true });
     expect(page.errors).toEqual([]);
   });
 });
 
 // Whether an element's text shows whole on one line (nothing cut or hidden at its end),
 // its text as drawn, and its font size in pixels.
-const lineOf = (locator) =>
+const lineOf = (locator: Locator) =>
   locator.evaluate((el) => ({
-    text: el.innerText,
+    text: (el as HTMLElement).innerText,
     whole: el.scrollWidth <= el.clientWidth + 0.5,
     size: parseFloat(getComputedStyle(el).fontSize),
   }));
 
-describe('what the eye reads', () => {
-  it('keeps the eyebrow blanks, draws the back glyph at the title size, and gives catalog buttons one width', async () => {
-    const { page } = phone;
+test.describe('what the eye reads', () => {
+  test('keeps the eyebrow blanks, draws the back glyph at the title size, and gives catalog buttons one width', async ({
+    page,
+    control,
+  }) => {
     await page.setViewportSize({ width: 412, height: 915 });
-    await pairedReady(page);
+    await pairedReady(page, control);
     await page.getByTestId('tab-events').click();
     const eyebrow = page.getByTestId('screen-events').locator('xpath=preceding-sibling::*[1]');
     expect(await lineOf(eyebrow)).toMatchObject({ text: 'ZELTO  /  ЖУРНАЛ', whole: true });
@@ -386,9 +408,10 @@ describe('what the eye reads', () => {
     await screenshot(page, 'lists-catalog-header');
 
     // BTCUSDT is a favourite ("Убрать"), BNBUSDT is not ("+ Добавить").
-    const box = async (symbol) => {
+    const box = async (symbol: string) => {
       const button = await page.getByTestId('catalog-' + symbol).boundingBox();
       const name = await page.getByText(symbol, { exact: true }).locator('xpath=..').boundingBox();
+      if (!button || !name) throw new Error('the row of ' + symbol + ' is drawn');
       return { button: button.width, texts: name.width };
     };
     expect(await page.getByTestId('catalog-BTCUSDT').innerText()).toBe('Убрать');
@@ -400,49 +423,51 @@ describe('what the eye reads', () => {
     expect(page.errors).toEqual([]);
   });
 
-  it('shrinks a long tile name until the whole base and "/USDT" fit, and leaves a short one at its size', async () => {
-    const { page } = phone;
+  test('shrinks a long tile name until the whole base and "/USDT" fit, and leaves a short one at its size', async ({
+    page,
+    control,
+  }) => {
     await page.setViewportSize({ width: 412, height: 915 });
-    await pairedReady(page);
-    const state = await serviceState();
+    await pairedReady(page, control);
+    const state = await serviceState(control);
     const prefs = { ...state.prefs, BTCDOMUSDT: state.prefs.BTCUSDT };
     await control.override({ method: 'GET', path: '/v1/state', body: { ...state, prefs } });
     await page.reload();
     await waitForApp(page);
-    const name = (symbol) =>
+    const name = (symbol: string) =>
       lineOf(
         page
           .getByTestId('tile-' + symbol)
           .getByText('/USDT', { exact: true })
           .locator('xpath=..'),
       );
-    await eventually(() => name('BTCDOMUSDT').then((n) => n.text), 'BTCDOM/USDT');
+    await expect.poll(() => name('BTCDOMUSDT').then((n) => n.text)).toEqual('BTCDOM/USDT');
     for (const [symbol, base] of [
       ['1000PEPEUSDT', '1000PEPE'],
       ['BTCDOMUSDT', 'BTCDOM'],
     ]) {
-      await eventually(() => name(symbol).then(({ text, whole }) => ({ text, whole })), {
-        text: base + '/USDT',
-        whole: true,
-      });
+      await expect
+        .poll(() => name(symbol).then(({ text, whole }) => ({ text, whole })))
+        .toEqual({ text: base + '/USDT', whole: true });
     }
     expect((await name('1000PEPEUSDT')).size).toBeLessThan(15);
-    await eventually(() => name('BTCUSDT'), { text: 'BTC/USDT', whole: true, size: 15 });
+    await expect.poll(() => name('BTCUSDT')).toEqual({ text: 'BTC/USDT', whole: true, size: 15 });
     await screenshot(page, 'lists-grid-long-names');
     expect(page.errors).toEqual([]);
   });
 });
 
-describe('without a device', () => {
-  it('invites to pair on the favourites and the journal', async () => {
+test.describe('without a device', () => {
+  test('invites to pair on the favourites and the journal', async ({ page, control }) => {
     await control.reset('empty');
-    const { page } = phone;
     await openApp(page);
     await page.getByTestId('screen-watch').waitFor();
-    expect(await page.getByTestId('open-catalog').count()).toBe(0);
-    await waitText(page, 'quotes-line', 'Устройство не подключено');
+    await expect(page.getByTestId('open-catalog')).toHaveCount(0);
+    await expect(page.getByTestId('quotes-line').first()).toHaveText('Устройство не подключено', {
+      useInnerText: true,
+    });
     await page.getByText('Подключи свой телефон').waitFor();
-    expect(await page.getByText('Мои тикеры · 0').count()).toBe(1);
+    await expect(page.getByText('Мои тикеры · 0')).toHaveCount(1);
     await page.getByTestId('watch-pair').waitFor();
     await page.getByTestId('open-sample').waitFor();
 
@@ -456,16 +481,15 @@ describe('without a device', () => {
     expect(page.errors).toEqual([]);
   });
 
-  it('locks the catalog once the device has lost its access', async () => {
-    const { page } = phone;
-    await pairedReady(page);
+  test('locks the catalog once the device has lost its access', async ({ page, control }) => {
+    await pairedReady(page, control);
     await page.getByTestId('open-catalog').click();
     await page.getByTestId('screen-catalog').waitFor();
     await waitEnabled(page, 'catalog-DOGEUSDT');
     await control.revoke();
     await page.getByTestId('catalog-DOGEUSDT').click();
     await page.getByTestId('screen-locked').waitFor();
-    expect(await page.getByTestId('screen-catalog').count()).toBe(0);
+    await expect(page.getByTestId('screen-catalog')).toHaveCount(0);
     await page.getByTestId('locked-pair').waitFor();
     expect(page.errors).toEqual([]);
   });
