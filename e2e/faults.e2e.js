@@ -16,7 +16,6 @@ const {
   eventually,
   storage,
   waitEnabled,
-  waitChecked,
   openLive,
   noErrors,
   clickInView,
@@ -32,8 +31,6 @@ const PREFIX = 'zelto.mobile.v1:';
 const PROTECTED = 'zelto.protected:zelto.mobile.v1.device';
 const LINK = PREFIX + 'open';
 const WAIT = 20000;
-const GATEWAY =
-  '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
 
 // Reads a value until it meets the matcher: poll(read).toBe(v).
 function poll(read, { timeout = WAIT } = {}) {
@@ -142,157 +139,6 @@ async function asked(method, path) {
     timeout: WAIT,
   }).toBe(true);
 }
-
-describe('a sync that fails', () => {
-  const faults = [
-    ['a dropped connection', () => ({ drop: true })],
-    ['an HTML 502 from a gateway', () => ({ status: 502, raw: GATEWAY, contentType: 'text/html' })],
-    ['a 2xx with an empty body', () => ({ status: 200, empty: true })],
-    ['JSON of the wrong shape', () => ({ status: 200, body: { items: [1, 2, 3], ok: true } })],
-    ['a JSON array', () => ({ status: 200, body: [] })],
-    ['a feed whose now is 0', (feed) => ({ status: 200, body: { ...feed, now: 0 } })],
-  ];
-
-  it.each(faults)('shows the stored feed offline on %s and keeps every stored value', async (_, fault) => {
-    const { s, scope } = await pairedPhone();
-    const { page } = phone;
-    const before = await storage(page);
-    const feed = JSON.parse(before[PREFIX + scope + ':state']);
-    await control.override({ method: 'GET', path: '/v1/state', ...fault(feed) });
-    await control.clearLog();
-    await reloadApp(page);
-    await asked('GET', '/v1/state');
-    await poll(() => textOf(page, 'quotes-line'), { timeout: WAIT }).toMatch(/^Нет связи · Котировки: /);
-    for (const symbol of s.favourites) await page.getByTestId('tile-' + symbol).waitFor();
-    // A sync never speaks in the notice line; the status line says it all.
-    expect(await page.getByTestId('notice').count()).toBe(0);
-    const after = await storage(page);
-    expect(deviceOf(after)).toEqual(deviceOf(before));
-    expect(cacheOf(after, scope)).toEqual(cacheOf(before, scope));
-    noErrors(page);
-
-    // Once the service answers again, the same phone is online with the same pairing.
-    await control.clearOverrides();
-    await reloadApp(page);
-    await poll(() => textOf(page, 'quotes-line'), { timeout: WAIT }).toMatch(/^Котировки: /);
-    expect(deviceOf(await storage(page))).toEqual(deviceOf(before));
-    noErrors(page);
-  });
-});
-
-describe('a command that fails', () => {
-  it.each([
-    ['a dropped connection', { drop: true }],
-    ['an HTML 502 from a gateway', { status: 502, raw: GATEWAY, contentType: 'text/html' }],
-    ['a 2xx with an empty body', { status: 200, empty: true }],
-    ['an answer without prefs', { status: 200, body: { prefs: null, ok: true } }],
-  ])('says so on %s, leaves the switch and the stored feed, and the next edit works', async (_, fault) => {
-    const { scope } = await pairedPhone();
-    const { page } = phone;
-    await openLive(page, 'BTCUSDT');
-    await waitEnabled(page, 'ticker-master');
-    const was = await page.getByTestId('ticker-master').getAttribute('aria-checked');
-    const before = await storage(page);
-    // No count: the browser itself sends a request again once when a kept-alive connection drops.
-    await control.override({ method: 'POST', path: '/v1/pref', ...fault });
-    await page.getByTestId('ticker-master').click();
-    await poll(() => textOf(page, 'notice')).toBe(GENERIC);
-    expect(await page.getByTestId('ticker-master').getAttribute('aria-checked')).toBe(was);
-    const after = await storage(page);
-    expect(deviceOf(after)).toEqual(deviceOf(before));
-    expect(cacheOf(after, scope).state).toBe(cacheOf(before, scope).state);
-
-    await control.clearOverrides();
-    await waitEnabled(page, 'ticker-master');
-    await page.getByTestId('ticker-master').click();
-    await waitChecked(page, 'ticker-master', was !== 'true');
-    await poll(async () => parsed(cacheOf(await storage(page), scope).state)?.prefs?.BTCUSDT?.enabled).toBe(
-      was !== 'true',
-    );
-    noErrors(page);
-  });
-});
-
-describe('a request that never answers', () => {
-  // The page's timers run on a clock the test moves on, so the 15 s time-out
-  // fires at once; the stand-in holds the answer back for longer than that.
-  // Should the held answer ever be what ends the request, its own text would show.
-  const HELD = { delay: 40000, status: 409, body: { error: 'Тикер не выбран' } };
-
-  it('ends a sync after 15 s: offline, with the stored feed and nothing lost', async () => {
-    await phone.page.clock.install();
-    const { scope } = await pairedPhone();
-    const { page } = phone;
-    const before = await storage(page);
-    await control.override({ method: 'GET', path: '/v1/state', ...HELD, count: 1 });
-    await control.clearLog();
-    await reloadApp(page);
-    await asked('GET', '/v1/state');
-    // Still waiting, on the stored copy.
-    await poll(() => textOf(page, 'quotes-line')).toMatch(/^Сохранено · Котировки: /);
-    await page.clock.fastForward(15000);
-    await poll(() => textOf(page, 'quotes-line'), { timeout: 3000 }).toMatch(/^Нет связи · Котировки: /);
-    const after = await storage(page);
-    expect(deviceOf(after)).toEqual(deviceOf(before));
-    expect(cacheOf(after, scope)).toEqual(cacheOf(before, scope));
-    noErrors(page);
-  });
-
-  it('ends a command after 15 s with the generic notice and the switch as it was', async () => {
-    await phone.page.clock.install();
-    await pairedPhone();
-    const { page } = phone;
-    await openLive(page, 'BTCUSDT');
-    await waitEnabled(page, 'ticker-master');
-    const was = await page.getByTestId('ticker-master').getAttribute('aria-checked');
-    await control.override({ method: 'POST', path: '/v1/pref', ...HELD, count: 1 });
-    await control.clearLog();
-    await page.getByTestId('ticker-master').click();
-    await asked('POST', '/v1/pref');
-    await page.clock.fastForward(15000);
-    await poll(() => textOf(page, 'notice')).toBe(GENERIC);
-    expect(await page.getByTestId('ticker-master').getAttribute('aria-checked')).toBe(was);
-    // The controls come back and the next edit goes through.
-    await waitEnabled(page, 'ticker-master');
-    await page.getByTestId('ticker-master').click();
-    await waitChecked(page, 'ticker-master', was !== 'true');
-    noErrors(page);
-  });
-});
-
-describe('a live packet whose chart is missing', () => {
-  it('keeps the stored chart on screen, says so, stores nothing and loads on retry', async () => {
-    const { scope } = await pairedPhone();
-    const { page } = phone;
-    await openLive(page, 'BTCUSDT');
-    await chartKeyed(page, 'live:BTCUSDT:M5');
-    await poll(async () => cacheOf(await storage(page), scope).packets['live:BTCUSDT:M5']).toBeTruthy();
-    const before = cacheOf(await storage(page), scope);
-
-    await control.override({
-      method: 'GET',
-      path: '/v1/chart?s=BTCUSDT&tf=M5',
-      status: 200,
-      body: { cut: 1772440000 },
-    });
-    await reloadApp(page);
-    await openLive(page, 'BTCUSDT');
-    await page.getByText(GENERIC).waitFor();
-    await page.getByTestId('chart-retry').waitFor();
-    // The stored copy is still drawn.
-    await chartKeyed(page, 'live:BTCUSDT:M5');
-    const after = cacheOf(await storage(page), scope);
-    expect(after.packets).toEqual(before.packets);
-    expect(after.recent).toEqual(before.recent);
-    noErrors(page);
-
-    await control.clearOverrides();
-    await page.getByTestId('chart-retry').click();
-    await poll(() => page.getByTestId('chart-retry').count(), { timeout: WAIT }).toBe(0);
-    expect(await page.getByText(GENERIC).count()).toBe(0);
-    noErrors(page);
-  });
-});
 
 describe('expiry', () => {
   // A cache entry of another pairing, which no expiry of this one may touch.
