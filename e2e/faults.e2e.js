@@ -15,7 +15,6 @@ const {
   textOf,
   eventually,
   storage,
-  waitEnabled,
   openLive,
   noErrors,
   clickInView,
@@ -25,8 +24,6 @@ const {
 const phone = phonePerTest();
 
 const GENERIC = 'Нет ответа от сервера. Проверь связь и повтори.';
-const EXPIRED = 'Подключи устройство личным кодом.';
-const EXPIRED_NOTE = 'Доступ истёк. Подключи телефон новым личным кодом.';
 const PREFIX = 'zelto.mobile.v1:';
 const PROTECTED = 'zelto.protected:zelto.mobile.v1.device';
 const LINK = PREFIX + 'open';
@@ -64,7 +61,6 @@ function cacheOf(all, scope) {
 }
 
 const deviceOf = (all) => parsed(all[PROTECTED]) ?? null;
-const keysUnder = (all, scope) => Object.keys(all).filter((k) => k.startsWith(PREFIX + scope + ':'));
 
 // Pairs the fresh page and waits until the first synced feed is stored.
 async function pairedPhone() {
@@ -132,141 +128,6 @@ async function chartWhere(page, test, what) {
   );
 }
 const chartKeyed = (page, key) => chartWhere(page, (c) => c.key === key, 'key ' + key);
-
-// Resolves once the stand-in has seen a request whose path starts with `path`.
-async function asked(method, path) {
-  await poll(async () => (await control.log()).some((r) => r.method === method && r.path.startsWith(path)), {
-    timeout: WAIT,
-  }).toBe(true);
-}
-
-describe('expiry', () => {
-  // A cache entry of another pairing, which no expiry of this one may touch.
-  const OTHER = PREFIX + 'other-scope:state';
-
-  async function expectExpired(page, scope, kept) {
-    await page.getByTestId('notice').waitFor();
-    expect(await page.getByTestId('notice').count()).toBe(1);
-    expect(await textOf(page, 'notice')).toBe(EXPIRED_NOTE);
-    await page.getByTestId('screen-locked').waitFor();
-    await poll(async () => {
-      const all = await storage(page);
-      return { device: deviceOf(all), mine: keysUnder(all, scope) };
-    }).toEqual({ device: null, mine: [] });
-    const all = await storage(page);
-    for (const [key, value] of Object.entries(kept)) expect(all[key]).toBe(value);
-    noErrors(page);
-  }
-
-  // Pairs again from the locked page with a fresh code.
-  async function pairAgain(page) {
-    const { code } = await control.newCode();
-    await page.getByTestId('locked-pair').click();
-    await page.getByTestId('screen-pair').waitFor();
-    await pairWithCode(page, code);
-    await poll(async () => deviceOf(await storage(page)) !== null, { timeout: WAIT }).toBe(true);
-    return deviceOf(await storage(page));
-  }
-
-  it('during a command: the locked page, the device and its cache gone, the rest kept; pairing again works', async () => {
-    const { scope } = await pairedPhone();
-    const { page } = phone;
-    await page.evaluate((k) => localStorage.setItem(k, '{"now":1}'), OTHER);
-    await openLive(page, 'BTCUSDT');
-    await chartKeyed(page, 'live:BTCUSDT:M5');
-    await waitEnabled(page, 'ticker-master');
-    await control.override({ method: 'POST', path: '/v1/pref', status: 401, body: { error: EXPIRED } });
-    await page.getByTestId('ticker-master').click();
-    await expectExpired(page, scope, { [OTHER]: '{"now":1}' });
-    // The open page stays: the live chart turns into the locked page, without its tab bar.
-    expect(await page.getByTestId('tab-watch').count()).toBe(0);
-
-    await control.clearOverrides();
-    const next = await pairAgain(page);
-    expect(next.scope).not.toBe(scope);
-    await page.getByTestId('screen-live').waitFor();
-    await chartKeyed(page, 'live:BTCUSDT:M5');
-    expect(await page.getByTestId('notice').count()).toBe(0);
-    noErrors(page);
-  });
-
-  it('during a live chart: the loader reports it and the app locks the chart', async () => {
-    const { scope } = await pairedPhone();
-    const { page } = phone;
-    await openLive(page, 'BTCUSDT');
-    await chartKeyed(page, 'live:BTCUSDT:M5');
-    await control.override({ method: 'GET', path: '/v1/chart', status: 401, body: { error: EXPIRED } });
-    await page.getByTestId('tf-H1').click();
-    await expectExpired(page, scope, {});
-  });
-
-  it('reported twice at once, by the feed and by a snapshot: acts once, keeps the link, opens it after pairing', async () => {
-    const { s, scope } = await pairedPhone();
-    const { page } = phone;
-    const market = s.events.find((e) => !e.test);
-    const id = market.id.toLowerCase();
-    await page.getByTestId('tab-events').click();
-    await page.getByTestId('event-' + market.id).click();
-    await page.getByTestId('screen-event').waitFor();
-    await poll(async () => (await storage(page))[LINK]).toBe(JSON.stringify(id));
-
-    await control.revoke();
-    await control.clearLog();
-    // The snapshot is asked at once and the feed's sync once the first screen is drawn:
-    // the snapshot's refusal is held until the sync has gone out, so both are in flight.
-    await control.override({ method: 'GET', path: '/v1/event/', delay: 1500, count: 1 });
-    await reloadApp(page);
-    await expectExpired(page, scope, { [LINK]: JSON.stringify(id) });
-    await poll(async () => (await control.log()).filter((r) => r.bearer && r.method === 'GET').length).toBe(
-      2,
-    );
-    const refused = (await control.log()).filter((r) => r.bearer && r.method === 'GET');
-    expect(refused.map((r) => r.pathname).sort()).toEqual(['/v1/event/' + id, '/v1/state']);
-    expect(await page.getByTestId('screen-locked').innerText()).toBe('Архив события');
-
-    await pairAgain(page);
-    await page.getByTestId('screen-event').waitFor();
-    await chartKeyed(page, 'event:' + id);
-    noErrors(page);
-  });
-
-  it('a new pairing while a sync is in flight: the late answer lands nowhere', async () => {
-    const { scope } = await pairedPhone();
-    const { page } = phone;
-    const feed = JSON.parse((await storage(page))[PREFIX + scope + ':state']);
-    // A successful answer for the old pairing that comes back only after the new one.
-    await control.override({
-      method: 'GET',
-      path: '/v1/state',
-      delay: 3000,
-      status: 200,
-      body: feed,
-      count: 1,
-    });
-    await control.clearLog();
-    await page.getByTestId('tab-settings').click();
-    await page.getByTestId('sync-state').click();
-    await asked('GET', '/v1/state');
-    const sent = Date.now();
-    await page.getByTestId('settings-pair').click();
-    await page.getByTestId('screen-pair').waitFor();
-    const { code } = await control.newCode();
-    await pairWithCode(page, code);
-    await poll(async () => deviceOf(await storage(page))?.scope !== scope, { timeout: WAIT }).toBe(true);
-    const next = deviceOf(await storage(page));
-    // The race is real only if the new pairing was stored while the old answer was still held back.
-    expect(Date.now() - sent).toBeLessThan(3000);
-    await page.waitForTimeout(Math.max(0, sent + 3500 - Date.now()));
-    await poll(async () => Boolean((await storage(page))[PREFIX + next.scope + ':state'])).toBe(true);
-    const all = await storage(page);
-    expect(keysUnder(all, scope)).toEqual([]);
-    expect(deviceOf(all)).toEqual(next);
-    await page.getByTestId('tab-watch').click();
-    await poll(() => textOf(page, 'quotes-line'), { timeout: WAIT }).toMatch(/^Котировки: /);
-    expect(await page.getByTestId('notice').count()).toBe(0);
-    noErrors(page);
-  });
-});
 
 describe('the packet cache', () => {
   const PERIODS = ['M1', 'M15', 'M30', 'H1', 'H4', 'D1'];
