@@ -1,140 +1,82 @@
-// Faults and bad input, end to end: for each one what the user sees, that the
-// app goes on working once the fault is gone, and that nothing stored (the
-// pairing, the feed, the packet cache and its recent list) is lost or broken.
-// The stored values are read straight from the page's localStorage, where the
-// web build keeps both the key-value store and its stand-in for the credential store.
-const { describe, it, expect } = require('@jest/globals');
-const {
+// Poisoned answers, end to end: charts, event snapshots, feeds and pairing answers that are
+// well-formed JSON yet hold what no field may (null zones, strings for numbers, nesting
+// 100 000 deep, labels of megabytes, doubles past the largest, bidirectional controls,
+// tokens no request could carry). Each is shown on its screen and again after a restart
+// with the poison also stored, as an earlier build kept it: the screen never faults, and
+// the pairing, the stored favourites and every other stored packet stay as they were.
+import {
+  test,
+  expect,
   BASE,
-  phonePerTest,
-  control,
-  openApp,
-  waitForApp,
-  pair,
-  pairWithCode,
-  textOf,
-  eventually,
-  storage,
-  openLive,
-  noErrors,
   clickInView,
-} = require('./harness');
+  openLive,
+  pairWithCode,
+  storage,
+  textOf,
+  type ErrorPage,
+} from './fixtures';
+import { control, type ResetAnswer, type StandinEvent } from './harness';
+import {
+  GENERIC,
+  PREFIX,
+  cacheOf,
+  chartKeyed,
+  chartWhere,
+  deviceOf,
+  pairedPhone,
+  parsed,
+  reloadApp,
+  type Device,
+  type PageChart,
+} from './storedState';
 
-// A jest helper that registers hooks, not a React hook.
-const phone = phonePerTest();
+// The answers are JSON of any shape.
+type Json = any;
 
-const GENERIC = 'Нет ответа от сервера. Проверь связь и повтори.';
-const PREFIX = 'zelto.mobile.v1:';
-const PROTECTED = 'zelto.protected:zelto.mobile.v1.device';
-const WAIT = 20000;
+/** What a row gets to build its poison from: the paired phone and the service's real answers. */
+type Ctx = {
+  s: ResetAnswer;
+  scope: string;
+  token: string;
+  real: (path: string) => Promise<Json>;
+  feed: Json;
+  market: StandinEvent;
+};
 
-// Reads a value until it meets the matcher: poll(read).toBe(v).
-function poll(read, { timeout = WAIT } = {}) {
-  const run = (assert) => eventually(async () => assert(expect(await read())), timeout);
-  return {
-    toBe: (v) => run((e) => e.toBe(v)),
-    toEqual: (v) => run((e) => e.toEqual(v)),
-    toMatch: (v) => run((e) => e.toMatch(v)),
-    toBeTruthy: () => run((e) => e.toBeTruthy()),
-  };
-}
+/** Opens the screen a row is shown on; `again` is true after the restart. */
+type Open = (page: ErrorPage, ctx: Ctx, again: boolean) => Promise<void>;
 
-function parsed(text) {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
+type Row = {
+  method?: 'GET' | 'POST';
+  path: string;
+  series?: string;
+  answer: (ctx: Ctx) => Promise<string>;
+  open: Open;
+  shows: string | RegExp;
+  within?: string;
+  showsAgain?: RegExp;
+  withinAgain?: string;
+  drawn?: boolean;
+  then?: (page: ErrorPage, chart: PageChart | null, ctx: Ctx) => Promise<void>;
+};
 
-// One device's part of the store: its feed, its recent list and its packets.
-function cacheOf(all, scope) {
-  const prefix = PREFIX + scope + ':';
-  const packets = {};
-  for (const [key, text] of Object.entries(all)) {
-    if (!key.startsWith(prefix)) continue;
-    const rest = key.slice(prefix.length);
-    if (rest !== 'state' && rest !== 'recent') packets[rest] = text;
-  }
-  return { state: all[prefix + 'state'], recent: all[prefix + 'recent'], packets };
-}
-
-const deviceOf = (all) => parsed(all[PROTECTED]) ?? null;
-
-// Pairs the fresh page and waits until the first synced feed is stored.
-async function pairedPhone() {
-  const s = await control.reset('paired-ready');
-  const { page } = phone;
-  await openApp(page);
-  await pair(page, s.code);
-  await poll(() => textOf(page, 'quotes-line'), { timeout: WAIT }).toMatch(/^Котировки: /);
-  let device = null;
-  await poll(
-    async () => {
-      const all = await storage(page);
-      device = deviceOf(all);
-      return Boolean(device && all[PREFIX + device.scope + ':state']);
-    },
-    { timeout: WAIT },
-  ).toBe(true);
-  return { s, device, scope: device.scope };
-}
-
-async function reloadApp(page) {
-  await page.reload();
-  await waitForApp(page);
-}
-
-// What the chart page holds now, read inside its frame; null until it has a chart.
-async function pageChart(page) {
-  const handle = await page.$('iframe[data-testid="chart-webview"]');
-  const frame = handle && (await handle.contentFrame());
-  if (!frame) return null;
-  try {
-    return await frame.evaluate(() => {
-      const c = window.__zeltoChart;
-      return c ? { key: c.key, selected: c.selected, zones: c.zones, ran: window.__ran } : null;
-    });
-  } catch {
-    return null; // the frame went away while it was read
-  }
-}
-
-async function chartWhere(page, test, what) {
-  const until = Date.now() + WAIT;
-  let last = null;
-  while (Date.now() < until) {
-    last = await pageChart(page);
-    if (last && test(last)) return last;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(
-    'chart page never showed ' +
-      what +
-      '; last: ' +
-      JSON.stringify(last && { key: last.key, selected: last.selected }),
-  );
-}
-const chartKeyed = (page, key) => chartWhere(page, (c) => c.key === key, 'key ' + key);
-
-describe('poisoned answers', () => {
+test.describe('poisoned answers', () => {
   const DEEP = 100000;
   const FAULT = 'screen-fault';
 
   // What a row gets to build its poison from: the paired phone and the service's real answers.
-  async function setting() {
-    const paired = await pairedPhone();
-    const { page } = phone;
+  async function setting(page: ErrorPage): Promise<Omit<Ctx, 'market'>> {
+    const paired = await pairedPhone(page);
     const all = await storage(page);
-    const token = deviceOf(all).token;
-    const real = async (path) =>
+    const token = (deviceOf(all) as Device).token;
+    const real = async (path: string): Promise<Json> =>
       (await fetch(BASE + path, { headers: { Authorization: 'Bearer ' + token } })).json();
     // Another stored packet, which no poisoned answer of another series may touch.
     await openLive(page, 'BTCUSDT');
     await chartKeyed(page, 'live:BTCUSDT:M5');
-    await poll(async () =>
-      Boolean(cacheOf(await storage(page), paired.scope).packets['live:BTCUSDT:M5']),
-    ).toBe(true);
+    await expect
+      .poll(async () => Boolean(cacheOf(await storage(page), paired.scope).packets['live:BTCUSDT:M5']))
+      .toBe(true);
     await page.getByTestId('back').click();
     await page.getByTestId('screen-watch').waitFor();
     return { ...paired, token, real, feed: parsed(all[PREFIX + paired.scope + ':state']) };
@@ -144,7 +86,7 @@ describe('poisoned answers', () => {
   // event page by itself from the remembered link.
   const screens = {
     // A fresh sync brings the poisoned feed in without a restart.
-    watch: () => async (page, ctx, again) => {
+    watch: (): Open => async (page, ctx, again) => {
       if (!again) {
         await page.getByTestId('tab-settings').click();
         await page.getByTestId('sync-state').click();
@@ -152,11 +94,13 @@ describe('poisoned answers', () => {
       await page.getByTestId('tab-watch').click();
       await page.getByTestId('screen-watch').waitFor();
     },
-    live: (symbol) => async (page) => {
-      await page.getByTestId('tab-watch').click();
-      await openLive(page, symbol);
-    },
-    event: () => async (page, ctx, again) => {
+    live:
+      (symbol: string): Open =>
+      async (page) => {
+        await page.getByTestId('tab-watch').click();
+        await openLive(page, symbol);
+      },
+    event: (): Open => async (page, ctx, again) => {
       if (!again) {
         await page.getByTestId('tab-events').click();
         await page.getByTestId('event-' + ctx.market.id).click();
@@ -166,21 +110,21 @@ describe('poisoned answers', () => {
   };
 
   // A live answer of SOLUSDT in M5 with its chart changed by `change`, as JSON text.
-  const solChart = (change) => async (ctx) => {
+  const solChart = (change: (chart: Json) => Json) => async (ctx: Ctx) => {
     const packet = await ctx.real('/v1/chart?s=SOLUSDT&tf=M5');
     return JSON.stringify({ ...packet, chart: change(packet.chart) });
   };
-  const eventChart = (change) => async (ctx) => {
+  const eventChart = (change: (chart: Json) => Json) => async (ctx: Ctx) => {
     const packet = await ctx.real('/v1/event/' + ctx.market.id.toLowerCase());
     return JSON.stringify({ ...packet, chart: change(packet.chart) });
   };
   const SOL = { path: '/v1/chart?s=SOLUSDT&tf=M5', series: 'live:SOLUSDT:M5', open: screens.live('SOLUSDT') };
   const EVENT = { path: '/v1/event/', series: 'event', open: screens.event() };
-  const stateWith = (change) => async (ctx) => JSON.stringify(change(ctx.feed));
-  const nested = (text) => text.replace('"@DEEP@"', '['.repeat(DEEP) + ']'.repeat(DEEP));
+  const stateWith = (change: (feed: Json) => Json) => async (ctx: Ctx) => JSON.stringify(change(ctx.feed));
+  const nested = (text: string) => text.replace('"@DEEP@"', '['.repeat(DEEP) + ']'.repeat(DEEP));
   // A renewal of access from the settings, answered with a token that no request could carry:
   // the pairing screen shows the general text and the phone keeps its device.
-  const renewal = (token) => ({
+  const renewal = (token: string): Row => ({
     method: 'POST',
     path: '/v1/pair',
     answer: async () => JSON.stringify({ token }),
@@ -201,7 +145,7 @@ describe('poisoned answers', () => {
   // Each row: the request it poisons, the answer as JSON text, the screen that shows it, the
   // text that screen must show (inside the element `within`, if given), and whether the chart page must get a chart. A chart row's
   // answer is also planted as the stored copy before the restart, as an earlier build kept it.
-  const rows = [
+  const rows: [string, Row][] = [
     [
       'zones [null]',
       {
@@ -224,7 +168,7 @@ describe('poisoned answers', () => {
       'a zone without id',
       {
         ...SOL,
-        answer: solChart((c) => ({ ...c, zones: c.zones.map(({ id, ...z }) => z) })),
+        answer: solChart((c) => ({ ...c, zones: c.zones.map(({ id, ...z }: Json) => z) })),
         shows: 'В этом окне графика нет зон.',
         drawn: true,
       },
@@ -233,13 +177,17 @@ describe('poisoned answers', () => {
       'bars with null',
       {
         ...SOL,
-        answer: solChart((c) => ({ ...c, bars: c.bars.map((b) => [b[0], null, ...b.slice(2)]) })),
+        answer: solChart((c) => ({ ...c, bars: c.bars.map((b: Json[]) => [b[0], null, ...b.slice(2)]) })),
         shows: GENERIC,
       },
     ],
     [
       'bars with strings',
-      { ...SOL, answer: solChart((c) => ({ ...c, bars: c.bars.map((b) => b.map(String)) })), shows: GENERIC },
+      {
+        ...SOL,
+        answer: solChart((c) => ({ ...c, bars: c.bars.map((b: Json[]) => b.map(String)) })),
+        shows: GENERIC,
+      },
     ],
     [
       'lines nested 100 000 deep',
@@ -258,7 +206,9 @@ describe('poisoned answers', () => {
           ...c,
           lines: [
             {
-              points: c.bars.slice(-2).map((b) => ({ t: b[0], price: b[4], label: '', kind: 'signal' })),
+              points: c.bars
+                .slice(-2)
+                .map((b: Json[]) => ({ t: b[0], price: b[4], label: '', kind: 'signal' })),
               label: 'x'.repeat(5 * 1024 * 1024),
               kind: 'pullback',
               style: 'solid',
@@ -281,6 +231,7 @@ describe('poisoned answers', () => {
         drawn: true,
         // The first of the two is the zone: one row in the list, one zone on the page, and its edges.
         then: async (page, chart, ctx) => {
+          if (!chart) throw new Error('the row draws a chart');
           const first = (await ctx.real('/v1/chart?s=SOLUSDT&tf=M5')).chart.zones[0];
           expect(chart.zones.filter((z) => z.id === 'dup')).toHaveLength(1);
           expect(chart.zones.find((z) => z.id === 'dup')).toMatchObject({
@@ -290,7 +241,7 @@ describe('poisoned answers', () => {
           const list = page.getByTestId('zone-list');
           if ((await list.getAttribute('aria-pressed')) !== 'true') await clickInView(page, list);
           await page.getByTestId('zone-dup').first().waitFor();
-          expect(await page.getByTestId('zone-dup').count()).toBe(1);
+          await expect(page.getByTestId('zone-dup')).toHaveCount(1);
           await page.getByTestId('zone-dup').click();
           await chartWhere(page, (c) => c.selected === 'dup', 'the zone dup selected');
         },
@@ -332,7 +283,7 @@ describe('poisoned answers', () => {
         within: 'tile-BTCUSDT',
         // Every text of the tile stays inside it: none runs into the tile beside it.
         then: async (page) => {
-          await poll(() => textOf(page, 'change-BTCUSDT')).toMatch(/^\+1\s000/);
+          await expect.poll(() => textOf(page, 'change-BTCUSDT')).toMatch(/^\+1\s000/);
           const outside = await page.getByTestId('tile-BTCUSDT').evaluate((tile) => {
             const box = tile.getBoundingClientRect();
             return [...tile.querySelectorAll('*')]
@@ -351,7 +302,7 @@ describe('poisoned answers', () => {
             .evaluate((el) => el.getClientRects().length);
           expect(lines).toBe(1);
           const box = await page.getByTestId('tile-BTCUSDT').getByText('24 ч').boundingBox();
-          expect(box.height).toBeLessThan(20);
+          expect(box?.height).toBeLessThan(20);
         },
       },
     ],
@@ -363,9 +314,9 @@ describe('poisoned answers', () => {
         // BTCUSDT written as "\u202EBTC\u200BUSDT" wherever the feed names it, in place.
         answer: stateWith((feed) => {
           const odd = '\u202EBTC\u200BUSDT';
-          const renamed = (o) =>
+          const renamed = (o: Record<string, Json>) =>
             Object.fromEntries(Object.entries(o).map(([k, v]) => [k === 'BTCUSDT' ? odd : k, v]));
-          const named = (list) => list.map((x) => (x.s === 'BTCUSDT' ? { ...x, s: odd } : x));
+          const named = (list: Json[]) => list.map((x) => (x.s === 'BTCUSDT' ? { ...x, s: odd } : x));
           // A price of its own tells the poisoned answer's tile from the stored one.
           const quotes = { ...feed.quotes, BTCUSDT: { ...feed.quotes.BTCUSDT, price: 54321 } };
           return {
@@ -401,54 +352,58 @@ describe('poisoned answers', () => {
     ['a pairing answer whose token is empty', renewal('')],
   ];
 
-  it.each(rows)('survives %s on its screen and through a restart', async (_, row) => {
-    const ctx = await setting();
-    const { page } = phone;
-    ctx.market = ctx.s.events.find((e) => !e.test);
-    const path = row.path === '/v1/event/' ? row.path + ctx.market.id.toLowerCase() : row.path;
-    const series = row.series === 'event' ? 'event:' + ctx.market.id.toLowerCase() : row.series;
-    const before = await storage(page);
-    const raw = await row.answer(ctx);
-    await control.override({
-      method: row.method ?? 'GET',
-      path,
-      status: 200,
-      raw,
-      contentType: 'application/json',
+  for (const [name, row] of rows) {
+    test(`survives ${name} on its screen and through a restart`, async ({ page, control }) => {
+      const set = await setting(page);
+      const market = set.s.events.find((e) => !e.test);
+      if (!market) throw new Error('the scenario has a market event');
+      const ctx: Ctx = { ...set, market };
+      const path = row.path === '/v1/event/' ? row.path + ctx.market.id.toLowerCase() : row.path;
+      const series = row.series === 'event' ? 'event:' + ctx.market.id.toLowerCase() : row.series;
+      const before = await storage(page);
+      const raw = await row.answer(ctx);
+      await control.override({
+        method: row.method ?? 'GET',
+        path,
+        status: 200,
+        raw,
+        contentType: 'application/json',
+      });
+
+      const check = async (again: boolean) => {
+        await row.open(page, ctx, again);
+        const within = (again && row.withinAgain) || row.within;
+        const shows = (again && row.showsAgain) || row.shows;
+        if (within) await expect.poll(() => textOf(page, within)).toMatch(shows);
+        else await page.getByText(shows).first().waitFor();
+        const chart = row.drawn && series ? await chartKeyed(page, series) : null;
+        if (row.then) await row.then(page, chart, ctx);
+        await expect(page.getByTestId(FAULT)).toHaveCount(0);
+        const after = await storage(page);
+        expect(deviceOf(after)).toEqual(deviceOf(before));
+        expect(parsed(cacheOf(after, ctx.scope).state)?.prefs).toEqual(ctx.feed.prefs);
+        const kept = (all: Record<string, string>) =>
+          Object.entries(cacheOf(all, ctx.scope).packets).filter(([key]) => key !== series);
+        expect(kept(after)).toEqual(kept(before));
+        expect(page.errors).toEqual([]);
+      };
+      await check(false);
+
+      if (series) {
+        // The copy an earlier build would have stored; it may not fit the browser's storage.
+        await page.evaluate(
+          ([key, text]) => {
+            try {
+              localStorage.setItem(key, text);
+            } catch {
+              // too large to keep: the answer alone is the poison then
+            }
+          },
+          [PREFIX + ctx.scope + ':' + series, raw] as const,
+        );
+      }
+      await reloadApp(page);
+      await check(true);
     });
-
-    const check = async (again) => {
-      await row.open(page, ctx, again);
-      const within = (again && row.withinAgain) || row.within;
-      const shows = (again && row.showsAgain) || row.shows;
-      if (within) await poll(() => textOf(page, within)).toMatch(shows);
-      else await page.getByText(shows).first().waitFor();
-      const chart = row.drawn ? await chartKeyed(page, series) : null;
-      if (row.then) await row.then(page, chart, ctx);
-      expect(await page.getByTestId(FAULT).count()).toBe(0);
-      const after = await storage(page);
-      expect(deviceOf(after)).toEqual(deviceOf(before));
-      expect(parsed(cacheOf(after, ctx.scope).state)?.prefs).toEqual(ctx.feed.prefs);
-      const kept = (all) => Object.entries(cacheOf(all, ctx.scope).packets).filter(([key]) => key !== series);
-      expect(kept(after)).toEqual(kept(before));
-      noErrors(page);
-    };
-    await check(false);
-
-    if (series) {
-      // The copy an earlier build would have stored; it may not fit the browser's storage.
-      await page.evaluate(
-        ([key, text]) => {
-          try {
-            localStorage.setItem(key, text);
-          } catch {
-            // too large to keep: the answer alone is the poison then
-          }
-        },
-        [PREFIX + ctx.scope + ':' + series, raw],
-      );
-    }
-    await reloadApp(page);
-    await check(true);
-  });
+  }
 });
