@@ -33,8 +33,18 @@ import { keptRange, lastVisible, logicalOf } from './timeline';
 
 const host = window as Window & PageGlobals & LayoutHost;
 
+// Ready at once: the host's answer comes as a task of its own, after this whole
+// script has run, so its round trip overlaps the chart's set-up below.
+receiveFromHost(host);
+postToHost(host, { type: 'ready' });
+
 const plot = document.getElementById('plot') as HTMLElement;
 const idle = document.getElementById('idle') as HTMLElement;
+// The plot stays out of the layout until the first record. An empty chart's
+// first frame (canvases sized, axes drawn) is a long one on a slow phone, and
+// the record's message waited behind it; laid out with the record, the plot
+// takes its size in the frame that draws the candles, framed then.
+plot.style.display = 'none';
 
 let scene: Scene = { shown: EMPTY, zone: null };
 let seen = false; // a record has been drawn
@@ -222,6 +232,7 @@ host.zeltoSet = (rec) => {
   scene = { shown, zone: findZone(shown.zones, shown.selected) };
   motion.stir();
 
+  plot.style.display = '';
   setDigits(scaleDigits(shown.bars));
   candles.setData(shown.bars);
   levels.set(shown.levels);
@@ -277,5 +288,3 @@ exposeLayout(host, {
 
 answerPictures(host, chart);
 keepRangeOnResize(chart);
-receiveFromHost(host);
-postToHost(host, { type: 'ready' });
