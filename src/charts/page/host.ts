@@ -35,8 +35,18 @@ function post(message: object): void {
   if (json.length <= MESSAGE_LIMIT) postToHost(host, json);
 }
 
+// Ready at once: the host's answer comes as a task of its own, after this whole
+// script has run, so its round trip overlaps the chart's set-up below.
+receiveFromParent(host);
+post({ type: 'ready' });
+
 const plot = document.getElementById('plot') as HTMLElement;
 const idle = document.getElementById('idle') as HTMLElement;
+// The plot stays out of the layout until the first record. An empty chart's
+// first frame (canvases sized, axes drawn) is a long one on a slow phone, and
+// the record's message waited behind it; laid out with the record, the plot
+// takes its size in the frame that draws the candles, framed by frameView.
+plot.style.display = 'none';
 
 const empty: Shown = {
   key: '',
@@ -345,6 +355,7 @@ host.zeltoSet = (rec) => {
   scene = { shown, zone: findZone(shown.zones, shown.selected) };
   motion.stir();
 
+  plot.style.display = '';
   setDigits(scaleDigits(shown.bars));
   candles.setData(shown.bars as never);
   levels.set(shown.levels);
@@ -411,5 +422,3 @@ host.zeltoLayout = () => {
 
 answerPictures(host, chart);
 keepRangeOnResize(chart);
-receiveFromParent(host);
-post({ type: 'ready' });
