@@ -12,11 +12,19 @@
 // and when. An opening is drawn and framed at the last view it takes before
 // the view stands still; it is squashed when that view keeps its candles at
 // less than 1.5 times the library's least spacing, or leaves the plot's left
-// side empty while older candles are there. Openings alternate between the
-// two sides after one unmeasured opening of each; every opening is a first
-// visit (the stored packets are cleared before it).
-// `node bench/firstchart.js [runs]` (21 unless given) takes the app's build
-// that `node bench/coldstart.js` last made (out/bench/app-web and its port).
+// side empty while older candles are there. The floor frames as the app does
+// (fitted again when its plot takes another size after the data), so that it
+// too ends drawn and framed: a packet taken before the frame's first layout
+// was fitted at no width and kept squashed. Both sides' squashed openings are
+// counted. Openings alternate between the two sides after one unmeasured
+// opening of each; every opening is a first visit (the stored packets are
+// cleared before it). The frame's process is slowed once a DevTools session
+// reaches it, a few tens of milliseconds into its document on either side:
+// the summary gives that lag's median for each.
+// `node bench/firstchart.js [runs] [--dist dir --port n]` (21 unless given)
+// takes the app's build that `node bench/coldstart.js` last made
+// (out/bench/app-web and its port), or another build made for that port (an
+// e2e build, dist-e2e/<port>).
 const THROTTLE = 4;
 const LEAST_SPACING = 0.5;
 const STILL_MS = 700;
@@ -49,6 +57,7 @@ function watchViews() {
   if (window.parent === window) return;
   /** @type {View[]} */
   const views = (window.__benchViews = []);
+  window.__benchDoc = performance.timeOrigin;
   // Now and then the browser runs an init script in a new srcdoc document only
   // after the document's own scripts: such an opening is not measured.
   if (window.LightweightCharts) {
@@ -116,9 +125,13 @@ function watchTap({ alone, box, libraryScript, symbol }) {
   var LC = window.LightweightCharts;
   var chart = LC.createChart(document.getElementById('plot'), { autoSize: true, layout: { attributionLogo: false } });
   var series = chart.addSeries(LC.CandlestickSeries, {});
+  var drawn = false;
+  // Framed as the app frames: again when the plot takes another size after the data.
+  chart.timeScale().subscribeSizeChange(function () { if (drawn) chart.timeScale().fitContent(); });
   window.addEventListener('message', function (e) {
     var rec = JSON.parse(e.data).chart;
     series.setData(rec.bars.map(function (b) { return { time: b[0], open: b[1], high: b[2], low: b[3], close: b[4] }; }));
+    drawn = true;
     chart.timeScale().fitContent();
   });
   parent.postMessage('ready', '*');
@@ -164,7 +177,7 @@ async function openOnce({ context, page, base, alone, box, libraryScript }) {
       try {
         const session = await context.newCDPSession(frame);
         await session.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-        throttled.push(i);
+        throttled.push(Date.now());
         return;
       } catch {
         await new Promise((r) => setTimeout(r, 5));
@@ -207,7 +220,10 @@ async function openOnce({ context, page, base, alone, box, libraryScript }) {
     const last = views[views.length - 1];
     const frameBox = await page.locator('iframe').first().boundingBox();
     if (!tap || !frameBox) throw new Error('the tap or the chart frame was not seen');
-    return { ms: last.at - tap, views: views.length, last, frameBox, count, throttledAfter: throttled[0] };
+    // How long the frame's document ran before its process was slowed (about the same on both sides).
+    const doc = await frame.evaluate(() => window.__benchDoc ?? NaN).catch(() => NaN);
+    const throttleLag = throttled.length ? throttled[0] - doc : NaN;
+    return { ms: last.at - tap, views: views.length, last, frameBox, count, throttleLag };
   } finally {
     page.off('frameattached', onFrame);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => {});
@@ -292,6 +308,8 @@ async function benchFirstChart({ browser, dist, port, runs = 21 }) {
       floor.push(await measured({ context, page, base, alone: true, box, libraryScript }));
     }
     const verdicts = ours.map((o) => verdictOf(o.last, o.count));
+    // The floor is held to the same end: its openings drawn and framed too.
+    const floorSquashed = floor.filter((o) => verdictOf(o.last, ours[0].count).squashed).length;
     const oursMs = median(ours.map((o) => o.ms));
     const floorMs = median(floor.map((o) => o.ms));
     const pairs = ours.map((o, i) => o.ms / floor[i].ms);
@@ -306,6 +324,9 @@ async function benchFirstChart({ browser, dist, port, runs = 21 }) {
       floorWorstMs: Math.max(...floor.map((o) => o.ms)),
       worstRatio: Math.max(...pairs),
       squashed: verdicts.filter((v) => v.squashed).length,
+      floorSquashed,
+      throttleLagMs: median(ours.map((o) => o.throttleLag)),
+      floorThrottleLagMs: median(floor.map((o) => o.throttleLag)),
       shown: median(verdicts.map((v) => v.shown)),
       spacing: median(verdicts.map((v) => v.spacing)),
       views: median(ours.map((o) => o.views)),
@@ -344,7 +365,7 @@ if (require.main === module) {
       process.stdout.write(
         `row 7: tap to the live chart drawn and framed / library alone, CPU x${r.throttle}: ${r.ratio.toFixed(2)}x ` +
           `(${r.oursMs.toFixed(0)} vs ${r.floorMs.toFixed(0)} ms, median of ${r.runs}; worst ${r.worstMs.toFixed(0)} ms, ` +
-          `worst pair ${r.worstRatio.toFixed(2)}x); squashed ${r.squashed} of ${r.runs}\n`,
+          `worst pair ${r.worstRatio.toFixed(2)}x); squashed ${r.squashed} of ${r.runs} (floor ${r.floorSquashed})\n`,
       );
     } finally {
       await browser.close();

@@ -145,7 +145,7 @@ function uncovered(l, id) {
 }
 
 describe('the chart page', () => {
-  it('says "ready" once set up and shows the idle text on the dark page', async () => {
+  it('says "ready" once set up and shows the idle text alone on the dark page', async () => {
     expect(await posts()).toEqual([{ type: 'ready' }]);
     const idle = await page.evaluate(() => {
       const el = document.getElementById('idle');
@@ -153,9 +153,11 @@ describe('the chart page', () => {
         text: el.textContent,
         shown: getComputedStyle(el).display !== 'none',
         bg: getComputedStyle(document.body).backgroundColor,
+        // No empty chart is laid out and drawn before the first record.
+        plot: getComputedStyle(document.getElementById('plot')).display,
       };
     });
-    expect(idle).toEqual({ text: 'Загрузка свечей…', shown: true, bg: 'rgb(20, 26, 29)' });
+    expect(idle).toEqual({ text: 'Загрузка свечей…', shown: true, bg: 'rgb(20, 26, 29)', plot: 'none' });
     expect(await page.evaluate(() => typeof window.zeltoSet + typeof window.zeltoSelect)).toBe(
       'functionfunction',
     );
@@ -165,6 +167,9 @@ describe('the chart page', () => {
     const sample = loadSample();
     await fullSet(pageRecord('sample:BTCUSDT:5', sample, sample.zones[0].id, true));
     expect(await page.evaluate(() => getComputedStyle(document.getElementById('idle')).display)).toBe('none');
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('plot')).display)).toBe(
+      'block',
+    );
     const l = await layout();
     expect(l.zones).toHaveLength(7);
     expect(l.zones.every((z) => z.box !== null)).toBe(true);

@@ -31,6 +31,8 @@ declare global {
     __benchViews?: { at: number; from: number; to: number; width: number }[];
     /** Set when the wrapper of the library came after the page's own scripts. */
     __benchLate?: boolean;
+    /** When the frame's document began, in epoch milliseconds. */
+    __benchDoc?: number;
     /** When the tile was tapped, in epoch milliseconds. */
     __benchTap?: number;
     /** The chart page's last record, as it keeps it. */
