@@ -1,40 +1,51 @@
 // What a screen reader and a keyboard get from the web build: descriptions, states and focus
 // as Chromium's accessibility tree holds them (Accessibility.getFullAXTree over the DevTools
 // protocol), Tab, Enter and Space on the controls, and the main screens in forced colours.
-const fs = require('node:fs');
-const path = require('node:path');
-const { describe, it, expect } = require('@jest/globals');
-const {
-  phonePerTest,
-  control,
+import fs from 'node:fs';
+import path from 'node:path';
+import type { CDPSession, Page } from '@playwright/test';
+import {
+  test,
+  expect,
+  BASE,
   openApp,
   pair,
   openLive,
   waitChecked,
   waitEnabled,
-  eventually,
-  waitText,
   clickInView,
   screenshot,
-  noErrors,
   setDeliveryMode,
   drawn,
-} = require('./harness');
+} from './fixtures';
 
-// A jest helper that registers hooks, not a React hook.
-const phone = phonePerTest();
+type AxNode = { role: string; name: string; description: string; states: Record<string, unknown> };
+type RawAxNode = {
+  nodeId: string;
+  parentId?: string;
+  childIds?: string[];
+  ignored: boolean;
+  role?: { value?: unknown };
+  name?: { value?: unknown };
+  description?: { value?: unknown };
+  properties?: { name: string; value?: { value?: unknown } }[];
+};
+
+const fullTree = async (cdp: CDPSession): Promise<RawAxNode[]> =>
+  (await cdp.send('Accessibility.getFullAXTree')).nodes as RawAxNode[];
+const text = (v: { value?: unknown } | undefined): string => (v?.value === undefined ? '' : String(v.value));
 
 // The accessibility tree's nodes that are not ignored, as { role, name, description, states }.
-async function axTree(page) {
+async function axTree(page: Page): Promise<AxNode[]> {
   const cdp = await page.context().newCDPSession(page);
   try {
-    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const nodes = await fullTree(cdp);
     return nodes
       .filter((n) => !n.ignored)
       .map((n) => ({
-        role: n.role?.value,
-        name: n.name?.value ?? '',
-        description: n.description?.value ?? '',
+        role: text(n.role),
+        name: text(n.name),
+        description: text(n.description),
         states: Object.fromEntries((n.properties ?? []).map((p) => [p.name, p.value?.value])),
       }));
   } finally {
@@ -42,29 +53,37 @@ async function axTree(page) {
   }
 }
 
-async function axNode(page, name) {
-  return eventually(async () => {
+async function axNode(page: Page, name: string): Promise<AxNode> {
+  const seen: { node: AxNode | null } = { node: null };
+  await expect(async () => {
     // The control itself, not the text runs inside it that carry the same words.
     const found = (await axTree(page)).filter(
       (n) => n.name === name && !/^(StaticText|InlineTextBox)$/.test(n.role),
     );
     expect(found).toHaveLength(1);
-    return found[0];
-  });
+    seen.node = found[0];
+  }).toPass();
+  return seen.node as AxNode;
 }
+
+type Heard = { id: string; text: string | null };
+type HeardWindow = { __heard: Heard[] };
 
 // Keeps, in the page, every change of a live region that speaks (aria-live other than "off")
 // and has something to say:
 // the region's control identifier (or that of the element nearest above it) and its text after
 // the change, once per region and batch of changes.
-async function recordAnnouncements(page) {
+async function recordAnnouncements(page: Page) {
   await page.evaluate(() => {
-    window.__heard = [];
+    const w = window as unknown as HeardWindow;
+    w.__heard = [];
     new MutationObserver((changes) => {
-      const regions = new Set();
+      const regions = new Set<Element>();
       for (const change of changes) {
         const node =
-          change.target.nodeType === Node.ELEMENT_NODE ? change.target : change.target.parentElement;
+          change.target.nodeType === Node.ELEMENT_NODE
+            ? (change.target as Element)
+            : change.target.parentElement;
         const region = node && node.closest('[aria-live]');
         if (region && region.getAttribute('aria-live') !== 'off') regions.add(region);
       }
@@ -72,57 +91,74 @@ async function recordAnnouncements(page) {
         // A region left empty says nothing: what goes is not read out.
         if (region.textContent === '') continue;
         const named = region.closest('[data-testid]');
-        window.__heard.push({ id: named ? named.getAttribute('data-testid') : '', text: region.textContent });
+        w.__heard.push({
+          id: named ? (named.getAttribute('data-testid') ?? '') : '',
+          text: region.textContent,
+        });
       }
     }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
   });
   return {
-    heard: () => page.evaluate(() => window.__heard),
-    clear: () => page.evaluate(() => (window.__heard = [])),
+    heard: () => page.evaluate(() => (window as unknown as HeardWindow).__heard),
+    clear: () =>
+      page.evaluate(() => {
+        (window as unknown as HeardWindow).__heard = [];
+      }),
   };
 }
 
-const stamp = (s) =>
+const stamp = (s: number) =>
   new Date(Math.floor(s / 60) * 60000).toISOString().slice(0, 16).replace('T', ' ') + ' UTC';
 
+type ServiceState = { now: number; quotesAt: number; [field: string]: unknown };
+
 // The state exactly as the service answers the browser's own token.
-async function serviceState() {
+async function serviceState(control: { state(): Promise<{ tokens: string[] }> }): Promise<ServiceState> {
   const [token] = (await control.state()).tokens;
-  const res = await fetch(process.env.STANDIN_URL + '/v1/state', {
+  const res = await fetch(BASE + '/v1/state', {
     headers: { Authorization: 'Bearer ' + token, Accept: 'application/json' },
   });
-  return res.json();
+  return (await res.json()) as ServiceState;
 }
+
+type Reading = { page: string[]; frame: string[] };
 
 // What a screen reader reads of the page and of the chart frame in it, in order: one line per
 // node that is not ignored and says something (role, name, description), the text runs inside
 // a named control left out as the control reads them already.
-async function reading(page) {
-  const lines = [];
-  const read = async (cdp, into) => {
-    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+async function reading(page: Page): Promise<Reading> {
+  const lines: string[] = [];
+  const read = async (cdp: CDPSession, into: string[]) => {
+    const nodes = await fullTree(cdp);
     const byId = new Map(nodes.map((n) => [n.nodeId, n]));
-    const named = (n) => {
-      for (let p = byId.get(n.parentId); p; p = byId.get(p.parentId))
+    const named = (n: RawAxNode) => {
+      for (
+        let p = n.parentId ? byId.get(n.parentId) : undefined;
+        p;
+        p = p.parentId ? byId.get(p.parentId) : undefined
+      )
         if (
-          p.name?.value &&
-          /^(button|link|switch|tab|heading|checkbox|textbox|image|img)$/.test(p.role?.value)
+          text(p.name) &&
+          /^(button|link|switch|tab|heading|checkbox|textbox|image|img)$/.test(text(p.role))
         )
           return true;
       return false;
     };
     // In the order of the tree, as a reader moves through it.
-    const ordered = [];
-    const walk = (n) => {
+    const ordered: RawAxNode[] = [];
+    const walk = (n: RawAxNode) => {
       ordered.push(n);
-      for (const id of n.childIds ?? []) if (byId.has(id)) walk(byId.get(id));
+      for (const id of n.childIds ?? []) {
+        const child = byId.get(id);
+        if (child) walk(child);
+      }
     };
     for (const root of nodes.filter((n) => !n.parentId)) walk(root);
     for (const n of ordered) {
       if (n.ignored) continue;
-      const role = n.role?.value;
-      const name = n.name?.value ?? '';
-      const description = n.description?.value ?? '';
+      const role = text(n.role);
+      const name = text(n.name);
+      const description = text(n.description);
       if (/^(InlineTextBox|LineBreak|generic|none|RootWebArea)$/.test(role) && !description) continue;
       if (role === 'StaticText' && named(n)) continue;
       if (!name && !description) continue;
@@ -136,7 +172,7 @@ async function reading(page) {
     await cdp.detach();
   }
   const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
-  const inner = [];
+  const inner: string[] = [];
   if (frame) {
     const fcdp = await page.context().newCDPSession(frame);
     try {
@@ -148,12 +184,25 @@ async function reading(page) {
   return { page: lines, frame: inner };
 }
 
-const focusedTestId = (page) =>
+// The reading once it meets `ok` (retried until it does).
+async function readingWhere(page: Page, ok: (r: Reading) => void): Promise<Reading> {
+  const seen: { last: Reading | null } = { last: null };
+  await expect(async () => {
+    const r = await reading(page);
+    ok(r);
+    seen.last = r;
+  }).toPass();
+  return seen.last as Reading;
+}
+
+const focusedTestId = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName);
 
-describe('the accessibility tree', () => {
-  it("reads a tile's, a journal row's and a switch's description, and the selected period", async () => {
-    const { page } = phone;
+test.describe('the accessibility tree', () => {
+  test("reads a tile's, a journal row's and a switch's description, and the selected period", async ({
+    page,
+    control,
+  }) => {
     const s = await control.reset('paired-ready');
     await openApp(page);
     await pair(page, s.code);
@@ -174,6 +223,7 @@ describe('the accessibility tree', () => {
     );
 
     const market = s.events.find((e) => !e.test);
+    if (!market) throw new Error('the scenario has no market event');
     await page.getByTestId('tab-events').click();
     await page.getByTestId('event-' + market.id).waitFor();
     const row = await axNode(page, 'Открыть событие ' + market.id);
@@ -191,38 +241,42 @@ describe('the accessibility tree', () => {
     const m5 = await axNode(page, 'Период M5');
     expect(m5).toMatchObject({ role: 'button', states: { pressed: 'true' } });
     expect((await axNode(page, 'Период H1')).states.pressed).toBe('false');
-    expect(await page.locator('[role="button"][aria-selected]').count()).toBe(0);
+    await expect(page.locator('[role="button"][aria-selected]')).toHaveCount(0);
 
     // Delivery buttons announce the chosen mode the same way.
     await page.getByTestId('back').click();
     await page.getByTestId('tab-settings').click();
     await page.getByTestId('delivery-telegram').waitFor();
-    await eventually(async () => {
+    await expect(async () => {
       const pressed = [await axNode(page, 'На телефоне'), await axNode(page, 'В Telegram')].map(
         (n) => n.states.pressed,
       );
       expect(pressed.sort()).toEqual(['false', 'true']);
-    });
-    noErrors(page);
+    }).toPass();
+    expect(page.errors).toEqual([]);
   });
 });
 
-describe('what is announced', () => {
-  it('says nothing over two syncs that only move the clock, then the delivery line, stale quotes, a refused command and an empty search', async () => {
-    const { page } = phone;
+test.describe('what is announced', () => {
+  test('says nothing over two syncs that only move the clock, then the delivery line, stale quotes, a refused command and an empty search', async ({
+    page,
+    control,
+  }) => {
     await page.clock.install();
     const s = await control.reset('paired-ready');
     await openApp(page);
     await pair(page, s.code);
     for (const symbol of s.favourites) await page.getByTestId('tile-' + symbol).waitFor();
-    await waitText(page, 'quotes-line', drawn('Котировки: ' + stamp(s.now)));
+    // Read exactly: the drawn stamp keeps its non-breaking blanks and hyphens.
+    const quotes = () => page.getByTestId('quotes-line').first().innerText();
+    await expect.poll(quotes).toBe(drawn('Котировки: ' + stamp(s.now)));
     const { heard, clear } = await recordAnnouncements(page);
 
     // Two syncs, each a minute later on the service: new quotes, a new stamp, nothing to act on.
     for (const minutes of [1, 2]) {
       await control.clock(s.now + minutes * 60);
       await page.clock.fastForward(30000);
-      await waitText(page, 'quotes-line', drawn('Котировки: ' + stamp(s.now + minutes * 60)));
+      await expect.poll(quotes).toBe(drawn('Котировки: ' + stamp(s.now + minutes * 60)));
     }
     expect(await heard()).toEqual([]);
 
@@ -236,14 +290,14 @@ describe('what is announced', () => {
     await clear();
 
     // Quotes that stop moving turn stale: said once, as the line turns.
-    const state = await serviceState();
+    const state = await serviceState(control);
     await control.override({
       method: 'GET',
       path: '/v1/state',
       body: { ...state, quotesAt: state.now - 301 },
     });
     await page.clock.fastForward(30000);
-    await waitText(page, 'quotes-line', drawn('Последние котировки: ' + stamp(state.now - 301)));
+    await expect.poll(quotes).toBe(drawn('Последние котировки: ' + stamp(state.now - 301)));
     expect(await heard()).toEqual([
       { id: 'quotes-line', text: drawn('Последние котировки: ' + stamp(state.now - 301)) },
     ]);
@@ -268,11 +322,13 @@ describe('what is announced', () => {
     await page.getByTestId('catalog-search').fill('btc');
     await page.getByTestId('catalog-BTCUSDT').waitFor();
     expect(await heard()).toEqual([{ id: 'catalog-empty', text: 'По этому запросу ничего нет.' }]);
-    noErrors(page);
+    expect(page.errors).toEqual([]);
   });
 
-  it('reads out a live chart that fails to refresh, and says nothing while it refreshes well', async () => {
-    const { page } = phone;
+  test('reads out a live chart that fails to refresh, and says nothing while it refreshes well', async ({
+    page,
+    control,
+  }) => {
     await page.clock.install();
     const s = await control.reset('paired-ready');
     await openApp(page);
@@ -291,28 +347,29 @@ describe('what is announced', () => {
       { id: 'chart-error', text: 'Нет ответа от сервера. Проверь связь и повтори.' },
     ]);
     await control.clearOverrides();
-    noErrors(page);
+    expect(page.errors).toEqual([]);
   });
 });
 
-describe('the live chart read aloud', () => {
-  it('names the frame and the plot apart and sums the chart up, and says a chosen zone', async () => {
-    const { page } = phone;
+test.describe('the live chart read aloud', () => {
+  test('names the frame and the plot apart and sums the chart up, and says a chosen zone', async ({
+    page,
+    control,
+  }) => {
     await page.setViewportSize({ width: 412, height: 915 });
     const s = await control.reset('paired-ready');
     await openApp(page);
     await pair(page, s.code);
     await openLive(page, 'SOLUSDT');
     await page.getByText(/Закрытие последней свечи: \d{4}\u2011/).waitFor();
-    const frame = await (await page.$('iframe[data-testid="chart-webview"]')).contentFrame();
+    const frame = await (await page.waitForSelector('iframe[data-testid="chart-webview"]')).contentFrame();
+    if (!frame) throw new Error('the chart frame has no document');
     await frame.waitForFunction(() =>
       /Последняя свеча/.test(document.querySelector('.sr')?.textContent || ''),
     );
-    const before = await eventually(async () => {
-      const r = await reading(page);
-      expect(r.frame.some((l) => l.startsWith('StaticText «SOLUSDT, период M5.'))).toBe(true);
-      return r;
-    });
+    const before = await readingWhere(page, (r) =>
+      expect(r.frame.some((l) => l.startsWith('StaticText «SOLUSDT, период M5.'))).toBe(true),
+    );
     const frameLine = before.page.find((l) => l.startsWith('Iframe '));
     expect(frameLine).toBe('Iframe «Свечной график» — Свечи и ордер-блоки. Касание зоны выбирает её.');
     expect(before.frame).toContain('graphics-document «Свечи Binance и ордер-блоки»');
@@ -328,29 +385,31 @@ describe('the live chart read aloud', () => {
       .locator('[data-testid^="zone-"][aria-label^="Выбрать зону "][aria-pressed="false"]')
       .first();
     await clickInView(page, row);
-    await frame.waitForFunction(() => /Выбрана зона/.test(document.querySelector('[aria-live]').textContent));
-    const announced = await frame.evaluate(() => document.querySelector('[aria-live]').textContent);
+    await frame.waitForFunction(() =>
+      /Выбрана зона/.test(document.querySelector('[aria-live]')?.textContent ?? ''),
+    );
+    const announced = await frame.evaluate(() => document.querySelector('[aria-live]')?.textContent ?? '');
     expect(announced).toMatch(
       /^Выбрана зона OB (LONG|SHORT) от [\d\s,]+ до [\d\s,]+ USDT, начало .+ UTC(, зона сигнала)?\. Последнее закрытие [\d\s,]+ USDT (внутри зоны|(выше|ниже) зоны на [\d\s,]+ USDT)\.$/,
     );
-    const after = await eventually(async () => {
-      const r = await reading(page);
-      expect(r.frame.some((l) => l.includes(announced))).toBe(true);
-      return r;
-    });
-    const text = (r) => ['host page:', ...r.page, '', 'chart frame:', ...r.frame].join('\n');
+    const after = await readingWhere(page, (r) =>
+      expect(r.frame.some((l) => l.includes(announced))).toBe(true),
+    );
+    const lines = (r: Reading) => ['host page:', ...r.page, '', 'chart frame:', ...r.frame].join('\n');
     fs.mkdirSync(path.join(__dirname, '..', 'out'), { recursive: true });
     fs.writeFileSync(
       path.join(__dirname, '..', 'out', 'live-chart-reading.txt'),
-      '== before a zone is selected ==\n' + text(before) + '\n\n== after ==\n' + text(after) + '\n',
+      '== before a zone is selected ==\n' + lines(before) + '\n\n== after ==\n' + lines(after) + '\n',
     );
-    noErrors(page);
+    expect(page.errors).toEqual([]);
   });
 });
 
-describe('the keyboard', () => {
-  it('opens a tile with Enter, lands on the page title, steps through the periods with Tab and flips a switch with Space', async () => {
-    const { page } = phone;
+test.describe('the keyboard', () => {
+  test('opens a tile with Enter, lands on the page title, steps through the periods with Tab and flips a switch with Space', async ({
+    page,
+    control,
+  }) => {
     const s = await control.reset('paired-ready');
     await openApp(page);
     await pair(page, s.code);
@@ -359,16 +418,14 @@ describe('the keyboard', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('screen-live').waitFor();
     // The page's title takes the focus, and the next Tab goes on from there.
-    await eventually(async () => expect(await focusedTestId(page)).toBe('screen-live'));
+    await expect.poll(() => focusedTestId(page)).toBe('screen-live');
     await page.keyboard.press('Tab');
-    expect(await focusedTestId(page)).toBe('tf-M1');
+    await expect.poll(() => focusedTestId(page)).toBe('tf-M1');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
-    expect(await focusedTestId(page)).toBe('tf-M15');
+    await expect.poll(() => focusedTestId(page)).toBe('tf-M15');
     await page.keyboard.press('Enter');
-    await eventually(async () =>
-      expect(await page.getByTestId('tf-M15').getAttribute('aria-pressed')).toBe('true'),
-    );
+    await expect(page.getByTestId('tf-M15')).toHaveAttribute('aria-pressed', 'true');
     expect(await page.getByTestId('tf-M5').getAttribute('aria-pressed')).toBe('false');
 
     // Space flips a switch once (and does not scroll the page); Enter flips it back.
@@ -389,21 +446,24 @@ describe('the keyboard', () => {
     await page.getByTestId('back').focus();
     await page.keyboard.press('Enter');
     await page.getByTestId('tile-BTCUSDT').waitFor();
-    await eventually(async () => expect(await focusedTestId(page)).toBe('tile-BTCUSDT'));
+    await expect.poll(() => focusedTestId(page)).toBe('tile-BTCUSDT');
 
     // So does the browser's Back on a page opened with the mouse.
     await page.getByTestId('tile-BTCUSDT').click();
     await page.getByTestId('screen-live').waitFor();
     await page.goBack();
     await page.getByTestId('tile-BTCUSDT').waitFor();
-    await eventually(async () => expect(await focusedTestId(page)).toBe('tile-BTCUSDT'));
-    noErrors(page);
+    await expect.poll(() => focusedTestId(page)).toBe('tile-BTCUSDT');
+    expect(page.errors).toEqual([]);
   });
 });
 
-describe('the keys a browser leaves to the page', () => {
-  it('switches tabs with Space as with Enter, and follows a link with Enter', async () => {
-    const { page, context } = phone;
+test.describe('the keys a browser leaves to the page', () => {
+  test('switches tabs with Space as with Enter, and follows a link with Enter', async ({
+    page,
+    context,
+    control,
+  }) => {
     await context.route(/^https:\/\/www\.tradingview\.com\//, (r) => r.fulfill({ body: 'TradingView' }));
     await control.reset('empty');
     await openApp(page);
@@ -419,36 +479,41 @@ describe('the keys a browser leaves to the page', () => {
     await page.getByTestId('tradingview-link').focus();
     const [opened] = await Promise.all([context.waitForEvent('page'), page.keyboard.press('Enter')]);
     expect(opened.url()).toBe('https://www.tradingview.com/');
-    noErrors(page);
+    expect(page.errors).toEqual([]);
   });
 });
 
-describe('the focus through pages on top of pages', () => {
-  it("is never left on the body: an event page, its live chart, and the browser's Back twice", async () => {
-    const { page } = phone;
+test.describe('the focus through pages on top of pages', () => {
+  test("is never left on the body: an event page, its live chart, and the browser's Back twice", async ({
+    page,
+    control,
+  }) => {
     const s = await control.reset('paired-ready');
     await openApp(page);
     await pair(page, s.code);
     const market = s.events.find((e) => !e.test);
+    if (!market) throw new Error('the scenario has no market event');
     await page.getByTestId('tab-events').click();
     await page.getByTestId('event-' + market.id).click();
     await page.getByTestId('screen-event').waitFor();
     await page.getByRole('button', { name: /^Живой график/ }).click();
     await page.getByTestId('screen-live').waitFor();
-    await eventually(async () => expect(await focusedTestId(page)).toBe('screen-live'));
+    await expect.poll(() => focusedTestId(page)).toBe('screen-live');
     await page.goBack();
     await page.getByTestId('screen-event').waitFor();
-    await eventually(async () => expect(await focusedTestId(page)).not.toBe('BODY'));
+    await expect.poll(() => focusedTestId(page)).not.toBe('BODY');
     await page.goBack();
     await page.getByTestId('event-' + market.id).waitFor();
-    await eventually(async () => expect(await focusedTestId(page)).not.toBe('BODY'));
-    noErrors(page);
+    await expect.poll(() => focusedTestId(page)).not.toBe('BODY');
+    expect(page.errors).toEqual([]);
   });
 });
 
-describe('forced colours', () => {
-  it('keeps the switches, the selected period, the delivery mode and the current tab visible', async () => {
-    const { page } = phone;
+test.describe('forced colours', () => {
+  test('keeps the switches, the selected period, the delivery mode and the current tab visible', async ({
+    page,
+    control,
+  }) => {
     await page.emulateMedia({ forcedColors: 'active' });
     await page.setViewportSize({ width: 412, height: 915 });
     const s = await control.reset('paired-ready');
@@ -457,16 +522,18 @@ describe('forced colours', () => {
     await openLive(page, 'BTCUSDT');
     await page.getByText(/Закрытие последней свечи: \d{4}\u2011/).waitFor();
     // The chart frame has drawn its candles: a canvas keeps its own colours.
-    await eventually(async () => {
+    await expect(async () => {
       const frame = await (await page.$('iframe[data-testid="chart-webview"]'))?.contentFrame();
       expect(
-        await frame?.evaluate(() => (window.__zeltoChart ? window.__zeltoChart.bars.length : 0)),
+        await frame?.evaluate(
+          () => (window as { __zeltoChart?: { bars: unknown[] } }).__zeltoChart?.bars.length ?? 0,
+        ),
       ).toBeGreaterThan(0);
-    });
+    }).toPass();
     await page.getByTestId('ticker-master').scrollIntoViewIfNeeded();
     await screenshot(page, 'forced-colours-live');
 
-    const look = (id) =>
+    const look = (id: string) =>
       page.getByTestId(id).evaluate((el) => {
         const cs = getComputedStyle(el);
         return {
@@ -484,7 +551,7 @@ describe('forced colours', () => {
     expect(on.colour).not.toBe(off.colour);
     // The drawn switch keeps an outline and a thumb that stands apart from the page.
     const sw = await page.getByTestId('ticker-master-switch').evaluate((track) => {
-      const thumb = track.firstElementChild;
+      const thumb = track.firstElementChild as Element;
       return {
         outline: getComputedStyle(track).outlineStyle,
         thumb: getComputedStyle(thumb).backgroundColor,
@@ -501,10 +568,11 @@ describe('forced colours', () => {
     const chosen = await page
       .locator('[data-testid^="delivery-"][aria-pressed="true"]')
       .getAttribute('data-testid');
+    if (!chosen) throw new Error('no delivery mode is pressed');
     const other = chosen === 'delivery-android' ? 'delivery-telegram' : 'delivery-android';
     expect(parseFloat((await look(chosen)).width)).toBeGreaterThan(parseFloat((await look(other)).width));
     const tabs = [await look('tab-settings'), await look('tab-watch')];
     expect(tabs[0].borderTop).not.toBe(tabs[1].borderTop);
-    noErrors(page);
+    expect(page.errors).toEqual([]);
   });
 });
