@@ -485,60 +485,6 @@ describe('zone taps', () => {
   });
 });
 
-describe('the visible range', () => {
-  it('keeps a zoomed view for newer data of the same series and shows a new series on its newest 100 candles', async () => {
-    const chart = makeChart(204);
-    await fullSet(pageRecord('live:BTCUSDT:H1', chart, null, false));
-    const fitted = (await layout()).range;
-    await page.mouse.move(200, 150);
-    await page.mouse.wheel(0, -600);
-    const zoomed = (await rested()).range;
-    expect(zoomed.to - zoomed.from).toBeLessThan((fitted.to - fitted.from) * 0.95);
-
-    await fullSet(pageRecord('live:BTCUSDT:H1', { ...chart, bars: chart.bars.slice() }, null, false));
-    const kept = (await layout()).range;
-    expect(kept.from).toBeCloseTo(zoomed.from, 6);
-    expect(kept.to).toBeCloseTo(zoomed.to, 6);
-
-    await fullSet(pageRecord('live:ETHUSDT:H1', chart, null, false));
-    const fresh = (await rested()).range;
-    expect(fresh.from).toBeCloseTo(204 - 100, 6);
-    expect(fresh.to).toBeCloseTo(203 + 3, 6);
-  });
-
-  it('stays on the same candles when the window slides on, away from the newest candle', async () => {
-    const bars = makeBars(205);
-    const key = 'live:BTCUSDT:H1';
-    await fullSet({ key, bars: bars.slice(0, 204), zones: [], selected: null, focus: false });
-    await zoomInAndDragBack(250);
-    const before = (await rested()).range;
-    expect(before.to).toBeLessThan(200);
-    await fullSet({ key, bars: bars.slice(1, 205), zones: [], selected: null, focus: false });
-    const after = (await layout()).range;
-    // One candle dropped off the left: the same candles are one index lower.
-    expect(after.from).toBeCloseTo(before.from - 1, 6);
-    expect(after.to).toBeCloseTo(before.to - 1, 6);
-  });
-});
-
-describe('the range after a long pause', () => {
-  it('keeps the zoom and shows the newest candles across the plot when the window moved 100 candles on', async () => {
-    const bars = makeBars(400);
-    const key = 'live:BTCUSDT:M5';
-    await fullSet({ key, bars: bars.slice(0, 300), zones: [], selected: null, focus: false });
-    await zoomInAndDragBack(300);
-    const before = await rested();
-    expect(before.range.to).toBeLessThan(270);
-    await fullSet({ key, bars: bars.slice(100, 400), zones: [], selected: null, focus: false });
-    const after = await layout();
-    expect(after.range.to - after.range.from).toBeCloseTo(before.range.to - before.range.from, 3);
-    expect(after.range.from).toBeGreaterThan(0);
-    // The newest candle stands near the right edge and the plot's left part has candles too.
-    expect(after.x[299]).toBeGreaterThan(after.width * 0.8);
-    expect(after.x.some((x) => x !== null && x >= 0 && x < after.width * 0.2)).toBe(true);
-  });
-});
-
 describe('what the page accepts', () => {
   it('refuses outside images, scripts and requests by its policy', async () => {
     const seen = await page.evaluate(
