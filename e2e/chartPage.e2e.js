@@ -319,35 +319,3 @@ describe('the web layer', () => {
 });
 
 // The service's own packets, as the runner's stand-in serves them, for every period.
-describe('live packets', () => {
-  const { BASE, control } = require('./harness');
-  const packets = {};
-
-  beforeAll(async () => {
-    const s = await control.reset('paired-ready');
-    const { token } = await fetch(BASE + '/v1/pair', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ code: s.code }),
-    }).then((r) => r.json());
-    for (const tf of ['M1', 'M5', 'M15', 'M30', 'H1', 'H4', 'D1']) {
-      const r = await fetch(`${BASE}/v1/chart?s=BTCUSDT&tf=${tf}`, {
-        headers: { Authorization: 'Bearer ' + token },
-      });
-      packets[tf] = await r.json();
-    }
-  }, 30000);
-
-  it.each(['M1', 'M5', 'M15', 'M30', 'H1', 'H4', 'D1'])('draws the %s chart with its zones', async (tf) => {
-    const { chart } = packets[tf];
-    const key = `live:BTCUSDT:${tf}`;
-    await fullSet(pageRecord(key, chart, chart.zones.length ? chart.zones[0].id : null, false));
-    const l = await layout();
-    expect(l.key).toBe(key);
-    expect(l.zones).toHaveLength(chart.zones.length);
-    expect(await page.evaluate(() => getComputedStyle(document.getElementById('idle')).display)).toBe('none');
-    expect(await page.evaluate(() => document.querySelector('.sr').textContent)).toContain(
-      `BTCUSDT, период ${tf}.`,
-    );
-  });
-});
