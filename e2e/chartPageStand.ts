@@ -14,7 +14,7 @@ export { makeBars, makeChart, pageRecord, shortZone } from '../scripts/chart-fix
 export { loadSample } from '../standin/sample';
 
 export const PAGE_URL = 'http://127.0.0.1:9/chart';
-const html = buildChartPage();
+export const CHART_HTML = buildChartPage();
 export const host = loadPageScript();
 
 // The app's own number and time rules, compiled as the app's code.
@@ -159,7 +159,8 @@ export const test = base.extend<{ chart: ChartStand }>({
     const refused: string[] = [];
     await context.route('**/*', (route) => {
       const url = route.request().url();
-      if (url === PAGE_URL) return route.fulfill({ body: html, contentType: 'text/html; charset=utf-8' });
+      if (url === PAGE_URL)
+        return route.fulfill({ body: CHART_HTML, contentType: 'text/html; charset=utf-8' });
       refused.push(url);
       return route.abort();
     });
