@@ -388,6 +388,25 @@ test.describe('reference sample', () => {
     expect(page.errors).toEqual([]);
   });
 
+  test('draws once its chart page comes, when the first fetches of that chunk failed', async ({
+    page,
+    control,
+  }) => {
+    await control.reset('empty');
+    // The first two fetches of the chart page's chunk fail, as over a connection that drops:
+    // the one made once the app has shown itself, and the one the sample's chart makes.
+    let refused = 0;
+    await page.route(/\/chartPage-[^/]*\.js$/, (route) =>
+      refused++ < 2 ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await openApp(page);
+    await expect.poll(() => refused, { message: 'the chunk refused once' }).toBe(1);
+    await expectSample(page);
+    await settledOn(page, 'sample:BTCUSDT:5');
+    expect(refused).toBe(3);
+    expect(page.errors).toEqual([]);
+  });
+
   test('works for a paired phone that has lost its connection', async ({ page, control }) => {
     await pairedPhone(page, control);
     await chartPageFetched(page);

@@ -23,17 +23,29 @@ export function preloadChartPage(): void {
   loadChartPage().catch(() => undefined);
 }
 
+// A chunk that could not be fetched (the connection dropped before it came) is
+// asked for again while a chart waits for it: soon, then less often.
+const RETRY_MS = [1000, 2000, 5000, 10000];
+
 export function useChartPage(): string | null {
   const [html, setHtml] = useState(page);
   useEffect(() => {
     if (html !== null) return undefined;
     let open = true;
-    loadChartPage().then(
-      (loaded) => open && setHtml(loaded),
-      () => undefined,
-    );
+    let tries = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const attempt = () => {
+      loadChartPage().then(
+        (loaded) => open && setHtml(loaded),
+        () => {
+          if (open) timer = setTimeout(attempt, RETRY_MS[Math.min(tries++, RETRY_MS.length - 1)]);
+        },
+      );
+    };
+    attempt();
     return () => {
       open = false;
+      clearTimeout(timer);
     };
   }, [html]);
   return html;
