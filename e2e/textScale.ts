@@ -7,7 +7,7 @@
 // document only. The functions the page runs (installScale, findCuts, findBrokenWholes and
 // the callbacks below) are handed to page.evaluate as they stand, so they use nothing from
 // outside their own body. installScale is exported for drivers other than Playwright
-// (e2e/firefoxHarness.js).
+// (e2e/firefoxHarness.ts).
 import type { Page } from 'playwright-core';
 
 // Runs in the page: scales what is there and keeps scaling what React adds or rewrites.

@@ -1,5 +1,5 @@
 // Where Debian's Firefox ESR lives: the e2e runner finds it and the Firefox
-// journeys' harness (e2e/firefoxHarness.js) drives it, by WebDriver BiDi.
+// journeys' harness (e2e/firefoxHarness.ts) drives it, by WebDriver BiDi.
 const { which } = require('./chromium');
 
 // The Firefox on PATH under Debian's name for the ESR or the plain one, or null.

@@ -1,34 +1,65 @@
 // Helpers for the journeys in Firefox (Debian's firefox-esr, or $FIREFOX_PATH),
 // driven by WebDriver BiDi through puppeteer-core, beside the Chromium helpers of
-// e2e/harness.ts, whose stand-in control they share. A journey:
+// e2e/harness.ts, whose stand-in control they share. The journeys take Firefox and a
+// fresh private context and page per test through e2e/firefox.fixtures.ts:
 //
-//   const ff = require('./firefoxHarness');
-//   const phone = ff.phonePerTest();        // a fresh private context and page per test
-//   it('pairs', async () => {
-//     const s = await ff.control.reset('paired-ready');
-//     await ff.openApp(phone.page);
-//     await ff.pair(phone.page, s.code);
-//     await ff.waitFor(phone.page, 'tile-BTCUSDT');
+//   test('pairs', async ({ ff: page, control }) => {
+//     const s = await control.reset('paired-ready');
+//     await openApp(page);
+//     await pair(page, s.code);
+//     await waitFor(page, 'tile-BTCUSDT');
 //   });
 //
 // Every wait here waits for a state of the page (an element, a text, an
 // attribute), never for a time. Each page collects its uncaught errors, its
 // console errors and the page policy's refusals (Firefox reports a refusal as
 // a page error; the listener below also names it for the frame) in page.errors,
-// and phonePerTest checks after each test that nothing came.
-const fs = require('node:fs');
-const path = require('node:path');
-const puppeteer = require('puppeteer-core');
-const { BASE, control, eventually } = require('./harness');
-const { firefoxPath } = require('../scripts/firefox');
-const { installScale } = require('./textScale');
+// and the fixture checks after each test that nothing came.
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect } from '@playwright/test';
+import {
+  launch as launchBrowser,
+  type Browser,
+  type BrowserContext,
+  type ElementHandle,
+  type Frame,
+  type Page,
+} from 'puppeteer-core';
+import { BASE, WAIT, control } from './harness';
+import { installScale } from './textScale';
+import { firefoxPath } from '../scripts/firefox';
+
+export { BASE, WAIT, control };
 
 const SHOTS = path.join(__dirname, '..', 'out', 'screenshots');
-const WAIT = 20000;
-const sel = (id) => `[data-testid="${id}"]`;
+export const sel = (id: string): string => `[data-testid="${id}"]`;
 
-function launch() {
-  return puppeteer.launch({
+/** A Firefox page that collects its page errors, console errors and policy refusals. */
+export type FirefoxPage = Page & { errors: string[] };
+
+/** A zone of the chart page's layout: its band in the plot's pixels, and the band's area. */
+export type LayoutZone = {
+  id: string;
+  area: number;
+  box: { x1: number; x2: number; y1: number; y2: number } | null;
+};
+/** What the chart page's zeltoLayout() answers. */
+export type FirefoxLayout = {
+  key: string;
+  settled: boolean;
+  width: number;
+  height: number;
+  x: (number | null)[];
+  ticks: unknown[];
+  selected: string | null;
+  zones: LayoutZone[];
+  range: { from: number; to: number };
+};
+type LayoutWindow = Window & { zeltoLayout?: () => FirefoxLayout };
+
+export function launch(): Promise<Browser> {
+  return launchBrowser({
     browser: 'firefox',
     executablePath: firefoxPath(),
     headless: true,
@@ -40,7 +71,7 @@ function launch() {
 }
 
 // Runs in every document of the page before its scripts, the chart frame's too.
-function reportRefusals() {
+function reportRefusals(): void {
   document.addEventListener('securitypolicyviolation', (e) =>
     console.error('policy refused ' + e.violatedDirective + ' (' + e.blockedURI + ') in ' + location.href),
   );
@@ -51,12 +82,24 @@ function reportRefusals() {
  * one (a restart of the app with its storage). A new page rather than the tab Firefox opens
  * at launch: that first tab paints neither focus rings nor a still mouse's hover.
  */
-async function newPhone(browser, { context = null, width = 412, height = 915 } = {}) {
-  if (!context) context = await browser.createBrowserContext();
-  const page = await context.newPage();
+export async function newPhone(
+  browser: Browser | null,
+  {
+    context = null,
+    width = 412,
+    height = 915,
+  }: { context?: BrowserContext | null; width?: number; height?: number } = {},
+): Promise<{ context: BrowserContext; page: FirefoxPage }> {
+  if (!context) {
+    if (!browser) throw new Error('newPhone needs a browser or a context');
+    context = await browser.createBrowserContext();
+  }
+  const page = (await context.newPage()) as FirefoxPage;
   page.setDefaultTimeout(WAIT);
   page.errors = [];
-  page.on('pageerror', (e) => page.errors.push('page error: ' + String(e && e.message ? e.message : e)));
+  page.on('pageerror', (e: unknown) =>
+    page.errors.push('page error: ' + String(e && (e as Error).message ? (e as Error).message : e)),
+  );
   page.on('console', (m) => {
     if (m.type() === 'error') page.errors.push('console: ' + m.text());
   });
@@ -65,34 +108,7 @@ async function newPhone(browser, { context = null, width = 412, height = 915 } =
   return { context, page };
 }
 
-// Registers jest hooks: one Firefox per file, a fresh context and page per test,
-// and no error of any kind on the page at the end of each test.
-function phonePerTest() {
-  const { beforeAll, beforeEach, afterEach, afterAll, expect } = require('@jest/globals');
-  const phone = { browser: null, context: null, page: null };
-  beforeAll(async () => {
-    phone.browser = await launch();
-  });
-  beforeEach(async () => {
-    const p = await newPhone(phone.browser);
-    phone.context = p.context;
-    phone.page = p.page;
-  });
-  afterEach(async () => {
-    const errors = phone.page ? phone.page.errors : [];
-    if (phone.context) await phone.context.close();
-    phone.context = null;
-    phone.page = null;
-    await control.clearOverrides().catch(() => {});
-    expect(errors).toEqual([]);
-  });
-  afterAll(async () => {
-    if (phone.browser) await phone.browser.close();
-  });
-  return phone;
-}
-
-async function waitForApp(page) {
+export async function waitForApp(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       document.body &&
@@ -103,27 +119,35 @@ async function waitForApp(page) {
 }
 
 // Opens the app at a path of the stand-in's origin and waits until start-up is done.
-async function openApp(page, where = '/') {
+export async function openApp(page: Page, where = '/'): Promise<void> {
   await page.goto(BASE + where);
   await waitForApp(page);
 }
 
 // The element with the test id, once it is on the page and shown.
-const waitFor = (page, id, options = {}) => page.waitForSelector(sel(id), { visible: true, ...options });
-const gone = (page, id) => page.waitForSelector(sel(id), { hidden: true });
-const count = (page, id) => page.$$eval(sel(id), (els) => els.length);
+export async function waitFor(
+  page: Page,
+  id: string,
+  options: { timeout?: number } = {},
+): Promise<ElementHandle<Element>> {
+  const el = await page.waitForSelector(sel(id), { visible: true, ...options });
+  if (!el) throw new Error(id + ' is on the page');
+  return el;
+}
+export const gone = (page: Page, id: string) => page.waitForSelector(sel(id), { hidden: true });
+export const count = (page: Page, id: string): Promise<number> => page.$$eval(sel(id), (els) => els.length);
 
 // Clicks the element once it is shown, enabled and holds its place (puppeteer's locator).
-const tap = (page, id) => page.locator(sel(id)).click();
+export const tap = (page: Page, id: string): Promise<void> => page.locator(sel(id)).click();
 
 // A text on show somewhere in the page: the whole text of one element, or a pattern it matches.
-async function waitForText(page, want) {
+export async function waitForText(page: Page, want: string | RegExp): Promise<void> {
   const [source, flags, exact] =
     want instanceof RegExp ? [want.source, want.flags, null] : [null, null, String(want)];
   await page.waitForFunction(
-    (src, fl, ex) => {
-      const re = src === null ? null : new RegExp(src, fl);
-      return [...document.querySelectorAll('body *')].some(
+    (src: string | null, fl: string | null, ex: string | null) => {
+      const re = src === null ? null : new RegExp(src, fl ?? '');
+      return [...document.querySelectorAll<HTMLElement>('body *')].some(
         (el) => el.getClientRects().length > 0 && (re ? re.test(el.innerText) : el.innerText === ex),
       );
     },
@@ -134,28 +158,27 @@ async function waitForText(page, want) {
   );
 }
 
-async function textOf(page, id) {
+export async function textOf(page: Page, id: string): Promise<string> {
   const el = await waitFor(page, id);
-  return el.evaluate((e) => e.innerText);
+  return el.evaluate((e) => (e as HTMLElement).innerText);
 }
 
 // Waits until the element's text is `want` (or matches it) and fails with the last text seen.
-async function waitText(page, id, want) {
-  const { expect } = require('@jest/globals');
-  await eventually(async () => {
-    const text = await page.$eval(sel(id), (el) => el.innerText);
+export async function waitText(page: Page, id: string, want: string | RegExp): Promise<void> {
+  await expect(async () => {
+    const text = await page.$eval(sel(id), (el) => (el as HTMLElement).innerText);
     if (want instanceof RegExp) expect(text).toMatch(want);
     else expect(text).toBe(want);
-  });
+  }).toPass({ timeout: WAIT });
 }
 
-async function attr(page, id, name) {
+export async function attr(page: Page, id: string, name: string): Promise<string | null> {
   return page.$eval(sel(id), (el, n) => el.getAttribute(n), name);
 }
 
-async function waitAttr(page, id, name, want) {
+export async function waitAttr(page: Page, id: string, name: string, want: string | boolean): Promise<void> {
   await page.waitForFunction(
-    (s, n, v) => document.querySelector(s)?.getAttribute(n) === v,
+    (s: string, n: string, v: string) => document.querySelector(s)?.getAttribute(n) === v,
     { timeout: WAIT },
     sel(id),
     name,
@@ -164,9 +187,9 @@ async function waitAttr(page, id, name, want) {
 }
 
 // Controls are enabled once the feed is online and idle.
-const waitEnabled = (page, id) =>
+export const waitEnabled = (page: Page, id: string) =>
   page.waitForFunction(
-    (s) => {
+    (s: string) => {
       const el = document.querySelector(s);
       return !!el && el.getAttribute('aria-disabled') !== 'true';
     },
@@ -175,17 +198,17 @@ const waitEnabled = (page, id) =>
   );
 
 // Types into a text field as a user does: what it held goes first.
-async function type(page, id, text) {
+export async function type(page: Page, id: string, text: string): Promise<void> {
   await page.locator(sel(id)).fill(text);
 }
 
-async function pairWithCode(page, code) {
+export async function pairWithCode(page: Page, code: string): Promise<void> {
   await type(page, 'pair-code', code);
   await tap(page, 'pair-submit');
 }
 
 // Pairs from the favourites tab and waits for the paired watchlist.
-async function pair(page, code = control.last && control.last.code) {
+export async function pair(page: Page, code: string | undefined = control.last?.code): Promise<void> {
   if (!code) throw new Error('pair(page) needs a code: reset a scenario first or pass one');
   await tap(page, 'tab-watch');
   await tap(page, 'watch-pair');
@@ -195,17 +218,21 @@ async function pair(page, code = control.last && control.last.code) {
 }
 
 // The chart frame of the screen on show, once it is there.
-async function chartFrame(page) {
+export async function chartFrame(page: Page): Promise<{ handle: ElementHandle<Element>; frame: Frame }> {
   const handle = await page.waitForSelector('iframe[data-testid="chart-webview"]');
-  return { handle, frame: await handle.contentFrame() };
+  if (!handle) throw new Error('the chart frame is on the page');
+  const frame = await (handle as ElementHandle<HTMLIFrameElement>).contentFrame();
+  if (!frame) throw new Error('the chart frame has a document');
+  return { handle, frame };
 }
 
 // The page's layout once the chart of `key` is drawn and its marks are laid out
 // for the scales on show, read two frames after the wait so that it has held.
-async function settledLayout(frame, key) {
+export async function settledLayout(frame: Frame, key: string): Promise<FirefoxLayout> {
   await frame.waitForFunction(
-    (k) => {
-      const l = window.zeltoLayout && window.zeltoLayout();
+    (k: string) => {
+      const w = window as LayoutWindow;
+      const l = w.zeltoLayout && w.zeltoLayout();
       return !!l && l.key === k && l.x.length > 0 && l.settled;
     },
     { timeout: WAIT },
@@ -213,7 +240,11 @@ async function settledLayout(frame, key) {
   );
   return frame.evaluate(
     () =>
-      new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(window.zeltoLayout())))),
+      new Promise<FirefoxLayout>((r) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => r((window as LayoutWindow).zeltoLayout?.() as FirefoxLayout)),
+        ),
+      ),
   );
 }
 
@@ -223,20 +254,20 @@ async function settledLayout(frame, key) {
  * mean brightness (0 to 255) of the strip its bar stands in, or null where it has no bar that
  * takes room (a hidden one), with the view's test id.
  */
-async function scrollBars(page) {
+export async function scrollBars(page: Page): Promise<{ id: string; brightness: number | null }[]> {
   const picture = await page.screenshot({ encoding: 'base64' });
-  return page.evaluate(async (png) => {
+  return page.evaluate(async (png: string) => {
     const img = new Image();
     img.src = 'data:image/png;base64,' + png;
     await img.decode();
     const canvas = document.createElement('canvas');
     canvas.width = img.naturalWidth;
     canvas.height = img.naturalHeight;
-    const g = canvas.getContext('2d');
+    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
     g.drawImage(img, 0, 0);
     const k = img.naturalWidth / innerWidth;
-    const bars = [];
-    for (const el of document.body.querySelectorAll('*')) {
+    const bars: { id: string; brightness: number | null }[] = [];
+    for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
       const o = getComputedStyle(el).overflowY;
       if (!/auto|scroll/.test(o) || el.scrollHeight <= el.clientHeight + 1) continue;
       const r = el.getBoundingClientRect();
@@ -267,38 +298,9 @@ async function scrollBars(page) {
 }
 
 /** Android's text size, set before the app starts: every text of the page times `factor` from the next load on. */
-const scaleText = (page, factor) => page.evaluateOnNewDocument(installScale, factor);
+export const scaleText = (page: Page, factor: number) => page.evaluateOnNewDocument(installScale, factor);
 
-async function screenshot(page, name) {
+export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, name + '.png') });
+  await page.screenshot({ path: path.join(SHOTS, name + '.png') as `${string}.png` });
 }
-
-module.exports = {
-  BASE,
-  control,
-  sel,
-  launch,
-  newPhone,
-  phonePerTest,
-  openApp,
-  waitForApp,
-  waitFor,
-  gone,
-  count,
-  tap,
-  waitForText,
-  textOf,
-  waitText,
-  attr,
-  waitAttr,
-  waitEnabled,
-  type,
-  pairWithCode,
-  pair,
-  chartFrame,
-  settledLayout,
-  scaleText,
-  scrollBars,
-  screenshot,
-};
