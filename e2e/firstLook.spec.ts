@@ -7,24 +7,19 @@
 // without the app's origin, so it runs in a process of its own and is slowed
 // by a session of its own, as soon as it exists). Each row leaves its picture
 // in out/screenshots/.
-const fs = require('node:fs');
-const path = require('node:path');
-const { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach } = require('@jest/globals');
-
-const { BASE, control, launch, openApp, pair, openLive, waitAttr, waitUntil } = require('./harness');
-const { buildChartPage } = require('../scripts/gen-chart-page');
-const { loadPageScript } = require('../scripts/page-script');
-const { makeChart, pageRecord } = require('../scripts/chart-fixture');
+import fs from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext, CDPSession, Frame } from '@playwright/test';
+import { test, expect, BASE, openApp, openLive, pair, type ErrorPage, type ResetAnswer } from './fixtures';
+import type { Control } from './harness';
+import type { ChartWindow, Layout } from './chartLayout';
+import { buildChartPage } from '../scripts/gen-chart-page';
+import { loadPageScript } from '../scripts/page-script';
+import { makeChart, pageRecord } from '../scripts/chart-fixture';
 
 const SHOTS = path.join(__dirname, '..', 'out', 'screenshots');
-const PHONE = {
-  viewport: { width: 412, height: 915 },
-  isMobile: true,
-  hasTouch: true,
-  deviceScaleFactor: 2.625,
-  locale: 'ru-RU',
-  timezoneId: 'UTC',
-};
+// How long a slowed phone may take to bring a chart to rest (ms).
+const SLOW_WAIT = 30000;
 // The library's least spacing of candles, in pixels: a view framed on a plot
 // that had no width yet keeps it once the plot has one.
 const LEAST_SPACING = 0.5;
@@ -34,34 +29,42 @@ const RIGHT_OFFSET = 3;
 // The fewest candles a view from a zone's origin shows, so that a recent origin does not fill the plot.
 const FEWEST_FROM = 40;
 
-let browser;
-let context;
-let page;
-let cdp;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  if (browser) await browser.close();
-});
-beforeEach(async () => {
-  context = await browser.newContext(PHONE);
-  context.setDefaultTimeout(30000);
-  page = await context.newPage();
-  page.errors = [];
-  page.on('pageerror', (e) => page.errors.push(String(e)));
+// Polls `read` until it gives a value, and answers that value.
+async function until<T>(
+  read: () => Promise<T | null>,
+  message: string,
+  { intervals, timeout }: { intervals?: number[]; timeout?: number } = {},
+): Promise<T> {
+  let got: T | null = null;
+  await expect
+    .poll(
+      async () => {
+        got = await read();
+        return got !== null;
+      },
+      { message, intervals, timeout },
+    )
+    .toBe(true);
+  return got as T;
+}
+
+let context: BrowserContext;
+let page: ErrorPage;
+let cdp: CDPSession;
+test.beforeEach(async ({ phone, phonePage }) => {
+  context = phone;
+  context.setDefaultTimeout(SLOW_WAIT);
+  page = phonePage;
   cdp = await context.newCDPSession(page);
 });
-afterEach(async () => {
+test.afterEach(async () => {
   expect(page.errors).toEqual([]);
-  await context.close();
-  await control.clearOverrides().catch(() => {});
 });
 
 // Slows the page, and every chart frame as soon as the browser gives it a session of its own.
-async function slow(rate) {
+async function slow(rate: number) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  page.on('frameattached', async (frame) => {
+  page.on('frameattached', async (frame: Frame) => {
     for (let i = 0; i < 200; i++) {
       try {
         const session = await context.newCDPSession(frame);
@@ -76,26 +79,35 @@ async function slow(rate) {
   });
 }
 
-async function chartFrame() {
+async function chartFrame(): Promise<Frame> {
   const handle = await page.waitForSelector('iframe[data-testid="chart-webview"]');
-  return handle.contentFrame();
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('the chart frame holds a page');
+  return frame;
 }
 
 // The layout of the chart of `key` once the page says its view has stopped moving.
-function restingLayout(key) {
-  return waitUntil(
+function restingLayout(key: string) {
+  return until(
     async () => {
       const frame = await chartFrame();
-      const l = await frame.evaluate(() => window.zeltoLayout && window.zeltoLayout()).catch(() => null);
+      const l = await frame
+        .evaluate(() => {
+          const w = window as ChartWindow;
+          return w.zeltoLayout ? w.zeltoLayout() : null;
+        })
+        .catch(() => null);
       return l && l.key === key && l.x.length > 0 && l.settled ? l : null;
     },
-    { what: 'the chart ' + key + ' at rest', every: 100, timeout: 30000 },
+    'the chart ' + key + ' at rest',
+    { intervals: [100], timeout: SLOW_WAIT },
   );
 }
 
+type OnScreen = { i: number; x: number };
 // What a layout shows of its candles: the first on screen and where it stands, the spacing.
-function spread(l) {
-  const on = [];
+function spread(l: Layout) {
+  const on: OnScreen[] = [];
   l.x.forEach((x, i) => {
     if (x !== null && x >= 0 && x <= l.width) on.push({ i, x });
   });
@@ -108,25 +120,27 @@ function spread(l) {
   };
 }
 
-function expectSpread(l) {
+function expectSpread(l: Layout) {
   const s = spread(l);
   expect(s.first).not.toBeNull();
+  const first = s.first as OnScreen;
+  const last = s.last as OnScreen;
   // The first candle on screen at the plot's left edge, or the record's first candle on screen.
-  expect(s.first.i === 0 || s.first.x <= 0.05 * l.width).toBe(true);
+  expect(first.i === 0 || first.x <= 0.05 * l.width).toBe(true);
   expect(s.spacing).toBeGreaterThan(LEAST_SPACING * 1.5);
   // The newest candle on screen, at the right.
-  expect(s.last.i).toBe(s.count - 1);
-  expect(s.last.x).toBeGreaterThan(0.8 * l.width);
-  return s;
+  expect(last.i).toBe(s.count - 1);
+  expect(last.x).toBeGreaterThan(0.8 * l.width);
+  return { ...s, first, last };
 }
 
-async function shot(name) {
+async function shot(name: string) {
   const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
   fs.mkdirSync(SHOTS, { recursive: true });
   fs.writeFileSync(path.join(SHOTS, name + '.png'), Buffer.from(data, 'base64'));
 }
 
-async function paired(before = async () => {}) {
+async function paired(control: Control, before: (s: ResetAnswer) => Promise<void> = async () => {}) {
   const s = await control.reset('paired-ready');
   await before(s);
   await openApp(page);
@@ -135,21 +149,25 @@ async function paired(before = async () => {}) {
 }
 
 // The newest candles of a live chart, about FIRST_CANDLES of them.
-function expectFirstView(l) {
+function expectFirstView(l: Layout) {
   const s = expectSpread(l);
   // A logical range from the first candle's index to the last's plus the offset.
   if (s.count > FIRST_CANDLES) expect(s.span).toBeCloseTo(FIRST_CANDLES - 1 + RIGHT_OFFSET, 0);
   else expect(s.first.i).toBe(0);
 }
 
-const market = (s) => s.events.find((e) => !e.test && s.favourites.includes(e.s)) || null;
+const market = (s: ResetAnswer) => {
+  const found = s.events.find((e) => !e.test && s.favourites.includes(e.s));
+  if (!found) throw new Error('the scenario has a market event of a favourite');
+  return found;
+};
 
 // Each path: brings the slowed phone to a chart and checks its first look.
-const PATHS = [
+const PATHS: [string, (control: Control) => Promise<void>][] = [
   [
     'a tile',
-    async () => {
-      await paired();
+    async (control) => {
+      await paired(control);
       await slow(4);
       await openLive(page, 'BTCUSDT');
       expectFirstView(await restingLayout('live:BTCUSDT:M5'));
@@ -157,22 +175,22 @@ const PATHS = [
   ],
   [
     'a period visited for the first time',
-    async () => {
-      await paired();
+    async (control) => {
+      await paired(control);
       await slow(4);
       await openLive(page, 'SOLUSDT');
       await restingLayout('live:SOLUSDT:M5');
       for (const tf of ['H1', 'D1']) {
         await page.getByTestId('tf-' + tf).click();
-        await waitAttr(page, 'tf-' + tf, 'aria-pressed', 'true');
+        await expect(page.getByTestId('tf-' + tf).first()).toHaveAttribute('aria-pressed', 'true');
         expectFirstView(await restingLayout('live:SOLUSDT:' + tf));
       }
     },
   ],
   [
     "the snapshot's live button",
-    async () => {
-      const s = await paired();
+    async (control) => {
+      const s = await paired(control);
       const event = market(s);
       await slow(4);
       await page.getByTestId('tab-events').click();
@@ -185,11 +203,14 @@ const PATHS = [
       // From the event zone's origin to the newest candle.
       const frame = await chartFrame();
       const origin = await frame.evaluate((id) => {
-        const c = window.__zeltoChart;
+        const c = (window as ChartWindow).__zeltoChart;
+        if (!c) throw new Error('the page holds its record');
         const z = c.zones.find((zone) => zone.id === id);
         return z ? z.origin : c.start;
-      }, event.z);
-      const times = await frame.evaluate(() => window.__zeltoChart.bars.map((b) => b[0]));
+      }, event.z as string);
+      const times = await frame.evaluate(() =>
+        ((window as ChartWindow).__zeltoChart?.bars ?? []).map((b) => b[0]),
+      );
       const at = times.findIndex((t) => t >= origin);
       if (at > 0) {
         expect(l.x[at]).toBeGreaterThanOrEqual(0);
@@ -201,7 +222,7 @@ const PATHS = [
   ],
   [
     'an event link after pairing',
-    async () => {
+    async (control) => {
       const s = await control.reset('paired-ready');
       const event = market(s);
       await openApp(page, '/open/' + event.id);
@@ -215,8 +236,8 @@ const PATHS = [
   ],
   [
     'a return to a chart',
-    async () => {
-      await paired();
+    async (control) => {
+      await paired(control);
       await slow(4);
       await openLive(page, 'ETHUSDT');
       await restingLayout('live:ETHUSDT:M5');
@@ -228,24 +249,26 @@ const PATHS = [
   ],
   [
     'a refresh that brings a new candle',
-    async () => {
-      const s = await paired();
+    async (control) => {
+      const s = await paired(control);
       await slow(4);
       await openLive(page, 'BTCUSDT');
       const before = await restingLayout('live:BTCUSDT:M5');
       await control.clock(s.now + 300);
       const frame = await chartFrame();
-      const last = (l) => l.x.length;
-      // The live chart asks again every 25 s.
-      await waitUntil(
+      const last = (l: Layout) => l.x.length;
+      // The live chart asks again every 25 s; a chart that has not refreshed by then is
+      // still checked below, as it stands.
+      await until(
         async () => {
           const t = await frame.evaluate(() => {
-            const b = window.__zeltoChart.bars;
-            return b[b.length - 1][0];
+            const b = (window as ChartWindow).__zeltoChart?.bars ?? [];
+            return b.length ? b[b.length - 1][0] : 0;
           });
           return t > s.now - 300 ? t : null;
         },
-        { what: 'the refresh', timeout: 45000, every: 500 },
+        'the refresh',
+        { timeout: 45000, intervals: [500] },
       ).catch(() => null);
       const l = await restingLayout('live:BTCUSDT:M5');
       expect(last(l)).toBeGreaterThanOrEqual(last(before));
@@ -254,8 +277,8 @@ const PATHS = [
   ],
   [
     'a rotation and back',
-    async () => {
-      await paired();
+    async (control) => {
+      await paired(control);
       await slow(4);
       await openLive(page, 'BTCUSDT');
       await restingLayout('live:BTCUSDT:M5');
@@ -263,31 +286,30 @@ const PATHS = [
       expectSpread(await restingLayout('live:BTCUSDT:M5'));
       await shot('first-look-rotated');
       await page.setViewportSize({ width: 412, height: 915 });
-      await waitUntil(async () => (await restingLayout('live:BTCUSDT:M5')).width < 420, {
-        what: 'the phone width',
-      });
+      await expect
+        .poll(async () => (await restingLayout('live:BTCUSDT:M5')).width, { message: 'the phone width' })
+        .toBeLessThan(420);
       expectFirstView(await restingLayout('live:BTCUSDT:M5'));
     },
   ],
 ];
 
-describe('the first look at a chart on a phone slowed four times', () => {
-  it.each(PATHS)(
-    'spreads the candles over the plot: %s',
-    async (name, go) => {
-      await go();
+test.describe('the first look at a chart on a phone slowed four times', () => {
+  test.describe.configure({ timeout: 120000 });
+  for (const [name, go] of PATHS) {
+    test(`spreads the candles over the plot: ${name}`, async ({ control }) => {
+      await go(control);
       await shot('first-look-' + name.replace(/[^a-z]+/gi, '-').replace(/-$/, ''));
-    },
-    120000,
-  );
+    });
+  }
 });
 
-describe('at full speed', () => {
-  it('spreads the candles of a packet with one absurd high over the plot', async () => {
-    await paired(async (s) => {
-      const real = await fetch(BASE + '/v1/chart?s=BTCUSDT&tf=M5', {
+test.describe('at full speed', () => {
+  test('spreads the candles of a packet with one absurd high over the plot', async ({ control }) => {
+    await paired(control, async (s) => {
+      const real = (await fetch(BASE + '/v1/chart?s=BTCUSDT&tf=M5', {
         headers: { Authorization: 'Bearer ' + s.token },
-      }).then((r) => r.json());
+      }).then((r) => r.json())) as { chart: { bars: number[][] } };
       const bars = real.chart.bars.map((b, i) =>
         i === real.chart.bars.length - 60 ? [b[0], b[1], b[2] * 1e6, b[3], b[4], b[5]] : b,
       );
@@ -306,10 +328,10 @@ describe('at full speed', () => {
 // The cause, shown on the page alone: a record drawn while the plot is still
 // narrow (the frame's first layouts on a slow phone) was framed at that width,
 // and the library keeps its candles' spacing as the plot widens.
-describe('the page alone', () => {
-  it('frames a record drawn on a narrow plot again at the final size of the plot, until the user moves it', async () => {
+test.describe('the page alone', () => {
+  test('frames a record drawn on a narrow plot again at the final size of the plot, until the user moves it', async () => {
     const PAGE_URL = 'http://127.0.0.1:9/chart';
-    const html = buildChartPage();
+    const html: string = buildChartPage();
     await context.route('**/*', (route) =>
       route.request().url() === PAGE_URL
         ? route.fulfill({ body: html, contentType: 'text/html; charset=utf-8' })
@@ -319,7 +341,7 @@ describe('the page alone', () => {
     await page.goto(PAGE_URL);
     const frames = () =>
       page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    await page.evaluate(() => (document.getElementById('plot').style.width = '90px'));
+    await page.evaluate(() => ((document.getElementById('plot') as HTMLElement).style.width = '90px'));
     await frames();
     const chart = makeChart(240);
     await page.evaluate(
@@ -331,14 +353,15 @@ describe('the page alone', () => {
       loadPageScript().fullSetScript(pageRecord('live:BTCUSDT:H1', chart, null, false)),
     );
     await frames();
-    await page.evaluate(() => (document.getElementById('plot').style.width = ''));
+    await page.evaluate(() => ((document.getElementById('plot') as HTMLElement).style.width = ''));
     const rested = () =>
-      waitUntil(
+      until(
         async () => {
-          const l = await page.evaluate(() => window.zeltoLayout());
+          const l = await page.evaluate(() => ((window as ChartWindow).zeltoLayout as () => Layout)());
           return l.settled ? l : null;
         },
-        { what: 'the page at rest', every: 50 },
+        'the page at rest',
+        { intervals: [50] },
       );
     let l = await rested();
     expect(l.width).toBeGreaterThan(300);
@@ -348,13 +371,10 @@ describe('the page alone', () => {
     await page.mouse.wheel(0, -400);
     const zoomed = await rested();
     await page.setViewportSize({ width: 380, height: 375 });
-    l = await waitUntil(
-      async () => {
-        const next = await rested();
-        return next.width < zoomed.width ? next : null;
-      },
-      { what: 'the narrower plot' },
-    );
+    l = await until(async () => {
+      const next = await rested();
+      return next.width < zoomed.width ? next : null;
+    }, 'the narrower plot');
     expect(l.width / (l.range.to - l.range.from)).toBeCloseTo(
       zoomed.width / (zoomed.range.to - zoomed.range.from),
       1,
