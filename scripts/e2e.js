@@ -1,10 +1,8 @@
 /* global __dirname */
 // Runs the end-to-end journeys: finds Chromium and Firefox, builds the web app against a
 // stand-in on a free loopback port, starts that one stand-in with its control interface,
-// then runs the journeys on @playwright/test (e2e/*.spec.ts, playwright.config.ts) and the
-// ones still on jest (e2e/*.e2e.js, jest.e2e.config.js), and fails when either fails.
-// Arguments name files for either (`npm run e2e -- e2e/pairing.spec.ts e2e/touch.e2e.js`):
-// only the runner of the files named runs, and other arguments go to the runners that run.
+// then runs the journeys on @playwright/test (e2e/*.spec.ts, playwright.config.ts) and
+// exits with its code. Arguments go to the runner (`npm run e2e -- e2e/pairing.spec.ts -g pairs`).
 // Each run builds into its own dist-e2e/<port>/, so runs side by side do not
 // overwrite each other's build. E2E_REUSE_BUILD=1 takes the newest build whose
 // port is free again and that is newer than every source.
@@ -164,15 +162,6 @@ function startStandin(port) {
   });
 }
 
-// The files named, by the runner they belong to, and the other arguments.
-/** @param {string[]} args */
-function selection(args) {
-  const specs = args.filter((a) => a.endsWith('.spec.ts'));
-  const journeys = args.filter((a) => a.endsWith('.e2e.js'));
-  const rest = args.filter((a) => !specs.includes(a) && !journeys.includes(a));
-  return { specs, journeys, rest };
-}
-
 // Runs a runner in Node from the project's root and answers its exit code.
 /** @param {string[]} args @param {NodeJS.ProcessEnv} env */
 function runner(args, env) {
@@ -192,21 +181,10 @@ async function main() {
   standin.removeAllListeners('exit');
   say('stand-in with control interface on ' + base);
   const env = { ...process.env, ...paths, STANDIN_URL: base };
-  const { specs, journeys, rest } = selection(process.argv.slice(2));
-  const runBoth = specs.length === 0 && journeys.length === 0;
-  let code = 0;
+  let code = 1;
   try {
-    if (runBoth || specs.length) {
-      say('journeys on @playwright/test');
-      const pw = path.join(ROOT, 'node_modules', '@playwright', 'test', 'cli.js');
-      code = Math.max(code, runner([pw, 'test', '--config', 'playwright.config.ts', ...rest, ...specs], env));
-    }
-    if (runBoth || journeys.length) {
-      say('journeys on jest');
-      const jest = path.join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js');
-      const args = [jest, '--config', 'jest.e2e.config.js', '--runInBand', '--passWithNoTests'];
-      code = Math.max(code, runner([...args, ...rest, ...journeys], env));
-    }
+    const pw = path.join(ROOT, 'node_modules', '@playwright', 'test', 'cli.js');
+    code = runner([pw, 'test', '--config', 'playwright.config.ts', ...process.argv.slice(2)], env);
   } finally {
     standin.kill('SIGTERM');
   }
