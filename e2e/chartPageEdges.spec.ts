@@ -7,6 +7,7 @@
 // phone would show, not what the page reckons.
 import type { CDPSession } from '@playwright/test';
 import { test as base, expect, BASE, watchErrors, type ErrorPage } from './fixtures';
+import { finger } from './finger';
 import { control } from './harness';
 import {
   PAGE_URL,
@@ -195,7 +196,6 @@ const STEPS: [string, Step][] = [
   ['finger pan to newer candles', { swipe: -170 }],
   ['pinch in', { pinch: 0.6, x: 200 }],
 ];
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function step(page: ErrorPage, cdp: CDPSession, { wheel, x = 0, drag = 0, pinch, swipe }: Step) {
   const y = 200;
   // A pan to newer candles starts near the pane's right edge, inside the pane:
@@ -212,18 +212,9 @@ async function step(page: ErrorPage, cdp: CDPSession, { wheel, x = 0, drag = 0, 
       gestureSourceType: 'touch',
     });
   } else if (swipe) {
-    // A sideways finger that comes to rest before it lifts, so the chart does not fling on:
-    // the pauses are the finger's pace, not a wait for the page.
+    // A sideways finger that comes to rest before it lifts, so the chart does not fling on.
     const from = swipe > 0 ? 60 : right;
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number | null) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === null ? [] : [{ x: at, y }] });
-    await touch('touchStart', from);
-    for (let i = 1; i <= 10; i++) {
-      await touch('touchMove', from + (swipe * i) / 10);
-      await sleep(16);
-    }
-    await sleep(120);
-    await touch('touchEnd', null);
+    await finger(cdp, page).swipe([from, y], [from + swipe, y], 10);
   } else if (wheel) {
     await page.mouse.move(x, y);
     await page.mouse.wheel(0, wheel);

@@ -4,8 +4,9 @@
 // that stops while a few candles are still on screen, the price axis' badge
 // that stays the newest close, and the readout that a tap away from a band
 // leaves on the newest candle on screen.
-import type { CDPSession } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { test as base, expect, screenshot, watchErrors, type ErrorPage } from './fixtures';
+import { finger } from './finger';
 import { PAGE_URL, serveChartPage, twoFrames, type ChartLayout, type LayoutWindow } from './chartPage';
 import { buildChartPage } from '../scripts/gen-chart-page';
 import { loadPageScript } from '../scripts/page-script';
@@ -99,20 +100,9 @@ async function rested(page: ErrorPage): Promise<ChartLayout> {
     .toBe(true);
   return l as unknown as ChartLayout;
 }
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const touch = (cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
-  cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-// A sideways swipe that comes to rest before it lifts: the pauses are the finger's pace,
-// not a wait for the page.
-async function swipe(cdp: CDPSession, from: number, to: number, y = 180) {
-  await touch(cdp, 'touchStart', from, y);
-  for (let i = 1; i <= 10; i++) {
-    await touch(cdp, 'touchMove', from + ((to - from) * i) / 10, y);
-    await sleep(16);
-  }
-  await sleep(120);
-  await touch(cdp, 'touchEnd');
-}
+// A sideways swipe that comes to rest before it lifts.
+const swipe = (cdp: CDPSession, page: Page, from: number, to: number, y = 180) =>
+  finger(cdp, page).swipe([from, y], [to, y], 10);
 const onScreen = (l: ChartLayout) => l.x.filter((x) => x !== null && x >= 0 && x <= l.width).length;
 const newestControl = (page: ErrorPage) => page.getByRole('button', { name: 'К последней свече' });
 const readout = (page: ErrorPage) =>
@@ -126,7 +116,7 @@ test.describe('the newest candle after a pan', () => {
   }) => {
     let l = await rested(page);
     expect(await newestControl(page).isVisible()).toBe(false);
-    await swipe(cdp, 60, 330);
+    await swipe(cdp, page, 60, 330);
     l = await rested(page);
     expect(l.range.to).toBeLessThan(last);
     await expect(newestControl(page)).toBeVisible();
@@ -168,7 +158,7 @@ test.describe('the newest candle after a pan', () => {
         relativeSpeed: 400,
         gestureSourceType: 'touch',
       });
-      for (let i = 0; i < 6; i++) await swipe(cdp, from, to);
+      for (let i = 0; i < 6; i++) await swipe(cdp, page, from, to);
       const l = await rested(page);
       expect(onScreen(l)).toBeGreaterThanOrEqual(KEPT);
     });
@@ -179,7 +169,7 @@ test.describe('the newest candle after a pan', () => {
     cdp,
   }) => {
     await rested(page);
-    await swipe(cdp, 60, 330);
+    await swipe(cdp, page, 60, 330);
     const l = await rested(page);
     const newest = l.axisLast;
     const visibleLast = Math.floor(l.range.to);

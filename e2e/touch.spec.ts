@@ -15,6 +15,7 @@ import type { BrowserContext, CDPSession, Frame } from '@playwright/test';
 import { test, expect, openApp, openLive, pair, watchErrors, type ErrorPage } from './fixtures';
 import { phoneLike } from './phoneContext';
 import type { Layout } from './chartLayout';
+import { finger, type Finger } from './finger';
 import { buildChartPage } from '../scripts/gen-chart-page';
 import { loadPageScript } from '../scripts/page-script';
 import { makeChart, pageRecord } from '../scripts/chart-fixture';
@@ -51,44 +52,6 @@ async function until<T>(read: () => Promise<T | null>, message: string, interval
     .toBe(true);
   return got as T;
 }
-
-// A finger's gestures over a DevTools session of the page that holds the chart.
-// The pauses below pace the gesture itself (a move a frame apart, a finger at
-// rest before it lifts), as a finger does; they wait for nothing.
-function finger(cdp: CDPSession) {
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y]) => ({ x, y })) });
-  const pace = () => new Promise((r) => setTimeout(r, 16));
-  const moveTo = async ([x1, y1]: Point, [x2, y2]: Point, steps = 12) => {
-    for (let i = 1; i <= steps; i++) {
-      await send('touchMove', [[x1 + ((x2 - x1) * i) / steps, y1 + ((y2 - y1) * i) / steps]]);
-      await pace();
-    }
-  };
-  return {
-    down: (x: number, y: number) => send('touchStart', [[x, y]]),
-    up: () => send('touchEnd', []),
-    // From where the finger is to (x2, y2), in `steps` moves a frame apart.
-    moveTo,
-    // A swipe that comes to rest before the finger lifts, so that the chart
-    // does not fling on and the journey knows where it ends.
-    async swipe(from: Point, to: Point, steps?: number) {
-      await send('touchStart', [from]);
-      await moveTo(from, to, steps);
-      await new Promise((r) => setTimeout(r, 120));
-      await send('touchEnd', []);
-    },
-    pinch: (x: number, y: number, scaleFactor: number) =>
-      cdp.send('Input.synthesizePinchGesture', {
-        x,
-        y,
-        scaleFactor,
-        relativeSpeed: 400,
-        gestureSourceType: 'touch',
-      }),
-  };
-}
-type Finger = ReturnType<typeof finger>;
 
 const width = (r: Range) => r.to - r.from;
 
@@ -162,7 +125,7 @@ test.describe("the page in the phone's web view", () => {
       (window as unknown as TouchWindow).__posts.length = 0;
     });
     cdp = await context.newCDPSession(page);
-    touch = finger(cdp);
+    touch = finger(cdp, page);
   });
   test.afterEach(async () => {
     expect(page.errors).toEqual([]);
@@ -311,7 +274,7 @@ test.describe('the chart screens in the browser', () => {
   test.beforeEach(async ({ phone, phonePage }) => {
     page = phonePage;
     cdp = await phone.newCDPSession(page);
-    touch = finger(cdp);
+    touch = finger(cdp, page);
   });
   test.afterEach(async () => {
     expect(page.errors).toEqual([]);
